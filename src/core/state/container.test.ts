@@ -1,0 +1,48 @@
+import { createStore } from 'zustand/vanilla';
+
+import { ProviderContainer, computedProvider, provider, providerFamily } from './container';
+
+function counterProvider() {
+  let made = 0;
+  const p = provider('counter', () => {
+    made += 1;
+    return { store: createStore(() => ({ n: 0 })) };
+  });
+  return { p, made: () => made };
+}
+
+describe('ProviderContainer', () => {
+  it('creates an entry lazily, once, and keeps it', () => {
+    const { p, made } = counterProvider();
+    const container = new ProviderContainer();
+    expect(made()).toBe(0);
+    expect(container.read(p)).toBe(container.read(p));
+    expect(made()).toBe(1);
+    expect(new ProviderContainer().read(p)).not.toBe(container.read(p));
+  });
+
+  it('recomputes a computed provider whenever a watched holder publishes', () => {
+    const { p } = counterProvider();
+    const doubled = computedProvider('doubled', (watch) => ({ value: watch(p).n * 2 }));
+    const container = new ProviderContainer();
+    const first = container.state(doubled);
+    expect(first.value).toBe(0);
+    container.read(p).store.setState({ n: 3 });
+    expect(container.state(doubled).value).toBe(6);
+    container.read(p).store.setState({ n: 3 });
+    // every new record gives a new computed value, even when equal in content
+    expect(container.state(doubled)).not.toBe(first);
+  });
+
+  it('gives a family one cached member per key', () => {
+    const family = providerFamily('item', (_c, key: string) => ({ key }));
+    const container = new ProviderContainer();
+    expect(container.read(family('a'))).toBe(container.read(family('a')));
+    expect(container.read(family('b')).key).toBe('b');
+  });
+
+  it('refuses a provider that reads itself', () => {
+    const self: ReturnType<typeof provider<number>> = provider('self', (c) => c.read(self) + 1);
+    expect(() => new ProviderContainer().read(self)).toThrow('depends on itself');
+  });
+});
