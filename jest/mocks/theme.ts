@@ -1,0 +1,2 @@
+// Native module mocks for the theme area.
+export {};
