@@ -1,0 +1,58 @@
+import { MAPS_HOST } from '@/core/constants/appConstants';
+
+/** Rounds halves away from zero (Math.round sends -0.5 to -0). */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** "250 m" below one kilometre, "12.3 km" from there; "" when the distance is unknown. */
+export function distanceLabel(distanceKm: number | null): string {
+  if (distanceKm == null) return '';
+  if (distanceKm < 1.0) {
+    const metres = roundHalfAwayFromZero(distanceKm * 1000);
+    // `+ 0` turns a negative zero into "0".
+    return `${metres + 0} m`;
+  }
+  return `${distanceKm.toFixed(1)} km`;
+}
+
+/** Rupees as the app writes them: "₹" and the amount rounded to a whole number, halves up. */
+export function formatRupees(amount: number): string {
+  return `₹${Math.round(amount) + 0}`;
+}
+
+/**
+ * A real number in its ordinary decimal form, always with a decimal point: 19 is written
+ * "19.0" (JavaScript would write "19"), and values JavaScript writes with an exponent are
+ * spelled out ("1e-7" becomes "0.0000001").
+ */
+export function decimalText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  let text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (exponent != null) {
+    const [, sign, lead, rest = '', power] = exponent;
+    const digits = lead + rest;
+    const shift = Number(power);
+    text =
+      shift < 0
+        ? `${sign}0.${'0'.repeat(-shift - 1)}${digits}`
+        : `${sign}${digits.padEnd(shift + 1, '0')}`;
+  }
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+/** Map directions to a position, opened in the platform's default handler for web addresses. */
+export function directionsUrl(lat: number, lng: number, host: string = MAPS_HOST): string {
+  return `https://${host}/maps/dir/?api=1&destination=${decimalText(lat)},${decimalText(lng)}`;
+}
+
+export function telUrl(phone: string): string {
+  return `tel:${phone}`;
+}
+
+/** Whatever a thrown value says about itself, for the state's error text. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
+  return String(error);
+}
