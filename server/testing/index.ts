@@ -1,0 +1,10 @@
+export {
+  startAuthEmulator,
+  emulatorIdToken,
+  emulatorSignIn,
+  EMULATOR_PROJECT_ID,
+} from './emulator';
+export type { AuthEmulator, EmulatorAccount } from './emulator';
+export { startTestServer } from './server';
+export type { TestServer, TestServerOptions } from './server';
+export { freePort, sleep } from './ports';
