@@ -1,2 +1,7 @@
 // Native module mocks for the shell area.
-export {};
+
+// Name look-ups answer at once with one address, so pages that diagnose the network see a
+// healthy one unless a test swaps the resolver.
+jest.mock('react-native-dns-lookup', () => ({
+  getIpAddressesForHostname: jest.fn(async () => ['127.0.0.1']),
+}));
