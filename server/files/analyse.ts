@@ -1,5 +1,7 @@
 // Pages of an uploaded file: how many, and for each whether it holds colour.
 
+import { readFile } from 'node:fs/promises';
+
 import { loadImage } from '@napi-rs/canvas';
 
 import { imageHoldsColour } from './colour';
@@ -19,12 +21,13 @@ export async function analyseImage(bytes: Uint8Array): Promise<PageInfo[]> {
   return [{ page_number: 1, is_color: isColor }];
 }
 
-export async function analyseFile(kind: FileKind, bytes: Uint8Array): Promise<PageInfo[]> {
+/** Pages of the file at `path`, read as `kind`. */
+export async function analyseFile(kind: FileKind, path: string): Promise<PageInfo[]> {
   switch (kind) {
     case 'pdf':
-      return analysePdf(bytes);
+      return analysePdf(await readFile(path));
     case 'image':
-      return analyseImage(bytes);
+      return analyseImage(await readFile(path));
     case 'document':
       // Word and PowerPoint files are not laid out here: one page, colour unknown.
       return [{ page_number: 1, is_color: null }];

@@ -1,0 +1,217 @@
+// POST /api/files/upload: one file, streamed to disk, counted into pages with
+// a colour verdict per page, and stored under a name of our own.
+
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import multipart from '@fastify/multipart';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+
+import { analyseFile } from './analyse';
+import { allowedKind, contentMatches, PDF_HEADER_WINDOW, type AllowedKind } from './kinds';
+import { DamagedPdfError, ProtectedPdfError } from './pdfPages';
+import { ensureFileSchema, fileJson, insertFile, type StoredFile } from './store';
+
+export { ensureFileSchema } from './store';
+
+/** 50 MiB: what the app admits, exactly that size included. */
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const PART_NAME = 'file';
+const TEMP_SUFFIX = '.part';
+
+export interface FileRouteDeps {
+  db: Database.Database;
+  dataDir: string;
+  authenticate: preHandlerHookHandler;
+}
+
+export function uploadDirOf(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** A refusal with the status and message the client gets. */
+class UploadRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const ONE_PART = `Send the file as a multipart form with exactly one part, named "${PART_NAME}".`;
+const TOO_LARGE = 'The file is too large (max 50 MB).';
+
+// Codes @fastify/multipart gives its limit errors.
+const LIMIT_ERRORS: Record<string, UploadRefused> = {
+  FST_REQ_FILE_TOO_LARGE: new UploadRefused(413, TOO_LARGE),
+  FST_FILES_LIMIT: new UploadRefused(400, ONE_PART),
+  FST_FIELDS_LIMIT: new UploadRefused(400, ONE_PART),
+  FST_PARTS_LIMIT: new UploadRefused(400, ONE_PART),
+};
+
+export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): Promise<void> {
+  ensureFileSchema(deps.db);
+  const uploadDir = uploadDirOf(deps.dataDir);
+  await mkdir(uploadDir, { recursive: true });
+  await removeLeftoverTemps(uploadDir);
+  const analyse = oneAtATime();
+
+  // Scoped, so only this route takes multipart bodies.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1 },
+    });
+
+    scope.post('/api/files/upload', { preHandler: deps.authenticate }, async (request, reply) => {
+      const temp = join(uploadDir, `.${randomUUID()}${TEMP_SUFFIX}`);
+      let storedPath: string | null = null;
+      try {
+        const received = await receiveFile(request, temp);
+        const head = await readHead(temp);
+        if (received.size === 0) throw new UploadRefused(400, 'The file is empty.');
+        if (!contentMatches(received.kind.extension, head)) {
+          const kindName = received.kind.extension.toUpperCase();
+          throw new UploadRefused(415, `"${received.name}" is not a valid ${kindName} file.`);
+        }
+        const pages = await analyse(() => analyseFile(received.kind.kind, temp));
+
+        const id = randomUUID();
+        const file: StoredFile = {
+          id,
+          userId: request.userId,
+          originalName: received.name,
+          storedName: `${id}.${received.kind.extension}`,
+          mime: received.kind.mime,
+          size: received.size,
+          pages,
+          createdAt: new Date().toISOString(),
+        };
+        storedPath = join(uploadDir, file.storedName);
+        await rename(temp, storedPath);
+        insertFile(deps.db, file);
+        return reply.code(201).send({ file: fileJson(file) });
+      } catch (error) {
+        await rm(temp, { force: true });
+        if (storedPath) await rm(storedPath, { force: true });
+        return refuse(request, reply, error);
+      }
+    });
+  });
+}
+
+interface ReceivedFile {
+  name: string;
+  kind: AllowedKind;
+  size: number;
+}
+
+/** Streams the one part named "file" to `temp`; anything else in the form is refused. */
+async function receiveFile(request: FastifyRequest, temp: string): Promise<ReceivedFile> {
+  if (!request.isMultipart()) throw new UploadRefused(400, ONE_PART);
+  let received: ReceivedFile | null = null;
+  let refusal: UploadRefused | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== PART_NAME || received || refusal) {
+        if (part.type === 'file') await drain(part.file);
+        refusal ??= new UploadRefused(400, ONE_PART);
+        continue;
+      }
+      const name = displayName(part.filename);
+      const kind = allowedKind(name);
+      if (!name || !kind) {
+        await drain(part.file);
+        refusal = new UploadRefused(
+          415,
+          'This kind of file is not accepted. Upload a PDF, an image (JPG, PNG, GIF, WebP, BMP) or a Word or PowerPoint file.',
+        );
+        continue;
+      }
+      await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+      if (part.file.truncated) {
+        refusal = new UploadRefused(413, TOO_LARGE);
+        continue;
+      }
+      received = { name, kind, size: (await stat(temp)).size };
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    throw (typeof code === 'string' && LIMIT_ERRORS[code]) || refusal || error;
+  }
+  if (refusal) throw refusal;
+  if (!received) throw new UploadRefused(400, ONE_PART);
+  return received;
+}
+
+function refuse(request: FastifyRequest, reply: FastifyReply, error: unknown) {
+  if (error instanceof UploadRefused) {
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
+  if (error instanceof ProtectedPdfError) {
+    return reply
+      .code(422)
+      .send({ error: 'The PDF is password-protected. Remove the password and upload it again.' });
+  }
+  if (error instanceof DamagedPdfError) {
+    return reply.code(422).send({ error: 'The PDF could not be read. It may be damaged.' });
+  }
+  if ((error as { code?: unknown } | null)?.code === 'FST_REQ_PREMATURE_CLOSE') {
+    // The client went away mid-upload; there is nobody to answer.
+    return reply.code(400).send({ error: 'The upload was interrupted.' });
+  }
+  request.log.error({ err: error }, 'upload failed');
+  return reply.code(500).send({ error: 'The upload could not be stored. Try again.' });
+}
+
+/** The client's name for the file, without any folder part; kept only as data. */
+function displayName(filename: string | undefined): string {
+  const base = (filename ?? '').split(/[/\\]/).pop() ?? '';
+  return base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 255);
+}
+
+async function drain(stream: Readable): Promise<void> {
+  stream.resume();
+  await new Promise<void>((resolve) => {
+    stream.once('end', resolve);
+    stream.once('close', resolve);
+    stream.once('error', () => resolve());
+  });
+}
+
+async function readHead(path: string): Promise<Uint8Array> {
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(PDF_HEADER_WINDOW);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Temp files of uploads cut short by a crash or a restart. */
+async function removeLeftoverTemps(dir: string): Promise<void> {
+  for (const name of await readdir(dir)) {
+    if (name.startsWith('.') && name.endsWith(TEMP_SUFFIX))
+      await rm(join(dir, name), { force: true });
+  }
+}
+
+/** Runs the analyses one after another: rendering is CPU- and memory-bound. */
+function oneAtATime() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const run = last.then(task, task);
+    last = run.catch(() => {});
+    return run;
+  };
+}

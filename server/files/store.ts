@@ -1,0 +1,90 @@
+// The files table: one row per stored upload; the bytes live in DATA_DIR/uploads.
+
+import type Database from 'better-sqlite3';
+
+import type { PageInfo } from './pdfPages';
+
+export function ensureFileSchema(db: Database.Database): void {
+  db.exec(`
+CREATE TABLE IF NOT EXISTS files (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  original_name TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  total_pages INTEGER NOT NULL,
+  pages_json TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS files_by_user ON files(user_id, created_at);
+`);
+}
+
+export interface StoredFile {
+  id: string;
+  userId: string;
+  originalName: string;
+  storedName: string;
+  mime: string;
+  size: number;
+  pages: PageInfo[];
+  createdAt: string;
+}
+
+interface FileRow {
+  id: string;
+  user_id: string;
+  original_name: string;
+  stored_name: string;
+  mime: string;
+  size: number;
+  total_pages: number;
+  pages_json: string;
+  created_at: string;
+}
+
+export function insertFile(db: Database.Database, file: StoredFile): void {
+  db.prepare(
+    `INSERT INTO files (id, user_id, original_name, stored_name, mime, size, total_pages, pages_json, created_at)
+     VALUES (@id, @user_id, @original_name, @stored_name, @mime, @size, @total_pages, @pages_json, @created_at)`,
+  ).run({
+    id: file.id,
+    user_id: file.userId,
+    original_name: file.originalName,
+    stored_name: file.storedName,
+    mime: file.mime,
+    size: file.size,
+    total_pages: file.pages.length,
+    pages_json: JSON.stringify(file.pages),
+    created_at: file.createdAt,
+  } satisfies FileRow);
+}
+
+export function findFile(db: Database.Database, id: string): StoredFile | null {
+  const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    userId: row.user_id,
+    originalName: row.original_name,
+    storedName: row.stored_name,
+    mime: row.mime,
+    size: row.size,
+    pages: JSON.parse(row.pages_json) as PageInfo[],
+    createdAt: row.created_at,
+  };
+}
+
+/** The upload answer's "file" object. */
+export function fileJson(file: StoredFile) {
+  return {
+    id: file.id,
+    name: file.originalName,
+    mime: file.mime,
+    size: file.size,
+    pages: file.pages,
+    total_pages: file.pages.length,
+    created_at: file.createdAt,
+  };
+}
