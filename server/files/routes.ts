@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
+import { HttpError, sendError } from '../http/errors';
 import { analyseFile } from './analyse';
 import { allowedKind, contentMatches, PDF_HEADER_WINDOW, type AllowedKind } from './kinds';
 import { DamagedPdfError, ProtectedPdfError } from './pdfPages';
@@ -34,25 +35,15 @@ export function uploadDirOf(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
-/** A refusal with the status and message the client gets. */
-class UploadRefused extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const ONE_PART = `Send the file as a multipart form with exactly one part, named "${PART_NAME}".`;
 const TOO_LARGE = 'The file is too large (max 50 MB).';
 
 // Codes @fastify/multipart gives its limit errors.
-const LIMIT_ERRORS: Record<string, UploadRefused> = {
-  FST_REQ_FILE_TOO_LARGE: new UploadRefused(413, TOO_LARGE),
-  FST_FILES_LIMIT: new UploadRefused(400, ONE_PART),
-  FST_FIELDS_LIMIT: new UploadRefused(400, ONE_PART),
-  FST_PARTS_LIMIT: new UploadRefused(400, ONE_PART),
+const LIMIT_ERRORS: Record<string, HttpError> = {
+  FST_REQ_FILE_TOO_LARGE: new HttpError(413, TOO_LARGE),
+  FST_FILES_LIMIT: new HttpError(400, ONE_PART),
+  FST_FIELDS_LIMIT: new HttpError(400, ONE_PART),
+  FST_PARTS_LIMIT: new HttpError(400, ONE_PART),
 };
 
 export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): Promise<void> {
@@ -74,10 +65,10 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
       try {
         const received = await receiveFile(request, temp);
         const head = await readHead(temp);
-        if (received.size === 0) throw new UploadRefused(400, 'The file is empty.');
+        if (received.size === 0) throw new HttpError(400, 'The file is empty.');
         if (!contentMatches(received.kind.extension, head)) {
           const kindName = received.kind.extension.toUpperCase();
-          throw new UploadRefused(415, `"${received.name}" is not a valid ${kindName} file.`);
+          throw new HttpError(415, `"${received.name}" is not a valid ${kindName} file.`);
         }
         const pages = await analyse(() => analyseFile(received.kind.kind, temp));
 
@@ -113,21 +104,21 @@ interface ReceivedFile {
 
 /** Streams the one part named "file" to `temp`; anything else in the form is refused. */
 async function receiveFile(request: FastifyRequest, temp: string): Promise<ReceivedFile> {
-  if (!request.isMultipart()) throw new UploadRefused(400, ONE_PART);
+  if (!request.isMultipart()) throw new HttpError(400, ONE_PART);
   let received: ReceivedFile | null = null;
-  let refusal: UploadRefused | null = null;
+  let refusal: HttpError | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file' || part.fieldname !== PART_NAME || received || refusal) {
         if (part.type === 'file') await drain(part.file);
-        refusal ??= new UploadRefused(400, ONE_PART);
+        refusal ??= new HttpError(400, ONE_PART);
         continue;
       }
       const name = displayName(part.filename);
       const kind = allowedKind(name);
       if (!name || !kind) {
         await drain(part.file);
-        refusal = new UploadRefused(
+        refusal = new HttpError(
           415,
           'This kind of file is not accepted. Upload a PDF, an image (JPG, PNG, GIF, WebP, BMP) or a Word or PowerPoint file.',
         );
@@ -135,7 +126,7 @@ async function receiveFile(request: FastifyRequest, temp: string): Promise<Recei
       }
       await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
       if (part.file.truncated) {
-        refusal = new UploadRefused(413, TOO_LARGE);
+        refusal = new HttpError(413, TOO_LARGE);
         continue;
       }
       received = { name, kind, size: (await stat(temp)).size };
@@ -145,28 +136,30 @@ async function receiveFile(request: FastifyRequest, temp: string): Promise<Recei
     throw (typeof code === 'string' && LIMIT_ERRORS[code]) || refusal || error;
   }
   if (refusal) throw refusal;
-  if (!received) throw new UploadRefused(400, ONE_PART);
+  if (!received) throw new HttpError(400, ONE_PART);
   return received;
 }
 
 function refuse(request: FastifyRequest, reply: FastifyReply, error: unknown) {
-  if (error instanceof UploadRefused) {
-    return reply.code(error.statusCode).send({ error: error.message });
+  if (error instanceof HttpError) {
+    return sendError(reply, error.statusCode, error.message);
   }
   if (error instanceof ProtectedPdfError) {
-    return reply
-      .code(422)
-      .send({ error: 'The PDF is password-protected. Remove the password and upload it again.' });
+    return sendError(
+      reply,
+      422,
+      'The PDF is password-protected. Remove the password and upload it again.',
+    );
   }
   if (error instanceof DamagedPdfError) {
-    return reply.code(422).send({ error: 'The PDF could not be read. It may be damaged.' });
+    return sendError(reply, 422, 'The PDF could not be read. It may be damaged.');
   }
   if ((error as { code?: unknown } | null)?.code === 'FST_REQ_PREMATURE_CLOSE') {
     // The client went away mid-upload; there is nobody to answer.
-    return reply.code(400).send({ error: 'The upload was interrupted.' });
+    return sendError(reply, 400, 'The upload was interrupted.');
   }
   request.log.error({ err: error }, 'upload failed');
-  return reply.code(500).send({ error: 'The upload could not be stored. Try again.' });
+  return sendError(reply, 500, 'The upload could not be stored. Try again.');
 }
 
 /** The client's name for the file, without any folder part; kept only as data. */
