@@ -1,6 +1,15 @@
 import type { LocationPermission, LocationService, Placemark } from '@/platform/location';
 
-import { AUTO_RELOAD_LIMIT, AutoReloadGate, placeLine, stripShops } from './homeRules';
+import {
+  AUTO_RELOAD_LIMIT,
+  AutoReloadGate,
+  avatarInitial,
+  categoryCellWidth,
+  categoryIconSize,
+  categoryLabelSize,
+  placeLine,
+  stripShops,
+} from './homeRules';
 import { locateAndLoad } from './locate';
 
 describe('placeLine', () => {
@@ -13,6 +22,18 @@ describe('placeLine', () => {
     [null, null, 'Your Location'],
   ])('%p and %p give "%s"', (subLocality, locality, line) => {
     expect(placeLine({ subLocality, locality })).toBe(line);
+  });
+});
+
+describe('avatarInitial', () => {
+  it.each<[string | null | undefined, string]>([
+    ['ravi', 'R'],
+    ['Élodie', 'É'],
+    ['', 'U'],
+    [null, 'U'],
+    [undefined, 'U'],
+  ])('%p shows %s', (name, letter) => {
+    expect(avatarInitial(name)).toBe(letter);
   });
 });
 
@@ -131,5 +152,22 @@ describe('locateAndLoad', () => {
     expect(r.names).toEqual(names);
     expect(r.load).toHaveBeenCalledTimes(loads ? 1 : 0);
     expect(r.located).toBe(loads);
+  });
+});
+
+describe('category cell sizes', () => {
+  it.each([
+    [60, 24, 10],
+    [100, 28, 11],
+    [200, 32, 12.5],
+  ])('a %i-point cell has a %i-point icon and a %p-point label', (cell, icon, label) => {
+    expect(categoryIconSize(cell)).toBeCloseTo(icon);
+    expect(categoryLabelSize(cell)).toBeCloseTo(label);
+  });
+
+  it('fits three cells and two gaps into the grid', () => {
+    const cell = categoryCellWidth(341, 3, 10);
+    expect(cell).toBe(107);
+    expect(cell * 3 + 20).toBeLessThanOrEqual(341);
   });
 });

@@ -10,6 +10,12 @@ export function placeLine(place: Placemark): string {
   return parts.length > 0 ? parts.join(', ') : DEFAULT_LOCATION_NAME;
 }
 
+/** The avatar's letter when the user has no photo: the name's first letter, or "U". */
+export function avatarInitial(name: string | null | undefined): string {
+  const first = name != null ? Array.from(name)[0] : undefined;
+  return first != null ? first.toUpperCase() : 'U';
+}
+
 /** The home strip shows only the first few shops; "View All" leads to the rest. */
 export const SHOP_STRIP_LIMIT = 10;
 
@@ -50,4 +56,21 @@ export class AutoReloadGate {
     this._autoRetries += 1;
     return true;
   }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+/** Width of one category cell; rounded down so rounding never pushes a cell onto a new row. */
+export function categoryCellWidth(gridWidth: number, columns: number, gap: number): number {
+  return Math.max(0, Math.floor((gridWidth - gap * (columns - 1)) / columns));
+}
+
+export function categoryIconSize(cellWidth: number): number {
+  return clamp(cellWidth * 0.28, 24, 32);
+}
+
+export function categoryLabelSize(cellWidth: number): number {
+  return clamp(cellWidth * 0.11, 10, 12.5);
 }

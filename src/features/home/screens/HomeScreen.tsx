@@ -1,6 +1,290 @@
-import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AppState,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Replaced by the real page in a later change.
+import { useAppNavigation } from '@/core/router/navigation';
+import { useRead, useWatch } from '@/core/state';
+import { palette } from '@/core/theme/appTheme';
+import { fontFamily } from '@/core/theme/fonts';
+import { authProvider } from '@/features/auth/providers/authProvider';
+import { nearbyShopsProvider } from '@/features/shops/providers/shopsProvider';
+import { location } from '@/platform/location';
+import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+
+import { BannerCarousel } from '../components/BannerCarousel';
+import { CategoryGrid } from '../components/CategoryGrid';
+import { _ShopChip } from '../components/ShopChip';
+import { AutoReloadGate, DEFAULT_LOCATION_NAME, avatarInitial, stripShops } from '../homeRules';
+import { locateAndLoad } from '../locate';
+
+const background = '#F2F3F5';
+const teal = '#E6F7F5';
+
 export function HomeScreen() {
-  return <PlaceholderScreen title="Home" />;
+  const nav = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const { user } = useWatch(authProvider);
+  const notifier = useRead(nearbyShopsProvider);
+  const nearby = useWatch(nearbyShopsProvider);
+
+  const [_locationName, setLocationName] = useState(DEFAULT_LOCATION_NAME);
+  const [_bannerIndex, setBannerIndex] = useState(0);
+  const [_located, setLocated] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const position = useRef<{ lat: number; lng: number } | null>(null);
+  const gate = useRef(new AutoReloadGate()).current;
+  const mounted = useRef(true);
+
+  const _init = useCallback(
+    () =>
+      locateAndLoad(location, (lat, lng) => notifier.load(lat, lng), {
+        setLocationName: (name) => {
+          if (mounted.current) setLocationName(name);
+        },
+        setPosition: ({ latitude, longitude }) => {
+          position.current = { lat: latitude, lng: longitude };
+        },
+        setLocated: () => {
+          if (mounted.current) setLocated(true);
+        },
+      }),
+    [notifier],
+  );
+
+  const _refreshShops = useCallback(async () => {
+    const at = position.current;
+    if (at == null) await _init();
+    else await notifier.load(at.lat, at.lng);
+  }, [_init, notifier]);
+
+  // The first locate runs after the first frame.
+  useEffect(() => {
+    mounted.current = true;
+    void _init();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_init]);
+
+  useEffect(() => {
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const resumed = next === 'active' && last !== 'active';
+      last = next;
+      if (!resumed) return;
+      gate.resume();
+      void _refreshShops();
+    });
+    return () => subscription.remove();
+  }, [gate, _refreshShops]);
+
+  // Runs after every drawing: an empty strip is retried a few times.
+  useEffect(() => {
+    const view = {
+      located: _located,
+      shopCount: nearby.shops.length,
+      isLoading: nearby.isLoading,
+    };
+    if (gate.onDraw(view)) void _refreshShops();
+  });
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await _init();
+    if (mounted.current) setRefreshing(false);
+  }, [_init]);
+
+  const photo = user?.photoUrl;
+  const shops = stripShops(nearby.shops);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={{ paddingBottom: 24 }}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[palette.brand]}
+          tintColor={palette.brand}
+        />
+      }
+    >
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <View style={styles.headerRow}>
+          <Pressable
+            testID="location-line"
+            accessibilityRole="button"
+            onPress={() => void _init()}
+            style={styles.place}
+          >
+            <View style={styles.pin}>
+              <MaterialCommunityIcons name="map-marker" size={20} color={palette.brand} />
+            </View>
+            <View style={styles.placeText}>
+              <Text style={styles.weAreAt}>WE ARE AT</Text>
+              <View style={styles.placeRow}>
+                <Text testID="location-name" style={styles.placeName} numberOfLines={1}>
+                  {_locationName}
+                </Text>
+                <MaterialCommunityIcons name="chevron-down" size={18} color={palette.text} />
+              </View>
+            </View>
+          </Pressable>
+          <Pressable
+            testID="home-avatar"
+            accessibilityRole="button"
+            accessibilityLabel="Profile"
+            onPress={() => nav.push('/profile')}
+            style={styles.avatar}
+          >
+            {photo != null && photo !== '' ? (
+              <Image source={{ uri: photo }} style={styles.avatarPhoto} />
+            ) : (
+              <Text style={styles.avatarLetter}>{avatarInitial(user?.name)}</Text>
+            )}
+          </Pressable>
+        </View>
+        <BannerCarousel index={_bannerIndex} onIndexChange={setBannerIndex} />
+      </View>
+
+      <View style={styles.sectionHead}>
+        <Text style={styles.sectionTitle}>Shops Around You</Text>
+        <Pressable
+          testID="view-all"
+          accessibilityRole="button"
+          onPress={() => nav.push('/shops')}
+          style={styles.viewAll}
+        >
+          <Text style={styles.viewAllText}>View All</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.strip} testID="shop-strip">
+        {nearby.isLoading ? (
+          <View style={styles.stripCentre}>
+            <InkoraLoaderSmall size={28} />
+          </View>
+        ) : shops.length === 0 ? (
+          <View style={[styles.noShops, styles.inset]} testID="no-shops">
+            <MaterialCommunityIcons name="storefront-outline" size={28} color={palette.muted} />
+            <View>
+              <Text style={styles.noShopsTitle}>No shops found nearby</Text>
+              <Text style={styles.noShopsHint}>Try expanding your search area</Text>
+            </View>
+          </View>
+        ) : (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.stripList}
+          >
+            {shops.map((shop) => (
+              <_ShopChip key={shop.id} shop={shop} onTap={() => nav.push(`/shops/${shop.id}`)} />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+
+      <View style={styles.sectionHead}>
+        <Text style={styles.sectionTitle}>Select Category</Text>
+      </View>
+      <View style={styles.inset}>
+        <CategoryGrid onOpen={() => nav.push('/upload')} />
+      </View>
+    </ScrollView>
+  );
 }
+
+const AVATAR = 44;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: background },
+  header: {
+    backgroundColor: palette.white,
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+    borderBottomLeftRadius: 22,
+    borderBottomRightRadius: 22,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  place: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  pin: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: teal,
+  },
+  placeText: { flex: 1, minWidth: 0 },
+  weAreAt: {
+    fontFamily: fontFamily.semiBold,
+    fontSize: 10,
+    letterSpacing: 0.8,
+    color: palette.muted,
+  },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  placeName: {
+    flexShrink: 1,
+    fontFamily: fontFamily.bold,
+    fontSize: 15,
+    color: palette.text,
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    borderWidth: 2,
+    borderColor: palette.brand,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarPhoto: { width: '100%', height: '100%' },
+  avatarLetter: { fontFamily: fontFamily.bold, fontSize: 18, color: palette.white },
+  sectionHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 12,
+  },
+  sectionTitle: { fontFamily: fontFamily.bold, fontSize: 17, color: palette.text },
+  viewAll: {
+    paddingHorizontal: 14,
+    paddingVertical: 5,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.brand,
+  },
+  viewAllText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.brand },
+  strip: { height: 100 },
+  stripCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stripList: { paddingHorizontal: 16, gap: 10 },
+  inset: { marginHorizontal: 16 },
+  noShops: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 18,
+    borderRadius: 14,
+    backgroundColor: palette.white,
+  },
+  noShopsTitle: { fontFamily: fontFamily.bold, fontSize: 14, color: palette.text },
+  noShopsHint: { fontFamily: fontFamily.regular, fontSize: 12, color: palette.muted, marginTop: 2 },
+});

@@ -1,6 +1,188 @@
-import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-// Replaced by the real page in a later change.
-export function ShopListScreen() {
-  return <PlaceholderScreen title="Find a Shop" />;
+import { useAppNavigation } from '@/core/router/navigation';
+import { useRead, useWatch } from '@/core/state';
+import { AppTheme, palette } from '@/core/theme/appTheme';
+import { fontFamily } from '@/core/theme/fonts';
+import { location } from '@/platform/location';
+import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
+import { ShopCard } from '@/shared/widgets/ShopCard';
+
+import { nearbyShopsProvider, type NearbyShopsNotifier } from '../providers/shopsProvider';
+import { filterShops } from '../search';
+
+const logo = require('../../../../assets/logos/favicon.png');
+
+/** The list searches a wider circle than the home strip. */
+export const SHOP_LIST_RADIUS = 25;
+
+/** Loads the shops around the device; any failure leaves the list as the state has it. */
+export async function loadShopsAround(notifier: NearbyShopsNotifier): Promise<void> {
+  try {
+    if ((await location.checkPermission()) === 'denied') await location.requestPermission();
+    const position = await location.getCurrentPosition();
+    await notifier.load(position.latitude, position.longitude, { radius: SHOP_LIST_RADIUS });
+  } catch {
+    // The page shows whatever the nearby state holds.
+  }
 }
+
+export function ShopListScreen() {
+  const nav = useAppNavigation();
+  const notifier = useRead(nearbyShopsProvider);
+  const nearby = useWatch(nearbyShopsProvider);
+  const [query, setQuery] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+
+  const _loadShops = useCallback(() => loadShopsAround(notifier), [notifier]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadShops();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_loadShops]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await _loadShops();
+    if (mounted.current) setRefreshing(false);
+  }, [_loadShops]);
+
+  const shops = useMemo(() => filterShops(nearby.shops, query), [nearby.shops, query]);
+  const appBar = AppTheme.components.appBar;
+
+  let body;
+  if (nearby.isLoading) {
+    body = <InkoraLoader size={80} centered message="Finding shops" />;
+  } else if (shops.length > 0) {
+    body = (
+      <FlatList
+        data={shops}
+        keyExtractor={(shop) => shop.id}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <ShopCard vendor={item} onTap={() => nav.push(`/shops/${item.id}`)} />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[palette.brand]}
+            tintColor={palette.brand}
+          />
+        }
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.empty} testID="shops-empty">
+        <Image source={logo} style={styles.emptyLogo} resizeMode="contain" />
+        <Text style={styles.emptyTitle}>No shops found</Text>
+        <Text style={styles.emptyHint}>Try a different search or expand your radius</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={{ backgroundColor: appBar.backgroundColor }} elevated={false}>
+        <Appbar.BackAction onPress={() => nav.pop()} color={appBar.iconColor} />
+        <Appbar.Content title="Find a Shop" titleStyle={appBar.titleStyle} />
+      </Appbar.Header>
+      <View style={styles.searchBox}>
+        <MaterialCommunityIcons name="magnify" size={20} color={palette.muted} />
+        <TextInput
+          testID="shop-search"
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search shops..."
+          placeholderTextColor={palette.muted}
+          style={styles.searchInput}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+        {query !== '' && (
+          <Pressable
+            testID="shop-search-clear"
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+            onPress={() => setQuery('')}
+            style={styles.clear}
+          >
+            <MaterialCommunityIcons name="close" size={14} color={palette.white} />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 4,
+    marginBottom: 12,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    fontFamily: fontFamily.regular,
+    fontSize: 15,
+    color: palette.text,
+  },
+  clear: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.muted,
+  },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  separator: { height: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyLogo: { width: 64, height: 64, opacity: 0.4, marginBottom: 16 },
+  emptyTitle: { fontFamily: fontFamily.bold, fontSize: 16, color: palette.text },
+  emptyHint: {
+    fontFamily: fontFamily.regular,
+    fontSize: 13,
+    color: palette.muted,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+});
