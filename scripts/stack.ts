@@ -1,0 +1,254 @@
+// The pieces of the development stack, for `npm start` and the end-to-end suite:
+// the Firebase Auth emulator, the backend as a child process, and the web build.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { ensurePdfWorker } from './pdfWorker';
+
+export { startAuthEmulator } from '../server/testing';
+export type { AuthEmulator } from '../server/testing';
+
+const ROOT = resolve(__dirname, '..');
+const LISTENING = /Inkora dev backend listening on (http:\/\/\S+)/;
+const STOP_GRACE_MS = 10_000;
+
+export interface StartBackendOptions {
+  /** Default 0: any free port. */
+  port?: number;
+  dataDir: string;
+  /** "127.0.0.1:PORT" of the Auth emulator. */
+  emulatorHost: string;
+  /** Exported web app, served at "/". */
+  webDir?: string;
+  /** Extra settings; DEV_ADMIN_TOKEN here replaces the generated one. */
+  env?: Record<string, string>;
+  /** Receives the backend's output; by default it is kept and shown only if start-up fails. */
+  onOutput?: (text: string) => void;
+  timeoutMs?: number;
+}
+
+export interface Backend {
+  /** Origin, e.g. "http://127.0.0.1:8787". */
+  url: string;
+  adminToken: string;
+  /** Settles when the backend process ends, for whatever reason. */
+  exited: Promise<void>;
+  stop(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+function exitOf(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return Promise.resolve();
+  return new Promise((done) => child.once('exit', () => done()));
+}
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (!child.pid) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is gone already
+  }
+}
+
+/** Ends a child started with `detached: true` and everything it started. */
+async function stopGroup(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return;
+  signalGroup(child, 'SIGTERM');
+  const ended = await Promise.race([exitOf(child).then(() => true), sleep(STOP_GRACE_MS)]);
+  if (!ended) {
+    signalGroup(child, 'SIGKILL');
+    await exitOf(child);
+  }
+}
+
+function tsxEntry(path: string): string[] {
+  return ['--import', require.resolve('tsx', { paths: [ROOT] }), join(ROOT, path)];
+}
+
+/** Starts `server/main.ts` in its own process group and resolves once it answers. */
+export async function startBackend(options: StartBackendOptions): Promise<Backend> {
+  const adminToken = options.env?.DEV_ADMIN_TOKEN ?? randomBytes(24).toString('base64url');
+  const child = spawn(process.execPath, tsxEntry('server/main.ts'), {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(options.port ?? 0),
+      DATA_DIR: resolve(options.dataDir),
+      FIREBASE_AUTH_EMULATOR_HOST: options.emulatorHost,
+      ...(options.webDir ? { WEB_DIR: resolve(options.webDir) } : {}),
+      ...options.env,
+      DEV_ADMIN_TOKEN: adminToken,
+    },
+  });
+  let output = '';
+  const onText = (chunk: Buffer) => {
+    const text = chunk.toString();
+    if (!LISTENING.test(output)) output += text;
+    options.onOutput?.(text);
+  };
+  child.stdout?.on('data', onText);
+  child.stderr?.on('data', onText);
+  const exited = exitOf(child);
+  const stop = () => stopGroup(child);
+
+  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+  for (;;) {
+    const url = LISTENING.exec(output)?.[1];
+    if (url && (await answers(url))) return { url, adminToken, exited, stop };
+    if (hasExited(child)) {
+      throw new Error(`The backend exited during start-up:\n${output}`);
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The backend did not answer in time:\n${output}`);
+    }
+    await sleep(100);
+  }
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(`${url}/api/vendors/nearby`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// ---- the web build ----
+
+export interface BuildWebAppOptions {
+  outDir: string;
+  /** Origin the app calls, e.g. "http://127.0.0.1:8787". */
+  backendOrigin: string;
+  emulatorHost: string;
+  onOutput?: (text: string) => void;
+  signal?: AbortSignal;
+}
+
+const STAMP = '.inkora-build.json';
+/** What goes into the web bundle; a change to any of them calls for a new build. */
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package-lock.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+interface Stamp {
+  settings: Record<string, string>;
+  startedAt: number;
+}
+
+function buildSettings(options: BuildWebAppOptions): Record<string, string> {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(
+      (entry): entry is [string, string] =>
+        entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
+    ),
+  );
+  return {
+    ...inherited,
+    EXPO_PUBLIC_BACKEND_ORIGIN: options.backendOrigin,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: options.emulatorHost,
+    EXPO_PUBLIC_PAYMENT_ENV: 'local',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-inkora',
+  };
+}
+
+const sameSettings = (a: Record<string, string>, b: Record<string, string>) =>
+  JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
+
+async function newestSourceTime(path: string): Promise<number> {
+  let info;
+  try {
+    info = await stat(path);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs; // a deleted file shows only here
+  for (const entry of await readdir(path)) {
+    newest = Math.max(newest, await newestSourceTime(join(path, entry)));
+  }
+  return newest;
+}
+
+async function readStamp(outDir: string): Promise<Stamp | null> {
+  try {
+    return JSON.parse(await readFile(join(outDir, STAMP), 'utf8')) as Stamp;
+  } catch {
+    return null;
+  }
+}
+
+/** True when `outDir` holds a build with these settings, started after the last source change. */
+export async function webBuildIsCurrent(
+  outDir: string,
+  settings: Record<string, string>,
+): Promise<boolean> {
+  const stamp = await readStamp(outDir);
+  if (!stamp || !sameSettings(stamp.settings, settings)) return false;
+  const times = await Promise.all(SOURCES.map((p) => newestSourceTime(join(ROOT, p))));
+  return Math.max(...times) < stamp.startedAt;
+}
+
+/** Exports the web app into `outDir` for the dev stack, unless the build there is current. */
+export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
+  await ensurePdfWorker();
+  const outDir = resolve(options.outDir);
+  const settings = buildSettings(options);
+  if (await webBuildIsCurrent(outDir, settings)) return;
+
+  await rm(join(outDir, STAMP), { force: true });
+  const startedAt = Date.now();
+  const child = spawn(
+    'npx',
+    ['--no', 'expo', 'export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: ROOT,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  let output = '';
+  const onText = (chunk: Buffer) => {
+    const text = chunk.toString();
+    output = (output + text).slice(-20_000);
+    options.onOutput?.(text);
+  };
+  child.stdout?.on('data', onText);
+  child.stderr?.on('data', onText);
+
+  const abort = () => void stopGroup(child);
+  options.signal?.addEventListener('abort', abort, { once: true });
+  try {
+    const code = await new Promise<number | null>((done, fail) => {
+      child.once('error', fail);
+      child.once('exit', (exitCode) => done(exitCode));
+    });
+    if (options.signal?.aborted) throw new Error('The web build was stopped.');
+    if (code !== 0) throw new Error(`The web build failed (exit ${code}):\n${output}`);
+  } finally {
+    options.signal?.removeEventListener('abort', abort);
+  }
+  await writeFile(join(outDir, STAMP), JSON.stringify({ settings, startedAt } satisfies Stamp));
+}
