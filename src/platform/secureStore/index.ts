@@ -1,0 +1,60 @@
+// Android adapter: expo-secure-store with its default options (values encrypted with a key
+// held by the Android key store).
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import type { SecureStore } from './types';
+
+export type { SecureStore } from './types';
+
+/** The keys the app writes. expo-secure-store cannot list its entries, so deleteAll needs them. */
+export const APP_KEYS = ['access_token', 'refresh_token', 'user_data'] as const;
+
+// Any other key written is remembered here, so that deleteAll still finds it after a restart.
+const OTHER_KEYS_ENTRY = 'secure_store_other_keys';
+
+const known = new Set<string>(APP_KEYS);
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Writes and deletes run one at a time, so the list of other keys is never lost. */
+function serialized<T>(task: () => Promise<T>): Promise<T> {
+  const result = tail.then(task);
+  tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  return result;
+}
+
+async function otherKeys(): Promise<string[]> {
+  const text = await ExpoSecureStore.getItemAsync(OTHER_KEYS_ENTRY);
+  if (text == null) return [];
+  try {
+    const keys: unknown = JSON.parse(text);
+    return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export const secureStore: SecureStore = {
+  read: (key) => ExpoSecureStore.getItemAsync(key),
+
+  write: (key, value) =>
+    serialized(async () => {
+      if (!known.has(key)) {
+        const others = await otherKeys();
+        if (!others.includes(key)) {
+          await ExpoSecureStore.setItemAsync(OTHER_KEYS_ENTRY, JSON.stringify([...others, key]));
+        }
+      }
+      await ExpoSecureStore.setItemAsync(key, value);
+    }),
+
+  deleteAll: () =>
+    serialized(async () => {
+      const keys = [...APP_KEYS, ...(await otherKeys())];
+      for (const key of keys) await ExpoSecureStore.deleteItemAsync(key);
+      await ExpoSecureStore.deleteItemAsync(OTHER_KEYS_ENTRY);
+    }),
+};
