@@ -1,0 +1,366 @@
+import { AxiosError } from 'axios';
+
+import type { JsonObject } from '@/core/network/json';
+import { ProviderContainer } from '@/core/state';
+import type { FirebaseUserHandle, GoogleAccount, IdentityPort } from '@/platform/identity';
+import type { SecureStore } from '@/platform/secureStore/types';
+
+import { AuthNotifier, AuthState, UserModel, authProvider } from './authProvider';
+import { SIGN_IN_FAILED_MESSAGE, UNREACHABLE_MESSAGE } from './signInMessage';
+
+class FakeStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async deleteAll() {
+    this.entries.clear();
+  }
+  snapshot() {
+    return Object.fromEntries(this.entries);
+  }
+}
+
+const firebaseUser: FirebaseUserHandle = {
+  uid: 'fb-1',
+  getIdToken: async () => 'firebase-id-token',
+};
+
+function fakeIdentity(overrides: Partial<IdentityPort> = {}): IdentityPort & { calls: string[] } {
+  const calls: string[] = [];
+  const account: GoogleAccount = { idToken: 'google-id', accessToken: 'google-access' };
+  return {
+    calls,
+    initFirebase: async () => {},
+    googleSignIn: async () => account,
+    firebaseSignInWithGoogle: async (idToken, accessToken) => {
+      calls.push(`firebase:${idToken}:${accessToken}`);
+      return firebaseUser;
+    },
+    getIdToken: async (user, force) => {
+      calls.push(`idToken:${force}`);
+      return user.getIdToken(force);
+    },
+    signOutGoogle: async () => {
+      calls.push('signOutGoogle');
+    },
+    signOutFirebase: async () => {
+      calls.push('signOutFirebase');
+    },
+    ...overrides,
+  };
+}
+
+function fakeNotifications() {
+  const calls: string[] = [];
+  return {
+    calls,
+    registerTokenWithBackend: async () => {
+      calls.push('register');
+    },
+    listenForTokenRefresh: () => {
+      calls.push('listen');
+    },
+  };
+}
+
+const userJson = { id: 'u1', name: 'Asha Rao', email: 'asha@example.com', photoUrl: null };
+const loginAnswer: JsonObject = {
+  user: userJson,
+  accessToken: 'access-1',
+  refreshToken: 'refresh-1',
+};
+
+function makeNotifier(
+  options: {
+    store?: FakeStore;
+    identity?: ReturnType<typeof fakeIdentity>;
+    login?: (idToken: string) => Promise<JsonObject>;
+  } = {},
+) {
+  const store = options.store ?? new FakeStore();
+  const identity = options.identity ?? fakeIdentity();
+  const notifications = fakeNotifications();
+  const logs: string[] = [];
+  const logins: string[] = [];
+  const notifier = new AuthNotifier({
+    secureStore: store,
+    identity,
+    notifications,
+    repository: {
+      firebaseLogin: async (idToken) => {
+        logins.push(idToken);
+        return (options.login ?? (async () => loginAnswer))(idToken);
+      },
+    },
+    log: (line) => logs.push(line),
+  });
+  const states: AuthState[] = [];
+  notifier.store.subscribe((s) => states.push(s));
+  return { notifier, store, identity, notifications, logs, logins, states };
+}
+
+/** Lets the constructor's auto-login finish (the fakes answer at once). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('UserModel', () => {
+  test('reads the record and writes photoUrl only when present, last', () => {
+    const withPhoto = UserModel.fromJson({
+      email: 'a@b.c',
+      photoUrl: 'https://p',
+      name: 'A',
+      id: '1',
+    });
+    expect(Object.entries(withPhoto.toJson())).toEqual([
+      ['id', '1'],
+      ['name', 'A'],
+      ['email', 'a@b.c'],
+      ['photoUrl', 'https://p'],
+    ]);
+    const without = UserModel.fromJson({ id: '1', name: 'A', email: 'a@b.c', photoUrl: null });
+    expect(without.photoUrl).toBeNull();
+    expect(Object.keys(without.toJson())).toEqual(['id', 'name', 'email']);
+  });
+
+  test.each([
+    ['a missing id', { name: 'A', email: 'a@b.c' }],
+    ['a numeric id', { id: 7, name: 'A', email: 'a@b.c' }],
+    ['a null name', { id: '1', name: null, email: 'a@b.c' }],
+    ['a non-string photoUrl', { id: '1', name: 'A', email: 'a@b.c', photoUrl: 3 }],
+  ])('fails on %s', (_, json) => {
+    expect(() => UserModel.fromJson(json as JsonObject)).toThrow(TypeError);
+  });
+
+  test('does not read a snake-case photo_url', () => {
+    expect(
+      UserModel.fromJson({ id: '1', name: 'A', email: 'a@b.c', photo_url: 'x' }).photoUrl,
+    ).toBeNull();
+  });
+});
+
+describe('AuthState.copyWith', () => {
+  const user = new UserModel({ id: '1', name: 'A', email: 'a@b.c' });
+  const state = new AuthState({
+    user,
+    isLoading: true,
+    error: 'Sign in failed. Please try again.',
+  });
+
+  test('keeps user and isLoading when left out but clears error', () => {
+    const copy = state.copyWith();
+    expect(copy).not.toBe(state);
+    expect(copy.user).toBe(user);
+    expect(copy.isLoading).toBe(true);
+    expect(copy.error).toBeNull();
+  });
+
+  test('cannot clear the user; sets the values it is given', () => {
+    expect(state.copyWith({ user: null }).user).toBe(user);
+    const copy = state.copyWith({ isLoading: false, error: 'e' });
+    expect([copy.isLoading, copy.error]).toEqual([false, 'e']);
+  });
+});
+
+describe('auto-login', () => {
+  const userData = JSON.stringify(userJson);
+  test.each<[string, Record<string, string>, boolean]>([
+    ['both entries', { access_token: 'a', user_data: userData }, true],
+    ['user_data without access_token', { user_data: userData, refresh_token: 'r' }, false],
+    ['access_token without user_data', { access_token: 'a', refresh_token: 'r' }, false],
+    ['an empty store', {}, false],
+  ])('with %s', async (_, entries, signedIn) => {
+    const { notifier, notifications } = makeNotifier({ store: new FakeStore(entries) });
+    expect(notifier.state).toEqual(AuthState.initial());
+    await settle();
+    expect(notifier.state.user?.email ?? null).toBe(signedIn ? 'asha@example.com' : null);
+    expect(notifier.state.isLoading).toBe(false);
+    expect(notifier.state.error).toBeNull();
+    expect(notifications.calls).toEqual(signedIn ? ['register', 'listen'] : []);
+  });
+
+  test('user_data that does not decode stays signed out and logs without the content', async () => {
+    const { notifier, logs, notifications } = makeNotifier({
+      store: new FakeStore({ access_token: 'a', user_data: '{"id": "u1", "name": secret' }),
+    });
+    await settle();
+    expect(notifier.state.user).toBeNull();
+    expect(notifications.calls).toEqual([]);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).not.toContain('secret');
+  });
+});
+
+describe('signInWithGoogle', () => {
+  test('persists the session, then registers the push token', async () => {
+    const { notifier, store, identity, notifications, logins, states } = makeNotifier();
+    await settle();
+    await notifier.signInWithGoogle();
+
+    expect(identity.calls).toEqual(['firebase:google-id:google-access', 'idToken:false']);
+    expect(logins).toEqual(['firebase-id-token']);
+    expect(store.snapshot()).toEqual({
+      access_token: 'access-1',
+      refresh_token: 'refresh-1',
+      user_data: JSON.stringify({ id: 'u1', name: 'Asha Rao', email: 'asha@example.com' }),
+    });
+    expect(notifications.calls).toEqual(['register', 'listen']);
+    expect(states.map((s) => [s.user?.id ?? null, s.isLoading, s.error])).toEqual([
+      [null, true, null],
+      ['u1', false, null],
+    ]);
+  });
+
+  test('a cancelled Google dialog publishes no error and calls nothing else', async () => {
+    const identity = fakeIdentity({ googleSignIn: async () => null });
+    const { notifier, logins, notifications } = makeNotifier({ identity });
+    await settle();
+    await notifier.signInWithGoogle();
+    expect(notifier.state).toEqual(AuthState.initial());
+    expect(identity.calls).toEqual([]);
+    expect(logins).toEqual([]);
+    expect(notifications.calls).toEqual([]);
+  });
+
+  test('an answer without refreshToken keeps the entries written before it', async () => {
+    const { notifier, store, notifications } = makeNotifier({
+      login: async () => ({ user: userJson, accessToken: 'access-1' }),
+    });
+    await settle();
+    await notifier.signInWithGoogle();
+    expect(store.snapshot()).toEqual({ access_token: 'access-1' });
+    expect(notifier.state).toEqual(new AuthState({ error: SIGN_IN_FAILED_MESSAGE }));
+    expect(notifications.calls).toEqual([]);
+
+    // That partial store does not sign in at the next start.
+    const next = makeNotifier({ store });
+    await settle();
+    expect(next.notifier.state.user).toBeNull();
+  });
+
+  test.each<[string, Partial<IdentityPort>, (() => Promise<JsonObject>) | undefined, string]>([
+    [
+      'Firebase refusing the credential',
+      {
+        firebaseSignInWithGoogle: async () =>
+          Promise.reject(
+            Object.assign(new Error('Firebase: Error (auth/user-disabled).'), {
+              code: 'auth/user-disabled',
+            }),
+          ),
+      },
+      undefined,
+      SIGN_IN_FAILED_MESSAGE,
+    ],
+    [
+      'Firebase giving no ID token',
+      { getIdToken: async () => null },
+      undefined,
+      SIGN_IN_FAILED_MESSAGE,
+    ],
+    [
+      'the backend unreachable',
+      {},
+      async () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)),
+      UNREACHABLE_MESSAGE,
+    ],
+  ])(
+    '%s signs out with the table message and two debug lines',
+    async (_, overrides, login, message) => {
+      const { notifier, store, logs } = makeNotifier({ identity: fakeIdentity(overrides), login });
+      await settle();
+      await notifier.signInWithGoogle();
+      expect(notifier.state).toEqual(new AuthState({ error: message }));
+      expect(store.snapshot()).toEqual({});
+      expect(logs).toHaveLength(2);
+      expect(logs[0]).toMatch(/^🔴 Sign-in error: /);
+      expect(logs[1]).toMatch(/^🔴 Stack trace: /);
+    },
+  );
+
+  test('a new attempt clears the previous error while it runs', async () => {
+    let release: (account: GoogleAccount | null) => void = () => {};
+    const identity = fakeIdentity({ googleSignIn: () => new Promise((r) => (release = r)) });
+    const { notifier } = makeNotifier({
+      identity,
+      login: async () => Promise.reject(new Error('x')),
+    });
+    await settle();
+    const first = notifier.signInWithGoogle();
+    release({ idToken: 'g', accessToken: null });
+    await first;
+    expect(notifier.state.error).toBe(SIGN_IN_FAILED_MESSAGE);
+    const second = notifier.signInWithGoogle();
+    expect(notifier.state).toEqual(new AuthState({ isLoading: true }));
+    release(null);
+    await second;
+    expect(notifier.state).toEqual(AuthState.initial());
+  });
+});
+
+describe('logout, updateUser, clearError', () => {
+  const signedInStore = () =>
+    new FakeStore({
+      access_token: 'a',
+      refresh_token: 'r',
+      user_data: JSON.stringify(userJson),
+      other: 'x',
+    });
+
+  test('logout signs out of both services, empties the store and publishes the initial state', async () => {
+    const { notifier, store, identity } = makeNotifier({ store: signedInStore() });
+    await settle();
+    expect(notifier.state.user).not.toBeNull();
+    await notifier.logout();
+    expect(identity.calls).toEqual(['signOutGoogle', 'signOutFirebase']);
+    expect(store.snapshot()).toEqual({});
+    expect(notifier.state).toEqual(AuthState.initial());
+  });
+
+  test('a failing logout step stops the sequence and reaches the caller', async () => {
+    const identity = fakeIdentity({
+      signOutFirebase: async () => Promise.reject(new Error('offline')),
+    });
+    const { notifier, store } = makeNotifier({ store: signedInStore(), identity });
+    await settle();
+    await expect(notifier.logout()).rejects.toThrow('offline');
+    expect(store.entries.has('access_token')).toBe(true);
+    expect(notifier.state.user).not.toBeNull();
+  });
+
+  test('updateUser stores the record, clears a pending error and keeps isLoading', async () => {
+    const { notifier, store } = makeNotifier();
+    await settle();
+    notifier.store.setState(new AuthState({ isLoading: true, error: 'old' }), true);
+    const user = new UserModel({
+      id: 'u1',
+      name: 'New Name',
+      email: 'n@example.com',
+      photoUrl: 'https://p',
+    });
+    await notifier.updateUser(user);
+    expect(notifier.state).toEqual(new AuthState({ user, isLoading: true }));
+    expect(JSON.parse(store.entries.get('user_data')!)).toEqual(user.toJson());
+  });
+
+  test('clearError keeps user and isLoading', async () => {
+    const { notifier } = makeNotifier({ store: signedInStore() });
+    await settle();
+    const user = notifier.state.user;
+    notifier.store.setState(notifier.state.copyWith({ isLoading: true, error: 'e' }), true);
+    notifier.clearError();
+    expect(notifier.state).toEqual(new AuthState({ user, isLoading: true }));
+  });
+});
+
+test('authProvider makes one notifier per container', () => {
+  const container = new ProviderContainer();
+  const notifier = container.read(authProvider);
+  expect(container.read(authProvider)).toBe(notifier);
+  expect(container.state(authProvider)).toEqual(AuthState.initial());
+});
