@@ -1,15 +1,142 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder root until the app shell lands.
-function InkoraApp() {
+import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
+import { createLinking } from '@/core/router/linking';
+import { navigationRef } from '@/core/router/navigation';
+import { routerProvider } from '@/core/router/routerProvider';
+import { RootNavigator } from '@/core/router/routes';
+import { NotificationService } from '@/core/services/notificationService';
+import { ProviderContainer, ProviderScope, useContainer, useWatch } from '@/core/state';
+import { AppTheme } from '@/core/theme/appTheme';
+import { loadAppFonts } from '@/core/theme/fonts';
+import { authProvider } from '@/features/auth/providers/authProvider';
+import { DevAccountChooserHost, identity } from '@/platform/identity';
+import { SnackBarHost } from '@/shared/widgets/snackBar';
+
+const documentTitle = { formatter: () => 'Inkora' };
+
+/** The application frame: theme, message bars and the navigator of the current router. */
+export function InkoraApp() {
+  const router = useWatch(routerProvider);
+  const container = useContainer();
+  // One linking set-up for the life of the app; it asks for the session when a URL arrives.
+  const linking = useMemo(
+    () => createLinking(() => container.state(routerProvider).signedIn),
+    [container],
+  );
+  const paperTheme = useMemo(() => AppTheme.light(), []);
+  const navigationTheme = useMemo(() => AppTheme.navigation(), []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Inkora</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <SnackBarHost>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+          >
+            <RootNavigator router={router} />
+          </NavigationContainer>
+          <DevAccountChooserHost />
+        </SnackBarHost>
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
+export interface StartUpSteps {
+  initFirebase(): Promise<void>;
+  initNotifications(): Promise<void>;
+  loadFonts(): Promise<void>;
+  log(line: string): void;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * Firebase, then the notification set-up, each awaited; the fonts load meanwhile and are
+ * awaited last. A failing step is logged and the app still starts: an app that never shows
+ * its first page is worse than one without push or custom fonts.
+ */
+export async function runStartUp(steps: StartUpSteps): Promise<void> {
+  const fonts = steps
+    .loadFonts()
+    .catch((e: unknown) => steps.log(`❌ Fonts could not be loaded: ${failureText(e)}`));
+  try {
+    await steps.initFirebase();
+  } catch (e) {
+    steps.log(`❌ Firebase initialisation failed: ${failureText(e)}`);
+  }
+  try {
+    await steps.initNotifications();
+  } catch (e) {
+    steps.log(`❌ Notification set-up failed: ${failureText(e)}`);
+  }
+  await fonts;
+}
+
+// Development builds against the Auth emulator only: lets the browser tests sign out
+// before the profile page offers it.
+function exposeDevHooks(container: ProviderContainer): void {
+  if (FIREBASE_AUTH_EMULATOR_HOST == null || Platform.OS !== 'web') return;
+  (globalThis as { inkoraDev?: object }).inkoraDev = {
+    logout: () => container.read(authProvider).logout(),
+  };
+}
+
+function Root({ started, onMounted }: { started: Promise<void>; onMounted: () => void }) {
+  const [container] = useState(() => new ProviderContainer());
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void started.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  useEffect(() => {
+    if (!ready) return;
+    exposeDevHooks(container);
+    onMounted();
+  }, [ready, container, onMounted]);
+
+  // Nothing is drawn until start-up has finished.
+  if (!ready) return null;
+  return (
+    <ProviderScope container={container}>
+      <InkoraApp />
+    </ProviderScope>
+  );
+}
+
+/** Runs start-up and mounts the root; resolves once the root is mounted. */
 export async function main(): Promise<void> {
-  registerRootComponent(InkoraApp);
+  let mounted!: () => void;
+  const whenMounted = new Promise<void>((resolve) => (mounted = resolve));
+  const started = runStartUp({
+    initFirebase: () => identity.initFirebase(),
+    initNotifications: () => NotificationService.instance.init(),
+    loadFonts: loadAppFonts,
+    log: (line) => console.log(line),
+  });
+  // The host looks the root component up as soon as the bundle has run, so it is registered
+  // at once and draws nothing until the start-up steps are done.
+  registerRootComponent(function InkoraRoot() {
+    return <Root started={started} onMounted={mounted} />;
+  });
+  await started;
+  await whenMounted;
 }

@@ -1,0 +1,93 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import { useContainer } from '@/core/state';
+
+import { redirect } from './redirect';
+import { routerProvider } from './routerProvider';
+import { routeTarget, type RootStackParamList, type RouteTarget } from './routeTable';
+
+export interface AppNavigation {
+  /** Stacks the page of `location` above the current one; back returns here. */
+  push(location: string, extra?: unknown): void;
+  /** Replaces the current location: the page of `location` above the tab shell. */
+  go(location: string, extra?: unknown): void;
+  pop(): void;
+}
+
+export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** The root navigator's handle; the app's one NavigationContainer holds it. */
+export const navigationRef: AppNavigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type AnyRoute = { name: string; params?: object; key?: string; state?: unknown };
+
+/** App paths mapped onto the navigator, with the redirect rule applied first. */
+export function createAppNavigation(
+  ref: AppNavigationRef,
+  isSignedIn: () => boolean,
+): AppNavigation {
+  const resolve = (location: string, extra: unknown): RouteTarget | null => {
+    const target = redirect(isSignedIn(), location) ?? location;
+    const found = routeTarget(target, extra);
+    if (found == null) console.log(`No page for location: ${target}`);
+    return found;
+  };
+
+  // Navigation helpers are typed per route; these two take names from the route table.
+  const navigate = ref.navigate as (name: string, params?: object) => void;
+  const reset = (routes: AnyRoute[]) =>
+    ref.reset({ index: routes.length - 1, routes } as Parameters<AppNavigationRef['reset']>[0]);
+
+  return {
+    push(location, extra) {
+      const target = ready(ref) ? resolve(location, extra) : null;
+      if (target == null) return;
+      if (target.tab) navigate('shell', { screen: target.name });
+      else ref.dispatch(StackActions.push(target.name, target.params));
+    },
+
+    go(location, extra) {
+      const target = ready(ref) ? resolve(location, extra) : null;
+      if (target == null) return;
+      const root = ref.getRootState();
+      if (root == null) return;
+      const shell = root.routes[0]?.name === 'shell' ? (root.routes[0] as AnyRoute) : undefined;
+      if (target.tab) {
+        if (shell == null) {
+          reset([{ name: 'shell', params: { screen: target.name } }]);
+          return;
+        }
+        if (root.index > 0) ref.dispatch(StackActions.popToTop());
+        navigate('shell', { screen: target.name });
+        return;
+      }
+      const page: AnyRoute = { name: target.name, params: target.params };
+      // The shell stays beneath a full-screen page so back leads home, as after a deep link.
+      reset(shell != null && target.name !== 'login' ? [shell, page] : [page]);
+    },
+
+    pop() {
+      if (ready(ref) && ref.canGoBack()) ref.goBack();
+    },
+  };
+}
+
+function ready(ref: AppNavigationRef): boolean {
+  if (ref.isReady()) return true;
+  console.log('Navigation requested before the navigator is ready');
+  return false;
+}
+
+/** Navigation by app path (such as "/shops/abc"), for pages and widgets. */
+export function useAppNavigation(): AppNavigation {
+  const container = useContainer();
+  return useMemo(
+    () => createAppNavigation(navigationRef, () => container.state(routerProvider).signedIn),
+    [container],
+  );
+}

@@ -1,0 +1,106 @@
+import { memo, useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { palette } from '@/core/theme/appTheme';
+import { fontFamily } from '@/core/theme/fonts';
+import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+
+import { logoCutouts, logoWedges, wedgePath } from './googleLogoGeometry';
+
+const LOOK_CHANGE_MS = 150;
+const LOADING_BACKGROUND = '#F3F4F6';
+
+/** Paints the logo on a w × h canvas; the drawing depends on the size alone. */
+export const _GLogoPainter = memo(function _GLogoPainter({ w, h }: { w: number; h: number }) {
+  const r = w / 2;
+  const { disc, bar } = logoCutouts(w, h);
+  return (
+    <>
+      {logoWedges.map((wedge) => (
+        <Path
+          key={wedge.color}
+          d={wedgePath(w / 2, h / 2, r, wedge.start, wedge.sweep)}
+          fill={wedge.color}
+        />
+      ))}
+      <Circle cx={disc.cx} cy={disc.cy} r={disc.r} fill="#FFFFFF" />
+      <Rect x={bar.x} y={bar.y} width={bar.width} height={bar.height} fill="#FFFFFF" />
+    </>
+  );
+});
+
+export function _GoogleLogo({ size = 22 }: { size?: number }) {
+  return (
+    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+      <_GLogoPainter w={size} h={size} />
+    </Svg>
+  );
+}
+
+/** "Continue with Google"; while loading it turns grey, shows the small loader and ignores taps. */
+export const _GoogleSignInButton = function GoogleSignInButton({
+  loading,
+  onPress,
+}: {
+  loading: boolean;
+  onPress: () => void;
+}) {
+  const look = useRef(new Animated.Value(loading ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(look, {
+      toValue: loading ? 1 : 0,
+      duration: LOOK_CHANGE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [loading, look]);
+
+  const backgroundColor = look.interpolate({
+    inputRange: [0, 1],
+    outputRange: [palette.white, LOADING_BACKGROUND],
+  });
+  const idleOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <Pressable
+      testID="google-sign-in"
+      onPress={loading ? undefined : onPress}
+      disabled={loading}
+      accessibilityRole="button"
+      accessibilityLabel="Continue with Google"
+      accessibilityState={{ disabled: loading, busy: loading }}
+    >
+      <Animated.View style={[styles.shadow, { opacity: idleOpacity }]} />
+      <Animated.View style={[styles.button, { backgroundColor }]}>
+        <Animated.View style={[styles.content, { opacity: idleOpacity }]}>
+          <_GoogleLogo size={22} />
+          <Text style={styles.label}>Continue with Google</Text>
+        </Animated.View>
+        <Animated.View style={[styles.loader, { opacity: look }]} pointerEvents="none">
+          {loading && <InkoraLoaderSmall size={22} />}
+        </Animated.View>
+      </Animated.View>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  shadow: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.08)',
+  },
+  button: {
+    height: 54,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { marginLeft: 12, fontSize: 16, fontFamily: fontFamily.semiBold, color: palette.text },
+  loader: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
