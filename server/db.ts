@@ -1,0 +1,115 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { ensureDataDir } from './secret';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  firebase_uid TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  photo_url TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- A device token belongs to whoever registered it last.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  updated_at TEXT NOT NULL
+);
+
+-- A shop without price_bw has no settings at all.
+CREATE TABLE IF NOT EXISTS vendors (
+  id TEXT PRIMARY KEY,
+  shop_name TEXT NOT NULL,
+  address TEXT,
+  phone TEXT,
+  is_open INTEGER NOT NULL,
+  lat REAL,
+  lng REAL,
+  price_bw REAL,
+  price_color REAL,
+  price_double_sided REAL,
+  capabilities TEXT,
+  is_demo INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id TEXT PRIMARY KEY,
+  order_number TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  vendor_id TEXT NOT NULL REFERENCES vendors(id),
+  status TEXT NOT NULL,
+  file_id TEXT NOT NULL,
+  original_file_id TEXT NOT NULL,
+  file_ids TEXT NOT NULL,
+  copies INTEGER NOT NULL,
+  is_double_sided INTEGER NOT NULL,
+  orientation TEXT NOT NULL,
+  pages TEXT NOT NULL,
+  total_price REAL NOT NULL,
+  estimated_time TEXT,
+  pickup_code TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_by_user ON orders(user_id, created_at);
+
+-- One checkout attempt. status: ACTIVE (open), PAID, CANCELLED.
+CREATE TABLE IF NOT EXISTS payments (
+  cf_order_id TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL UNIQUE,
+  order_id TEXT NOT NULL REFERENCES orders(id),
+  amount REAL NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  finished_at TEXT
+);
+CREATE INDEX IF NOT EXISTS payments_by_order ON payments(order_id, created_at);
+
+-- Money taken. UNIQUE(order_id): an order is charged at most once, whatever is clicked.
+CREATE TABLE IF NOT EXISTS charges (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL UNIQUE REFERENCES orders(id),
+  cf_order_id TEXT NOT NULL REFERENCES payments(cf_order_id),
+  amount REAL NOT NULL,
+  created_at TEXT NOT NULL,
+  refunded_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+export function openDatabase(dataDir: string): Database.Database {
+  ensureDataDir(dataDir);
+  const db = new Database(join(dataDir, 'inkora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+export function getMeta(db: Database.Database, key: string): string | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value ?? null;
+}
+
+export function setMeta(db: Database.Database, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,106 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { OrderService } from '../orders/orders';
+import { SHOP_ACTIONS, type ShopAction } from '../orders/status';
+import { checkoutMissingPage, checkoutPage } from '../pages/checkoutPage';
+import { shopConsolePage } from '../pages/shopConsolePage';
+import type { PaymentService } from '../payments/payments';
+import { badRequest, bodyObject, HttpError, notFound, sendError } from './errors';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const ip = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return ip === '::1' || /^127\.\d+\.\d+\.\d+$/.test(ip);
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string' || !given) return false;
+  const digest = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function estimatedTimeOf(body: unknown): string {
+  const { estimatedTime } = bodyObject(body ?? {});
+  const text = typeof estimatedTime === 'string' ? estimatedTime.trim() : '';
+  if (!text || text.length > 40) {
+    throw badRequest('estimatedTime must be a short text, e.g. "15" (minutes)');
+  }
+  return text;
+}
+
+/** The shop's side: loopback only, and the admin token on every call. */
+export async function registerShopRoutes(
+  app: FastifyInstance,
+  orders: OrderService,
+  adminToken: string,
+): Promise<void> {
+  await app.register(async (shop) => {
+    shop.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        return sendError(reply, 403, 'The shop side answers on this machine only');
+      }
+      const given =
+        request.routeOptions.url === '/dev/shop'
+          ? (request.query as Record<string, unknown>).token
+          : request.headers['x-admin-token'];
+      if (!sameSecret(given, adminToken)) {
+        return sendError(reply, 401, 'The admin token is missing or wrong');
+      }
+    });
+
+    shop.get('/dev/shop', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(shopConsolePage()),
+    );
+
+    shop.get('/dev/orders', async () => ({ orders: orders.listAll() }));
+
+    shop.post<{ Params: { id: string; action: string } }>(
+      '/dev/orders/:id/:action',
+      async (request) => {
+        const action = request.params.action as ShopAction;
+        if (!SHOP_ACTIONS.includes(action))
+          throw notFound(`Unknown action "${request.params.action}"`);
+        const input = action === 'accept' ? { estimatedTime: estimatedTimeOf(request.body) } : {};
+        return { order: orders.shopAction(request.params.id, action, input) };
+      },
+    );
+  });
+}
+
+/** The local checkout stand-in. Reached by the customer's browser, so not loopback-only. */
+export async function registerCheckoutRoutes(
+  app: FastifyInstance,
+  payments: PaymentService,
+): Promise<void> {
+  type WithSession = { Params: { sessionId: string } };
+  const config = { logRoutePattern: true };
+
+  app.get<WithSession>('/dev/checkout/:sessionId', { config }, async (request, reply) => {
+    const view = payments.checkout(request.params.sessionId);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    if (!view) return reply.code(404).send(checkoutMissingPage());
+    return reply.send(checkoutPage(view));
+  });
+
+  app.post<WithSession>('/dev/checkout/:sessionId', { config }, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const outcome = body.outcome;
+    if (outcome !== 'paid' && outcome !== 'cancelled') {
+      throw badRequest('outcome must be "paid" or "cancelled"');
+    }
+    try {
+      return { outcome: payments.settle(request.params.sessionId, outcome) };
+    } catch (e) {
+      if (!(e instanceof HttpError) || e.statusCode !== 409) throw e;
+      // Tell the page how the checkout did end, so it reports that to the app.
+      const view = payments.checkout(request.params.sessionId);
+      const settled = view?.state === 'PAID' ? 'paid' : 'cancelled';
+      return reply.code(409).send({ message: e.message, outcome: settled });
+    }
+  });
+}

@@ -1,0 +1,318 @@
+import { randomInt, randomUUID } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import { nowIso } from '../db';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { findVendor, vendorPrices } from '../vendors/vendors';
+import { orderTotal } from './pricing';
+import {
+  allowedShopActions,
+  CUSTOMER_CANCELLABLE,
+  SHOP_TRANSITIONS,
+  type OrderStatus,
+  type ShopAction,
+} from './status';
+import type { OrderRequest } from './validate';
+
+export type LiveEventName = 'order_accepted' | 'order_rejected' | 'status_update' | 'order_ready';
+/** Sends a live event to everything connected in the user's room. */
+export type Notify = (
+  userId: string,
+  event: LiveEventName,
+  payload: Record<string, unknown>,
+) => void;
+
+interface OrderRow {
+  id: string;
+  order_number: string;
+  user_id: string;
+  vendor_id: string;
+  status: OrderStatus;
+  file_id: string;
+  original_file_id: string;
+  file_ids: string;
+  copies: number;
+  is_double_sided: number;
+  orientation: string;
+  pages: string;
+  total_price: number;
+  estimated_time: string | null;
+  pickup_code: string | null;
+  created_at: string;
+  updated_at: string;
+  shop_name: string;
+  shop_phone: string | null;
+  shop_address: string | null;
+  shop_lat: number | null;
+  shop_lng: number | null;
+}
+
+const SELECT_ORDER = `
+  SELECT o.*, v.shop_name, v.phone AS shop_phone, v.address AS shop_address,
+         v.lat AS shop_lat, v.lng AS shop_lng
+  FROM orders o JOIN vendors v ON v.id = o.vendor_id`;
+// Newest first; rowid breaks ties between orders placed in the same millisecond.
+const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.rowid DESC';
+
+const ORDER_NUMBER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newOrderNumber(): string {
+  const day = new Date().toISOString().slice(2, 10).replaceAll('-', '');
+  let suffix = '';
+  for (let i = 0; i < 6; i++)
+    suffix += ORDER_NUMBER_ALPHABET[randomInt(ORDER_NUMBER_ALPHABET.length)];
+  return `INK-${day}-${suffix}`;
+}
+
+export function orderJson(row: OrderRow): Record<string, unknown> {
+  const pages = JSON.parse(row.pages) as { page_number: number; print_type: string }[];
+  return {
+    id: row.id,
+    order_number: row.order_number,
+    status: row.status,
+    vendor_id: row.vendor_id,
+    copies: row.copies,
+    is_double_sided: row.is_double_sided === 1,
+    orientation: row.orientation,
+    total_price: row.total_price,
+    estimated_time: row.estimated_time,
+    qr_code_url: row.pickup_code,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    file_id: row.file_id,
+    original_file_id: row.original_file_id,
+    file_ids: JSON.parse(row.file_ids) as string[],
+    pages: pages.map((p) => ({ ...p, is_color: p.print_type === 'COLOR' })),
+    shop_name: row.shop_name,
+    shop_phone: row.shop_phone,
+    shop_address: row.shop_address,
+    shop_lat: row.shop_lat,
+    shop_lng: row.shop_lng,
+  };
+}
+
+/** The live event that tells the owner about the order's new status. */
+function statusEvent(row: OrderRow): [LiveEventName, Record<string, unknown>] {
+  switch (row.status) {
+    case 'ACCEPTED':
+      return [
+        'order_accepted',
+        { orderId: row.id, estimatedTime: row.estimated_time, qrCode: row.pickup_code },
+      ];
+    case 'REJECTED':
+      return ['order_rejected', { orderId: row.id }];
+    case 'READY':
+      return ['order_ready', { orderId: row.id, qrCode: row.pickup_code }];
+    default:
+      return ['status_update', { orderId: row.id, status: row.status }];
+  }
+}
+
+export class OrderService {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly notify: Notify,
+  ) {}
+
+  private row(id: string): OrderRow | undefined {
+    return this.db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+  }
+
+  /** The caller's order; someone else's is "not found", the same as a missing one. */
+  private ownRow(userId: string, id: string): OrderRow {
+    const row = this.row(id);
+    if (!row || row.user_id !== userId) throw notFound('Order not found');
+    return row;
+  }
+
+  private announce(row: OrderRow): void {
+    const [event, payload] = statusEvent(row);
+    this.notify(row.user_id, event, payload);
+  }
+
+  create(userId: string, request: OrderRequest): Record<string, unknown> {
+    const vendor = findVendor(this.db, request.vendorId);
+    if (!vendor) throw badRequest('The print shop of vendor_id does not exist');
+    if (vendor.is_open !== 1) throw badRequest('This print shop is closed and takes no orders now');
+
+    const owns = this.db.prepare('SELECT 1 FROM files WHERE id = ? AND user_id = ?');
+    const fileIds = new Set([request.fileId, request.originalFileId, ...request.fileIds]);
+    for (const fileId of fileIds) {
+      if (owns.get(fileId, userId) === undefined) {
+        throw badRequest(`File ${fileId} was not found among your uploads`);
+      }
+    }
+
+    const total = orderTotal(
+      vendorPrices(vendor),
+      request.pages,
+      request.copies,
+      request.isDoubleSided,
+    );
+    const id = randomUUID();
+    const now = nowIso();
+    const insert = this.db.prepare(
+      `INSERT INTO orders (id, order_number, user_id, vendor_id, status, file_id, original_file_id,
+         file_ids, copies, is_double_sided, orientation, pages, total_price, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'PAYMENT_PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let attempt = 0; ; attempt++) {
+      try {
+        insert.run(
+          id,
+          newOrderNumber(),
+          userId,
+          vendor.id,
+          request.fileId,
+          request.originalFileId,
+          JSON.stringify(request.fileIds),
+          request.copies,
+          request.isDoubleSided ? 1 : 0,
+          request.orientation,
+          JSON.stringify(request.pages),
+          total,
+          now,
+          now,
+        );
+        break;
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        // An order number already taken: draw another.
+        if (code !== 'SQLITE_CONSTRAINT_UNIQUE' || attempt >= 5) throw e;
+      }
+    }
+    return orderJson(this.row(id)!);
+  }
+
+  listForUser(userId: string): Record<string, unknown>[] {
+    const rows = this.db
+      .prepare(`${SELECT_ORDER} WHERE o.user_id = ? ${NEWEST_FIRST}`)
+      .all(userId) as OrderRow[];
+    return rows.map(orderJson);
+  }
+
+  getForUser(userId: string, id: string): Record<string, unknown> {
+    return orderJson(this.ownRow(userId, id));
+  }
+
+  /** Raw fields the payment side needs, for the caller's own order only. */
+  paymentFacts(userId: string, id: string): { status: OrderStatus; totalPrice: number } {
+    const row = this.ownRow(userId, id);
+    return { status: row.status, totalPrice: row.total_price };
+  }
+
+  cancel(userId: string, id: string): Record<string, unknown> {
+    const row = this.ownRow(userId, id);
+    if (!CUSTOMER_CANCELLABLE.includes(row.status)) {
+      throw conflict(`An order that is ${row.status} can no longer be cancelled`);
+    }
+    const now = nowIso();
+    this.db.transaction(() => {
+      this.db
+        .prepare(`UPDATE orders SET status = 'CANCELLED', updated_at = ? WHERE id = ?`)
+        .run(now, id);
+      // No checkout may take money for a cancelled order, and money taken goes back.
+      this.db
+        .prepare(
+          `UPDATE payments SET status = 'CANCELLED', finished_at = ?
+           WHERE order_id = ? AND status = 'ACTIVE'`,
+        )
+        .run(now, id);
+      this.db
+        .prepare('UPDATE charges SET refunded_at = ? WHERE order_id = ? AND refunded_at IS NULL')
+        .run(now, id);
+    })();
+    const updated = this.row(id)!;
+    this.announce(updated);
+    return orderJson(updated);
+  }
+
+  /** Inside the payment's transaction: a paid order goes to the shop. */
+  markPaidInTransaction(id: string): boolean {
+    const changed = this.db
+      .prepare(
+        `UPDATE orders SET status = 'PENDING', updated_at = ?
+         WHERE id = ? AND status = 'PAYMENT_PENDING'`,
+      )
+      .run(nowIso(), id);
+    return changed.changes === 1;
+  }
+
+  announceStatus(id: string): void {
+    const row = this.row(id);
+    if (row) this.announce(row);
+  }
+
+  // --- shop side ---------------------------------------------------------------------------
+
+  private shopRow(idOrNumber: string): OrderRow {
+    const row =
+      this.row(idOrNumber) ??
+      (this.db.prepare(`${SELECT_ORDER} WHERE o.order_number = ?`).get(idOrNumber) as
+        OrderRow | undefined);
+    if (!row) throw notFound('Order not found');
+    return row;
+  }
+
+  private shopJson(row: OrderRow): Record<string, unknown> {
+    const customer = this.db
+      .prepare('SELECT id, name, email FROM users WHERE id = ?')
+      .get(row.user_id) as { id: string; name: string; email: string };
+    const charge = this.db
+      .prepare('SELECT amount, refunded_at FROM charges WHERE order_id = ?')
+      .get(row.id) as { amount: number; refunded_at: string | null } | undefined;
+    return {
+      ...orderJson(row),
+      customer,
+      payment: {
+        status: !charge ? 'UNPAID' : charge.refunded_at ? 'REFUNDED' : 'PAID',
+        amount_paid: charge && !charge.refunded_at ? charge.amount : 0,
+      },
+      allowed_actions: allowedShopActions(row.status),
+    };
+  }
+
+  listAll(): Record<string, unknown>[] {
+    const rows = this.db.prepare(`${SELECT_ORDER} ${NEWEST_FIRST}`).all() as OrderRow[];
+    return rows.map((row) => this.shopJson(row));
+  }
+
+  private newPickupCode(vendorId: string): string {
+    const taken = this.db.prepare(
+      `SELECT 1 FROM orders WHERE vendor_id = ? AND status = 'READY' AND pickup_code = ?`,
+    );
+    let code = '';
+    for (let attempt = 0; attempt < 50; attempt++) {
+      code = randomInt(10_000).toString().padStart(4, '0');
+      // Two orders waiting at one counter should not share a code.
+      if (taken.get(vendorId, code) === undefined) break;
+    }
+    return code;
+  }
+
+  shopAction(
+    idOrNumber: string,
+    action: ShopAction,
+    input: { estimatedTime?: string } = {},
+  ): Record<string, unknown> {
+    const row = this.shopRow(idOrNumber);
+    const transition = SHOP_TRANSITIONS[action];
+    if (!transition.from.includes(row.status)) {
+      throw conflict(`Cannot ${action} an order that is ${row.status}`);
+    }
+    const now = nowIso();
+    const estimatedTime = action === 'accept' ? (input.estimatedTime ?? null) : row.estimated_time;
+    const pickupCode = action === 'ready' ? this.newPickupCode(row.vendor_id) : row.pickup_code;
+    const changed = this.db
+      .prepare(
+        `UPDATE orders SET status = ?, estimated_time = ?, pickup_code = ?, updated_at = ?
+         WHERE id = ? AND status = ?`,
+      )
+      .run(transition.to, estimatedTime, pickupCode, now, row.id, row.status);
+    if (changed.changes !== 1) throw conflict('The order changed meanwhile; try again');
+    const updated = this.row(row.id)!;
+    this.announce(updated);
+    return this.shopJson(updated);
+  }
+}

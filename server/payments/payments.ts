@@ -1,0 +1,197 @@
+import { randomBytes } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import { nowIso } from '../db';
+import { conflict, notFound } from '../http/errors';
+import type { OrderService } from '../orders/orders';
+
+export const CURRENCY = 'INR';
+
+type PaymentState = 'ACTIVE' | 'PAID' | 'CANCELLED';
+export type CheckoutOutcome = 'paid' | 'cancelled';
+
+interface PaymentRow {
+  cf_order_id: string;
+  session_id: string;
+  order_id: string;
+  amount: number;
+  currency: string;
+  status: PaymentState;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** How verification reports a checkout attempt. */
+const VERIFIED_STATUS: Record<PaymentState, 'COMPLETED' | 'PENDING' | 'FAILED'> = {
+  PAID: 'COMPLETED',
+  ACTIVE: 'PENDING',
+  CANCELLED: 'FAILED',
+};
+
+export interface CheckoutView {
+  sessionId: string;
+  state: PaymentState;
+  amount: number;
+  currency: string;
+  orderNumber: string;
+  shopName: string;
+  orderStatus: string;
+}
+
+/**
+ * Payments through the local stand-in for the gateway: a session is opened for an unpaid order,
+ * the checkout page settles it, and verification reports what happened there.
+ */
+export class PaymentService {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly orders: OrderService,
+  ) {}
+
+  private latestFor(orderId: string): PaymentRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY created_at DESC, rowid DESC')
+      .get(orderId) as PaymentRow | undefined;
+  }
+
+  private sessionJson(row: PaymentRow, origin: string): Record<string, unknown> {
+    return {
+      cf_order_id: row.cf_order_id,
+      payment_session_id: row.session_id,
+      order_id: row.order_id,
+      order_amount: row.amount,
+      order_currency: row.currency,
+      environment: 'local',
+      checkout_url: `${origin}/dev/checkout/${row.session_id}`,
+    };
+  }
+
+  /** Opens a checkout for the caller's unpaid order, or hands back the one still open. */
+  createSession(userId: string, orderId: string, origin: string): Record<string, unknown> {
+    const order = this.orders.paymentFacts(userId, orderId);
+    if (order.status !== 'PAYMENT_PENDING') {
+      const paid = this.db.prepare('SELECT 1 FROM charges WHERE order_id = ?').get(orderId);
+      throw conflict(paid ? 'This order is already paid' : `This order is ${order.status}`);
+    }
+    const open = this.db
+      .prepare(`SELECT * FROM payments WHERE order_id = ? AND status = 'ACTIVE'`)
+      .get(orderId) as PaymentRow | undefined;
+    if (open) return this.sessionJson(open, origin);
+
+    const row: PaymentRow = {
+      cf_order_id: `cf_${randomBytes(9).toString('hex')}`,
+      session_id: `session_${randomBytes(24).toString('base64url')}`,
+      order_id: orderId,
+      amount: order.totalPrice,
+      currency: CURRENCY,
+      status: 'ACTIVE',
+      created_at: nowIso(),
+      finished_at: null,
+    };
+    this.db
+      .prepare(
+        `INSERT INTO payments (cf_order_id, session_id, order_id, amount, currency, status,
+           created_at) VALUES (@cf_order_id, @session_id, @order_id, @amount, @currency,
+           @status, @created_at)`,
+      )
+      .run(row);
+    return this.sessionJson(row, origin);
+  }
+
+  verify(userId: string, orderId: string): Record<string, unknown> {
+    this.orders.paymentFacts(userId, orderId); // 404 unless it is the caller's order
+    const row = this.latestFor(orderId);
+    if (!row) throw notFound('No payment was started for this order');
+    return {
+      order_id: orderId,
+      cf_order_id: row.cf_order_id,
+      payment_session_id: row.session_id,
+      status: VERIFIED_STATUS[row.status],
+      order_amount: row.amount,
+      order_currency: row.currency,
+      completed_at: row.status === 'PAID' ? row.finished_at : null,
+    };
+  }
+
+  checkout(sessionId: string): CheckoutView | null {
+    const row = this.db
+      .prepare(
+        `SELECT p.session_id, p.status, p.amount, p.currency, o.order_number, o.status AS order_status,
+                v.shop_name
+         FROM payments p JOIN orders o ON o.id = p.order_id JOIN vendors v ON v.id = o.vendor_id
+         WHERE p.session_id = ?`,
+      )
+      .get(sessionId) as
+      | {
+          session_id: string;
+          status: PaymentState;
+          amount: number;
+          currency: string;
+          order_number: string;
+          order_status: string;
+          shop_name: string;
+        }
+      | undefined;
+    if (!row) return null;
+    return {
+      sessionId: row.session_id,
+      state: row.status,
+      amount: row.amount,
+      currency: row.currency,
+      orderNumber: row.order_number,
+      shopName: row.shop_name,
+      orderStatus: row.order_status,
+    };
+  }
+
+  /**
+   * Settles a checkout as its page's buttons ask. Repeating an answer changes nothing; an order
+   * is charged at most once (the charges table holds one row per order).
+   */
+  settle(sessionId: string, outcome: CheckoutOutcome): CheckoutOutcome {
+    let announce: string | null = null;
+    const result = this.db.transaction((): CheckoutOutcome => {
+      const row = this.db.prepare('SELECT * FROM payments WHERE session_id = ?').get(sessionId) as
+        PaymentRow | undefined;
+      if (!row) throw notFound('This checkout does not exist');
+      if (row.status === 'PAID') {
+        if (outcome === 'cancelled') throw conflict('This payment is already complete');
+        return 'paid';
+      }
+      if (row.status === 'CANCELLED') {
+        if (outcome === 'paid') throw conflict('This checkout was cancelled; start a new payment');
+        return 'cancelled';
+      }
+      const now = nowIso();
+      if (outcome === 'cancelled') {
+        this.db
+          .prepare(`UPDATE payments SET status = 'CANCELLED', finished_at = ? WHERE session_id = ?`)
+          .run(now, sessionId);
+        return 'cancelled';
+      }
+      if (!this.orders.markPaidInTransaction(row.order_id)) {
+        throw conflict('This order can no longer be paid');
+      }
+      this.db
+        .prepare(
+          `INSERT INTO charges (id, order_id, cf_order_id, amount, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(
+          `charge_${randomBytes(9).toString('hex')}`,
+          row.order_id,
+          row.cf_order_id,
+          row.amount,
+          now,
+        );
+      this.db
+        .prepare(`UPDATE payments SET status = 'PAID', finished_at = ? WHERE session_id = ?`)
+        .run(now, sessionId);
+      announce = row.order_id;
+      return 'paid';
+    })();
+    if (announce) this.orders.announceStatus(announce);
+    return result;
+  }
+}

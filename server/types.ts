@@ -1,0 +1,23 @@
+import type Database from 'better-sqlite3';
+
+import type { TokenService } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the `authenticate` pre-handler: the signed-in user's id. */
+    userId: string;
+  }
+  interface FastifyInstance {
+    tokens: TokenService;
+    db: Database.Database;
+  }
+  interface FastifyContextConfig {
+    /**
+     * Log the route pattern instead of the path: for routes whose path carries a secret
+     * (a payment session id).
+     */
+    logRoutePattern?: boolean;
+  }
+}
+
+export {};

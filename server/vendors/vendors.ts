@@ -1,0 +1,101 @@
+import type Database from 'better-sqlite3';
+
+import { getMeta, nowIso, setMeta } from '../db';
+import { placeDemoShops } from './demo';
+import { distanceKm, type Position } from './geo';
+
+export interface VendorRow {
+  id: string;
+  shop_name: string;
+  address: string | null;
+  phone: string | null;
+  is_open: number;
+  lat: number | null;
+  lng: number | null;
+  price_bw: number | null;
+  price_color: number | null;
+  price_double_sided: number | null;
+  capabilities: string | null;
+}
+
+export interface VendorPrices {
+  priceBw: number;
+  priceColor: number;
+  priceDoubleSided: number | null;
+}
+
+/** Within this distance of a search a shop counts as "around": no need to move the demo set. */
+export const RELOCATE_WHEN_NONE_WITHIN_KM = 50;
+const RELOCATED_KEY = 'demo_shops_placed_at';
+
+export function findVendor(db: Database.Database, id: string): VendorRow | undefined {
+  return db.prepare('SELECT * FROM vendors WHERE id = ?').get(id) as VendorRow | undefined;
+}
+
+export function vendorPrices(row: VendorRow): VendorPrices | null {
+  if (row.price_bw === null || row.price_color === null) return null;
+  return {
+    priceBw: row.price_bw,
+    priceColor: row.price_color,
+    priceDoubleSided: row.price_double_sided,
+  };
+}
+
+export function vendorJson(
+  row: VendorRow,
+  distance: number | null = null,
+): Record<string, unknown> {
+  const prices = vendorPrices(row);
+  return {
+    id: row.id,
+    shop_name: row.shop_name,
+    address: row.address,
+    phone: row.phone,
+    is_open: row.is_open === 1,
+    distance_km: distance === null ? null : Math.round(distance * 1000) / 1000,
+    lat: row.lat,
+    lng: row.lng,
+    settings: prices && {
+      price_bw: prices.priceBw,
+      price_color: prices.priceColor,
+      price_double_sided: prices.priceDoubleSided,
+      capabilities: row.capabilities === null ? [] : (JSON.parse(row.capabilities) as string[]),
+    },
+  };
+}
+
+function positioned(db: Database.Database, at: Position): { row: VendorRow; km: number }[] {
+  const rows = db
+    .prepare('SELECT * FROM vendors WHERE lat IS NOT NULL AND lng IS NOT NULL')
+    .all() as VendorRow[];
+  return rows.map((row) => ({ row, km: distanceKm(at, { lat: row.lat!, lng: row.lng! }) }));
+}
+
+/**
+ * Shops within `radiusKm` of `at`, nearest first. Shops without a position have no distance and
+ * are never "within" a radius. The first search that finds no shop at all within 50 km places
+ * the demo shops around it (once for the data directory), so a newcomer anywhere sees shops.
+ */
+export function nearbyVendors(
+  db: Database.Database,
+  at: Position,
+  radiusKm: number,
+  relocate: boolean,
+): Record<string, unknown>[] {
+  let candidates = positioned(db, at);
+  if (
+    relocate &&
+    !candidates.some((c) => c.km <= RELOCATE_WHEN_NONE_WITHIN_KM) &&
+    getMeta(db, RELOCATED_KEY) === null
+  ) {
+    db.transaction(() => {
+      placeDemoShops(db, at);
+      setMeta(db, RELOCATED_KEY, JSON.stringify({ ...at, at: nowIso() }));
+    })();
+    candidates = positioned(db, at);
+  }
+  return candidates
+    .filter((c) => c.km <= radiusKm)
+    .sort((a, b) => a.km - b.km || a.row.shop_name.localeCompare(b.row.shop_name))
+    .map((c) => vendorJson(c.row, c.km));
+}
