@@ -1,5 +1,29 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Firebase's Android configuration file comes from the build machine (never committed):
+// GOOGLE_SERVICES_JSON is its path. Without it the native project is still generated, but
+// without Firebase's Gradle set-up, so such a build cannot sign in or receive pushes.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+
+const plugins: PluginEntry[] = [
+  // This one refuses to run without the configuration file.
+  ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
+  '@react-native-firebase/auth',
+  '@react-native-firebase/messaging',
+  '@react-native-google-signin/google-signin',
+  // No icon of our own: local notifications then use the launcher icon, "@mipmap/ic_launcher".
+  // Pushes the system shows while the app is in the background land in the same channel.
+  ['expo-notifications', { color: '#00A896', defaultChannel: 'order_updates' }],
+  'expo-secure-store',
+  [
+    'expo-location',
+    { locationWhenInUsePermission: 'Inkora uses your location to find print shops near you.' },
+  ],
+  'expo-font',
+];
+
 // Deployment settings are read by the app in src/core/constants; this file only shapes the
 // native project and the web build.
 const config: ExpoConfig = {
@@ -13,13 +37,14 @@ const config: ExpoConfig = {
   android: {
     package: 'app.inkora.customer',
     adaptiveIcon: { foregroundImage: './assets/logos/favicon.png', backgroundColor: '#FFFFFF' },
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/logos/favicon.png',
   },
-  plugins: [],
+  plugins,
 };
 
 export default config;
