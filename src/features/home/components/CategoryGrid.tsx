@@ -18,6 +18,7 @@ export function CategoryGrid({ onOpen }: { onOpen: () => void }) {
   const cell = categoryCellWidth(width, COLUMNS, GAP);
   return (
     <View
+      testID="category-grid"
       style={styles.grid}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >

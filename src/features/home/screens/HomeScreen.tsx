@@ -43,7 +43,7 @@ export function HomeScreen() {
   const [_located, setLocated] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const position = useRef<{ lat: number; lng: number } | null>(null);
-  const gate = useRef(new AutoReloadGate()).current;
+  const [gate] = useState(() => new AutoReloadGate());
   const mounted = useRef(true);
 
   const _init = useCallback(
@@ -150,7 +150,11 @@ export function HomeScreen() {
             style={styles.avatar}
           >
             {photo != null && photo !== '' ? (
-              <Image source={{ uri: photo }} style={styles.avatarPhoto} />
+              <Image
+                testID="home-avatar-photo"
+                source={{ uri: photo }}
+                style={styles.avatarPhoto}
+              />
             ) : (
               <Text style={styles.avatarLetter}>{avatarInitial(user?.name)}</Text>
             )}

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Fragment, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/core/router/navigation';
+import { useAppNavigation, type AppNavigation } from '@/core/router/navigation';
 import { useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -25,6 +25,8 @@ const grey = '#6B7280';
 /** One shop: its prices, what it offers, and the way to start a print job there. */
 export function ShopDetailScreen({ id }: { id: string }) {
   const detail = useWatch(shopDetailProvider(id));
+  const nav = useAppNavigation();
+  const insets = useSafeAreaInsets();
   if (detail.status === 'loading') {
     return (
       <View style={styles.page}>
@@ -39,12 +41,18 @@ export function ShopDetailScreen({ id }: { id: string }) {
       </View>
     );
   }
-  return <_ShopDetailBody vendor={detail.value} />;
+  return <_ShopDetailBody vendor={detail.value} nav={nav} insets={insets} />;
 }
 
-function _ShopDetailBody({ vendor }: { vendor: VendorModel }) {
-  const nav = useAppNavigation();
-  const insets = useSafeAreaInsets();
+function _ShopDetailBody({
+  vendor,
+  nav,
+  insets,
+}: {
+  vendor: VendorModel;
+  nav: AppNavigation;
+  insets: EdgeInsets;
+}) {
   const { settings } = vendor;
   const capabilities = settings?.capabilities ?? [];
 

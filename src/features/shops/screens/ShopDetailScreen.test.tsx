@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { renderPage, vendorJson } from '../testUtils';
+import { ShopDetailScreen } from './ShopDetailScreen';
+
+const mockNav = { push: jest.fn(), go: jest.fn(), pop: jest.fn() };
+const mockGetById = jest.fn();
+
+jest.mock('@/core/router/navigation', () => ({ useAppNavigation: () => mockNav }));
+// Icon fonts count as loaded, so icons do not re-render after the test has moved on.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('@/core/network/apiClient', () => ({ ApiClient: { instance: { client: {} } } }));
+jest.mock('@/core/network/repositories', () => ({
+  VendorsRepository: jest.fn().mockImplementation(() => ({
+    getNearby: jest.fn(),
+    getById: (id: string) => mockGetById(id),
+  })),
+}));
+
+// Fake timers keep the loaders' animation frames from firing after a test has ended.
+jest.useFakeTimers();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(Linking.canOpenURL).mockResolvedValue(true);
+});
+
+async function showShop(fields: Record<string, unknown>) {
+  mockGetById.mockResolvedValue(vendorJson('v1', fields));
+  renderPage(<ShopDetailScreen id="v1" />);
+  await screen.findByTestId('shop-name');
+}
+
+const prices = { price_bw: 2, price_color: 10, price_double_sided: null, capabilities: [] };
+
+describe('ShopDetailScreen', () => {
+  it('shows the loader while the shop loads and the error when it fails', async () => {
+    let fail: (e: Error) => void = () => {};
+    mockGetById.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    renderPage(<ShopDetailScreen id="v1" />);
+    expect(screen.getByLabelText('Loading shop')).toBeTruthy();
+    await act(async () => fail(new Error('Request failed with status code 404')));
+    expect(screen.getByText('Error: Request failed with status code 404')).toBeTruthy();
+    expect(mockGetById).toHaveBeenCalledWith('v1');
+  });
+
+  it('writes prices as rounded rupees and leaves out a missing double-sided price', async () => {
+    await showShop({ settings: { ...prices, price_bw: 2.5 } });
+    expect(screen.getByText('PRICING')).toBeTruthy();
+    expect(screen.getByText('₹3 / page')).toBeTruthy();
+    expect(screen.getByText('₹10 / page')).toBeTruthy();
+    expect(screen.queryByText('Double-sided')).toBeNull();
+    expect(screen.queryByText('CAPABILITIES')).toBeNull();
+    expect(screen.getByText('ACCEPTED FORMATS')).toBeTruthy();
+    expect(screen.getByText('PDF')).toBeTruthy();
+  });
+
+  it('shows the double-sided price and the capabilities when given', async () => {
+    await showShop({
+      settings: { ...prices, price_double_sided: 1, capabilities: ['A3', 'Binding'] },
+    });
+    expect(screen.getByText('Double-sided')).toBeTruthy();
+    expect(screen.getByText('₹1 / page')).toBeTruthy();
+    expect(screen.getByText('CAPABILITIES')).toBeTruthy();
+    expect(screen.getByText('A3')).toBeTruthy();
+    expect(screen.getByText('Binding')).toBeTruthy();
+  });
+
+  it('shows no pricing without settings', async () => {
+    await showShop({});
+    expect(screen.queryByText('PRICING')).toBeNull();
+    expect(screen.getByText('ACCEPTED FORMATS')).toBeTruthy();
+  });
+
+  it('goes to the upload page for an open shop', async () => {
+    await showShop({ is_open: true, distance_km: 0.25 });
+    expect(screen.getByText('Open now')).toBeTruthy();
+    expect(screen.getByText('250 m away')).toBeTruthy();
+    fireEvent.press(screen.getByText('Print Here'));
+    expect(mockNav.go).toHaveBeenCalledWith('/upload', { vendorId: 'v1' });
+    expect(mockNav.push).not.toHaveBeenCalled();
+  });
+
+  it('offers no printing at a closed shop', async () => {
+    await showShop({ is_open: false });
+    expect(screen.getByText('Closed')).toBeTruthy();
+    expect(screen.getByTestId('print-here')).toBeDisabled();
+    fireEvent.press(screen.getByText('Shop is Closed'));
+    expect(mockNav.go).not.toHaveBeenCalled();
+  });
+
+  it('shows neither call nor directions for a shop without phone and position', async () => {
+    await showShop({});
+    expect(screen.queryByTestId('shop-call')).toBeNull();
+    expect(screen.queryByTestId('shop-directions')).toBeNull();
+  });
+
+  it('calls the phone as stored and opens directions to the position', async () => {
+    await showShop({ phone: '+91 80 4000 1001', lat: 19.0, lng: 72.85 });
+    fireEvent.press(screen.getByTestId('shop-call'));
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('tel:+91 80 4000 1001'));
+    fireEvent.press(screen.getByTestId('shop-directions'));
+    await waitFor(() =>
+      expect(Linking.openURL).toHaveBeenLastCalledWith(
+        'https://www.google.com/maps/dir/?api=1&destination=19.0,72.85',
+      ),
+    );
+  });
+
+  it.each([
+    ['the launcher cannot handle the address', { phone: '123', lat: 1, lng: 2 }, false],
+    ['the shop has a latitude but no longitude', { lat: 1 }, true],
+  ])('opens nothing when %s', async (_name, fields, canOpen) => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValue(canOpen);
+    await showShop(fields);
+    if ('phone' in fields) fireEvent.press(screen.getByTestId('shop-call'));
+    fireEvent.press(screen.getByTestId('shop-directions'));
+    await act(async () => {});
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('pops the page with the back arrow', async () => {
+    await showShop({});
+    fireEvent.press(screen.getByTestId('shop-back'));
+    expect(mockNav.pop).toHaveBeenCalled();
+  });
+});

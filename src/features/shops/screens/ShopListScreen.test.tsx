@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ExpoLocation from 'expo-location';
+
+import { renderPage, vendorJson } from '../testUtils';
+import { ShopListScreen } from './ShopListScreen';
+
+const mockNav = { push: jest.fn(), go: jest.fn(), pop: jest.fn() };
+const mockGetNearby = jest.fn();
+
+jest.mock('@/core/router/navigation', () => ({ useAppNavigation: () => mockNav }));
+// Icon fonts count as loaded, so icons do not re-render after the test has moved on.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('@/core/network/apiClient', () => ({ ApiClient: { instance: { client: {} } } }));
+jest.mock('@/core/network/repositories', () => ({
+  VendorsRepository: jest.fn().mockImplementation(() => ({
+    getNearby: (...args: unknown[]) => mockGetNearby(...args),
+    getById: jest.fn(),
+  })),
+}));
+
+const shops = [
+  vendorJson('quick', { shop_name: 'Quick Prints', address: 'MG Road' }),
+  vendorJson('lane', { shop_name: 'Copy Corner', address: '4 Print Lane' }),
+  vendorJson('bare', { shop_name: 'Xerox Hub' }),
+];
+
+// Fake timers keep the loaders' animation frames from firing after a test has ended.
+jest.useFakeTimers();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockGetNearby.mockResolvedValue(shops);
+});
+
+async function showList() {
+  renderPage(<ShopListScreen />);
+  await screen.findByTestId('shop-card-quick');
+}
+
+const listed = () =>
+  ['quick', 'lane', 'bare'].filter((id) => screen.queryByTestId(`shop-card-${id}`));
+
+describe('ShopListScreen', () => {
+  it('loads the shops within 25 around the device and opens one', async () => {
+    await showList();
+    expect(mockGetNearby).toHaveBeenCalledWith(19.076, 72.8777, 25);
+    expect(listed()).toEqual(['quick', 'lane', 'bare']);
+    fireEvent.press(screen.getByTestId('shop-card-lane'));
+    expect(mockNav.push).toHaveBeenCalledWith('/shops/lane');
+  });
+
+  it('filters by name or address and clears the search', async () => {
+    await showList();
+    expect(screen.queryByTestId('shop-search-clear')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('shop-search'), 'PRINT');
+    expect(listed()).toEqual(['quick', 'lane']);
+    fireEvent.press(screen.getByTestId('shop-search-clear'));
+    expect(screen.getByTestId('shop-search').props.value).toBe('');
+    expect(listed()).toEqual(['quick', 'lane', 'bare']);
+  });
+
+  it('says so when nothing matches', async () => {
+    await showList();
+    fireEvent.changeText(screen.getByTestId('shop-search'), 'laminate');
+    expect(listed()).toEqual([]);
+    expect(screen.getByText('No shops found')).toBeTruthy();
+    expect(screen.getByText('Try a different search or expand your radius')).toBeTruthy();
+  });
+
+  it('shows the loader while loading', async () => {
+    let answer: (value: unknown) => void = () => {};
+    mockGetNearby.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderPage(<ShopListScreen />);
+    expect(await screen.findByLabelText('Finding shops')).toBeTruthy();
+    await act(async () => answer(shops));
+    expect(screen.getByTestId('shop-card-quick')).toBeTruthy();
+  });
+
+  it('asks for the permission when denied and shows the empty state when there is no fix', async () => {
+    jest
+      .mocked(ExpoLocation.getForegroundPermissionsAsync)
+      .mockResolvedValueOnce({ granted: false, canAskAgain: true } as never);
+    jest.mocked(ExpoLocation.getCurrentPositionAsync).mockRejectedValueOnce(new Error('off'));
+    renderPage(<ShopListScreen />);
+    expect(await screen.findByText('No shops found')).toBeTruthy();
+    expect(ExpoLocation.requestForegroundPermissionsAsync).toHaveBeenCalled();
+    expect(mockGetNearby).not.toHaveBeenCalled();
+  });
+});
