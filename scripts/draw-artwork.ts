@@ -4,7 +4,7 @@
  * needs to run again after a change here. Drawing is deterministic (seeded patterns), so
  * an unchanged script gives the same files.
  */
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -292,7 +292,7 @@ function dashedCurve(
   ctx.restore();
 }
 
-function save(path: string, canvas: ReturnType<typeof createCanvas>) {
+function save(path: string, canvas: Canvas) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, canvas.toBuffer('image/png'));
