@@ -1,6 +1,7 @@
 // The one shared HTTP client: base settings, bearer token, and one refresh-and-retry on 401.
 import axios, {
   AxiosError,
+  AxiosHeaders,
   create,
   getAdapter,
   isAxiosError,
@@ -115,9 +116,12 @@ export class _AuthInterceptor {
         throw new TypeError('The refresh answer has no string "accessToken"');
       }
       await this.store.write(ACCESS_TOKEN_KEY, accessToken);
-      config.headers.set('Authorization', `Bearer ${accessToken}`);
-      config.extra = { ...config.extra, _retry: true };
-      return await this.resend(config);
+      // The retry is a copy, so the first attempt's failure stays as it was for the caller.
+      const headers = new AxiosHeaders(config.headers).set(
+        'Authorization',
+        `Bearer ${accessToken}`,
+      );
+      return await this.resend({ ...config, headers, extra: { ...config.extra, _retry: true } });
     } catch {
       try {
         await this.store.deleteAll();

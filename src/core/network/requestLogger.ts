@@ -15,12 +15,16 @@ function describe(config: InternalAxiosRequestConfig | undefined): string {
 }
 
 export function requestLogger(log: LogSink) {
+  // A retried answer passes the logger twice (in the retry's chain and the first call's).
+  const logged = new WeakSet<AxiosResponse>();
   return {
     onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
       log(`${PREFIX} → ${describe(config)}`);
       return config;
     },
     onResponse(response: AxiosResponse): AxiosResponse {
+      if (logged.has(response)) return response;
+      logged.add(response);
       log(`${PREFIX} ✅ ${response.status} ${describe(response.config)}`);
       return response;
     },
