@@ -8,8 +8,8 @@ interface CredentialResponse {
   credential?: string;
 }
 
+// With FedCM only the skipped and dismissed moments are reported.
 interface PromptMoment {
-  isNotDisplayed(): boolean;
   isSkippedMoment(): boolean;
   isDismissedMoment(): boolean;
   getDismissedReason(): string;
@@ -72,8 +72,8 @@ export async function googleIdentitySignIn(clientId: string | null): Promise<Goo
       use_fedcm_for_prompt: true,
     });
     id.prompt((moment) => {
-      // Not shown, skipped or closed without a credential: a cancelled sign-in.
-      if (moment.isNotDisplayed() || moment.isSkippedMoment()) finish(null);
+      // Skipped, or closed without a credential: a cancelled sign-in.
+      if (moment.isSkippedMoment()) finish(null);
       else if (
         moment.isDismissedMoment() &&
         moment.getDismissedReason() !== 'credential_returned'

@@ -1,8 +1,10 @@
 import { AxiosError } from 'axios';
 
 import type { JsonObject } from '@/core/network/json';
+import { NotificationService } from '@/core/services/notificationService';
 import { ProviderContainer } from '@/core/state';
 import type { FirebaseUserHandle, GoogleAccount, IdentityPort } from '@/platform/identity';
+import type { PushPort } from '@/platform/push';
 import type { SecureStore } from '@/platform/secureStore/types';
 
 import { AuthNotifier, AuthState, UserModel, authProvider } from './authProvider';
@@ -197,8 +199,44 @@ describe('auto-login', () => {
 });
 
 describe('signInWithGoogle', () => {
-  test('persists the session, then registers the push token', async () => {
-    const { notifier, store, identity, notifications, logins, states } = makeNotifier();
+  test('persists the session, then registers the push token with the backend', async () => {
+    const store = new FakeStore();
+    // The real service over a fake port and HTTP client: the POST must see the stored token.
+    const posts: [string, unknown, string | null][] = [];
+    const refreshHandlers: ((token: string) => void)[] = [];
+    const port = {
+      getToken: async () => 'device-token',
+      onTokenRefresh: (handler: (token: string) => void) => {
+        refreshHandlers.push(handler);
+        return () => {};
+      },
+    } as unknown as PushPort;
+    const http = {
+      post: async (url: string, data?: unknown) => {
+        posts.push([url, data, store.entries.get('access_token') ?? null]);
+        return {};
+      },
+    };
+    const identity = fakeIdentity();
+    const logins: string[] = [];
+    const notifier = new AuthNotifier({
+      secureStore: store,
+      identity,
+      notifications: new NotificationService(
+        port,
+        () => http,
+        () => {},
+      ),
+      repository: {
+        firebaseLogin: async (idToken) => {
+          logins.push(idToken);
+          return loginAnswer;
+        },
+      },
+      log: () => {},
+    });
+    const states: AuthState[] = [];
+    notifier.store.subscribe((s) => states.push(s));
     await settle();
     await notifier.signInWithGoogle();
 
@@ -209,7 +247,8 @@ describe('signInWithGoogle', () => {
       refresh_token: 'refresh-1',
       user_data: JSON.stringify({ id: 'u1', name: 'Asha Rao', email: 'asha@example.com' }),
     });
-    expect(notifications.calls).toEqual(['register', 'listen']);
+    expect(posts).toEqual([['/users/fcm-token', { fcmToken: 'device-token' }, 'access-1']]);
+    expect(refreshHandlers).toHaveLength(1);
     expect(states.map((s) => [s.user?.id ?? null, s.isLoading, s.error])).toEqual([
       [null, true, null],
       ['u1', false, null],
