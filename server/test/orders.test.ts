@@ -1,0 +1,304 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  call,
+  signIn,
+  startAuthEmulator,
+  startTestServer,
+  uploadDocument,
+  type AuthEmulator,
+  type SignedIn,
+  type TestServer,
+} from '../testing';
+
+type Json = Record<string, unknown>;
+
+let emulator: AuthEmulator;
+let server: TestServer;
+let ann: SignedIn;
+let bob: SignedIn;
+let annFile: string;
+let bobFile: string;
+
+before(async () => {
+  emulator = await startAuthEmulator();
+  server = await startTestServer({ emulatorHost: emulator.host });
+  ann = await signIn(server.url, emulator.host, { email: 'ann@example.com', name: 'Ann' });
+  bob = await signIn(server.url, emulator.host, { email: 'bob@example.com', name: 'Bob' });
+  annFile = await uploadDocument(server.url, ann.accessToken);
+  bobFile = await uploadDocument(server.url, bob.accessToken);
+});
+
+after(async () => {
+  await server?.stop();
+  await emulator?.stop();
+});
+
+const api = (path: string) => `${server.url}/api${path}`;
+
+const pagesOf = (types: string) =>
+  [...types].map((t, i) => ({ page_number: i + 1, print_type: t === 'c' ? 'COLOR' : 'BW' }));
+
+function orderBody(overrides: Json = {}): Json {
+  return {
+    vendor_id: 'demo-inkwell',
+    file_id: annFile,
+    original_file_id: annFile,
+    file_ids: [annFile],
+    copies: 1,
+    is_double_sided: false,
+    orientation: 'PORTRAIT',
+    pages: pagesOf('bcb'),
+    ...overrides,
+  };
+}
+
+function placeOrder(who: SignedIn, body: unknown) {
+  return call<{ order: Json; message?: string }>(api('/orders'), {
+    method: 'POST',
+    token: who.accessToken,
+    body,
+  });
+}
+
+/** Makes an order PENDING (paid) through the checkout page. */
+async function payFor(orderId: string): Promise<void> {
+  const session = await call<{ payment: { payment_session_id: string } }>(
+    api('/payments/create-session'),
+    { method: 'POST', token: ann.accessToken, body: { order_id: orderId } },
+  );
+  const paid = await call(`${server.url}/dev/checkout/${session.body.payment.payment_session_id}`, {
+    method: 'POST',
+    body: { outcome: 'paid' },
+  });
+  assert.equal(paid.status, 200);
+}
+
+function shop(orderId: string, action: string, body: Json = {}) {
+  return call(`${server.url}/dev/orders/${orderId}/${action}`, {
+    method: 'POST',
+    headers: { 'x-admin-token': server.adminToken },
+    body,
+  });
+}
+
+describe('placing an order', () => {
+  it('answers the order record, waiting for payment', async () => {
+    const answer = await placeOrder(ann, orderBody({ copies: 2, orientation: 'LANDSCAPE' }));
+    assert.equal(answer.status, 201, answer.text);
+    const order = answer.body.order;
+    assert.equal(typeof order.id, 'string');
+    assert.match(order.order_number as string, /^INK-\d{6}-[A-Z0-9]{6}$/);
+    assert.equal(order.status, 'PAYMENT_PENDING');
+    assert.equal(order.copies, 2);
+    assert.equal(order.is_double_sided, false);
+    assert.equal(order.orientation, 'LANDSCAPE');
+    assert.equal(order.total_price, 28); // (2 × 2 + 1 × 10) × 2
+    assert.equal(order.estimated_time, null);
+    assert.equal(order.qr_code_url, null);
+    assert.ok(!Number.isNaN(Date.parse(order.created_at as string)));
+    assert.match(order.created_at as string, /Z$/);
+    assert.deepEqual(order.pages, [
+      { page_number: 1, print_type: 'BW', is_color: false },
+      { page_number: 2, print_type: 'COLOR', is_color: true },
+      { page_number: 3, print_type: 'BW', is_color: false },
+    ]);
+    assert.equal(order.shop_name, 'Inkwell Print Studio');
+    assert.equal(typeof order.shop_phone, 'string');
+    assert.equal(typeof order.shop_address, 'string');
+    assert.equal(typeof order.shop_lat, 'number');
+    assert.equal(typeof order.shop_lng, 'number');
+
+    const fetched = await call<{ order: Json }>(api(`/orders/${order.id}`), {
+      token: ann.accessToken,
+    });
+    assert.equal(fetched.status, 200);
+    assert.deepEqual(fetched.body.order, order);
+  });
+
+  it('prices the job by the shop prices the app shows', async () => {
+    // [shop, page types, copies, double-sided, total]
+    const cases: [string, string, number, boolean, number][] = [
+      ['demo-lakeside', 'bbbbbbbbbb', 2, false, 30], // 10 × 1.5 × 2
+      ['demo-lakeside', 'ccc', 1, false, 23], // 22.5, shown and charged as ₹23
+      ['demo-inkwell', 'bbbbb', 2, true, 30], // 5 × 2 × 2 + 2 × 5 × 1
+      ['demo-inkwell', 'bcbcb', 1, false, 26], // 3 × 2 + 2 × 10
+      ['demo-campus-copy', 'bb', 3, true, 9], // no double-sided price: no surcharge
+      ['demo-quick-copy', 'bc', 1, true, 12], // no settings: 2 and 10, no surcharge
+    ];
+    for (const [vendor, types, copies, isDoubleSided, total] of cases) {
+      const answer = await placeOrder(
+        ann,
+        orderBody({
+          vendor_id: vendor,
+          pages: pagesOf(types),
+          copies,
+          is_double_sided: isDoubleSided,
+        }),
+      );
+      assert.equal(answer.status, 201, answer.text);
+      assert.equal(answer.body.order.total_price, total, `${vendor} ${types} × ${copies}`);
+    }
+  });
+
+  it('refuses a malformed or impossible order with 400 and a message', async () => {
+    const cases: [string, unknown][] = [
+      ['not an object', [1, 2]],
+      ['no vendor', orderBody({ vendor_id: undefined })],
+      ['an unknown shop', orderBody({ vendor_id: 'no-such-shop' })],
+      ['a closed shop', orderBody({ vendor_id: 'demo-night-owl' })],
+      ['no file id', orderBody({ file_id: undefined })],
+      ['no original file id', orderBody({ original_file_id: 7 })],
+      ['file_ids not a list', orderBody({ file_ids: annFile })],
+      ['file_ids empty', orderBody({ file_ids: [] })],
+      ['a file id that is not text', orderBody({ file_ids: [annFile, 3] })],
+      ['an unknown file', orderBody({ file_ids: ['no-such-file'] })],
+      ["another user's file", orderBody({ file_ids: [bobFile] })],
+      ["another user's original file", orderBody({ original_file_id: bobFile })],
+      ['0 copies', orderBody({ copies: 0 })],
+      ['100 copies', orderBody({ copies: 100 })],
+      ['fractional copies', orderBody({ copies: 1.5 })],
+      ['copies as text', orderBody({ copies: '2' })],
+      ['sides as text', orderBody({ is_double_sided: 'yes' })],
+      ['an unknown orientation', orderBody({ orientation: 'portrait' })],
+      ['no pages', orderBody({ pages: [] })],
+      ['pages not a list', orderBody({ pages: { page_number: 1 } })],
+      ['a page that is not an object', orderBody({ pages: [1] })],
+      ['page number 0', orderBody({ pages: [{ page_number: 0, print_type: 'BW' }] })],
+      ['page number as text', orderBody({ pages: [{ page_number: '1', print_type: 'BW' }] })],
+      ['an unknown print type', orderBody({ pages: [{ page_number: 1, print_type: 'GREY' }] })],
+      [
+        'a page listed twice',
+        orderBody({
+          pages: [
+            { page_number: 1, print_type: 'BW' },
+            { page_number: 1, print_type: 'COLOR' },
+          ],
+        }),
+      ],
+    ];
+    const before = (await call<{ orders: Json[] }>(api('/orders'), { token: ann.accessToken })).body
+      .orders.length;
+    for (const [name, body] of cases) {
+      const answer = await placeOrder(ann, body);
+      assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+      assert.equal(typeof answer.body.message, 'string', name);
+    }
+    const afterwards = (await call<{ orders: Json[] }>(api('/orders'), { token: ann.accessToken }))
+      .body.orders.length;
+    assert.equal(afterwards, before, 'no refused order was stored');
+  });
+
+  it('answers 400 to a body that is not JSON', async () => {
+    for (const raw of ['{"vendor_id": ', 'not json', '']) {
+      const answer = await call(api('/orders'), {
+        method: 'POST',
+        token: ann.accessToken,
+        body: raw,
+      });
+      assert.equal(answer.status, 400, JSON.stringify(raw));
+      assert.equal(typeof (answer.body as Json).message, 'string');
+    }
+  });
+});
+
+describe('reading orders', () => {
+  it("lists the caller's orders newest first and hides everyone else's", async () => {
+    const first = (await placeOrder(ann, orderBody())).body.order;
+    const second = (await placeOrder(ann, orderBody())).body.order;
+    const bobs = await placeOrder(
+      bob,
+      orderBody({ file_id: bobFile, original_file_id: bobFile, file_ids: [bobFile] }),
+    );
+    assert.equal(bobs.status, 201);
+
+    const list = await call<{ orders: Json[] }>(api('/orders'), { token: ann.accessToken });
+    assert.equal(list.status, 200);
+    const ids = list.body.orders.map((o) => o.id);
+    assert.ok(ids.indexOf(second.id) < ids.indexOf(first.id), 'newest first');
+    assert.ok(!ids.includes(bobs.body.order.id));
+    const times = list.body.orders.map((o) => o.created_at as string);
+    assert.deepEqual(times, [...times].sort().reverse());
+
+    const bobsOrder = bobs.body.order.id as string;
+    const attempts: [string, string, unknown?][] = [
+      ['GET', `/orders/${bobsOrder}`],
+      ['PATCH', `/orders/${bobsOrder}/status`, { status: 'CANCELLED' }],
+      ['POST', '/payments/create-session', { order_id: bobsOrder }],
+      ['POST', '/payments/verify', { order_id: bobsOrder }],
+      ['GET', '/orders/no-such-order'],
+    ];
+    for (const [method, path, body] of attempts) {
+      const answer = await call(api(path), { method, token: ann.accessToken, body });
+      assert.equal(answer.status, 404, `${method} ${path}`);
+    }
+    // Bob's order is untouched.
+    const still = await call<{ order: Json }>(api(`/orders/${bobsOrder}`), {
+      token: bob.accessToken,
+    });
+    assert.equal(still.body.order.status, 'PAYMENT_PENDING');
+  });
+});
+
+describe('cancelling', () => {
+  it('lets the customer cancel until the shop accepts', async () => {
+    const cancel = (orderId: unknown, status: unknown = 'CANCELLED') =>
+      call<{ order: Json }>(api(`/orders/${orderId}/status`), {
+        method: 'PATCH',
+        token: ann.accessToken,
+        body: { status },
+      });
+    // [how far the order got, answer to the cancel]
+    const cases: [string, number][] = [
+      ['PAYMENT_PENDING', 200],
+      ['PENDING', 200],
+      ['ACCEPTED', 409],
+      ['REJECTED', 409],
+      ['READY', 409],
+      ['CANCELLED', 409],
+    ];
+    for (const [status, expected] of cases) {
+      const order = (await placeOrder(ann, orderBody())).body.order;
+      if (status !== 'PAYMENT_PENDING') await payFor(order.id as string);
+      if (status === 'ACCEPTED' || status === 'READY') {
+        assert.equal(
+          (await shop(order.id as string, 'accept', { estimatedTime: '10' })).status,
+          200,
+        );
+      }
+      if (status === 'READY') assert.equal((await shop(order.id as string, 'ready')).status, 200);
+      if (status === 'REJECTED')
+        assert.equal((await shop(order.id as string, 'reject')).status, 200);
+      if (status === 'CANCELLED') assert.equal((await cancel(order.id)).status, 200);
+
+      const answer = await cancel(order.id);
+      assert.equal(answer.status, expected, `cancel when ${status}: ${answer.text}`);
+      const now = await call<{ order: Json }>(api(`/orders/${order.id}`), {
+        token: ann.accessToken,
+      });
+      assert.equal(now.body.order.status, expected === 200 ? 'CANCELLED' : status);
+    }
+
+    const order = (await placeOrder(ann, orderBody())).body.order;
+    for (const status of ['ACCEPTED', 'COMPLETED', 'cancelled', null]) {
+      assert.equal((await cancel(order.id, status)).status, 400, `set ${status}`);
+    }
+  });
+
+  it('refunds a paid order that is cancelled', async () => {
+    const order = (await placeOrder(ann, orderBody())).body.order;
+    await payFor(order.id as string);
+    const cancelled = await call(api(`/orders/${order.id}/status`), {
+      method: 'PATCH',
+      token: ann.accessToken,
+      body: { status: 'CANCELLED' },
+    });
+    assert.equal(cancelled.status, 200);
+    const all = await call<{ orders: Json[] }>(`${server.url}/dev/orders`, {
+      headers: { 'x-admin-token': server.adminToken },
+    });
+    const seen = all.body.orders.find((o) => o.id === order.id)!;
+    assert.deepEqual(seen.payment, { status: 'REFUNDED', amount_paid: 0 });
+  });
+});

@@ -1,0 +1,75 @@
+import { emulatorSignIn, type EmulatorAccount } from './emulator';
+
+export interface ApiAnswer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  text: string;
+}
+
+/** One JSON call; `body` may be an object (sent as JSON) or a raw string (sent as is). */
+export async function call<T = Record<string, unknown>>(
+  url: string,
+  options: {
+    method?: string;
+    token?: string | null;
+    body?: unknown;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const res = await fetch(url, { method: options.method ?? 'GET', headers, body });
+  const text = await res.text();
+  let parsed: unknown = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    parsed = null;
+  }
+  return { status: res.status, body: parsed as T, text };
+}
+
+export interface SignedIn {
+  user: { id: string; name: string; email: string; photoUrl?: string };
+  accessToken: string;
+  refreshToken: string;
+  uid: string;
+}
+
+/** Signs an account in at the emulator and then at the backend. */
+export async function signIn(
+  serverUrl: string,
+  emulatorHost: string,
+  account: EmulatorAccount,
+): Promise<SignedIn> {
+  const { idToken, uid } = await emulatorSignIn(emulatorHost, account);
+  const answer = await call<Omit<SignedIn, 'uid'>>(`${serverUrl}/api/auth/firebase`, {
+    method: 'POST',
+    body: { idToken },
+  });
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);
+  return { ...answer.body, uid };
+}
+
+/** Uploads a small Word file (one page, no rendering) and returns its file id. */
+export async function uploadDocument(
+  serverUrl: string,
+  token: string,
+  name = 'notes.docx',
+): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([Buffer.from('PK\u0003\u0004 a small test document')]), name);
+  const res = await fetch(`${serverUrl}/api/files/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const body = (await res.json()) as { file?: { id: string }; message?: string };
+  if (!res.ok || !body.file) throw new Error(`upload failed: ${res.status} ${body.message}`);
+  return body.file.id;
+}
