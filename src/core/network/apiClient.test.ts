@@ -3,7 +3,9 @@
 // axios's Node http adapter.
 import type { AxiosError, AxiosInstance } from 'axios';
 
-import { createApiClient } from './apiClient';
+import { API_BASE_URL } from '@/core/constants/appConstants';
+
+import { ApiClient, createApiClient } from './apiClient';
 import {
   MemoryStore,
   delay,
@@ -296,4 +298,10 @@ describe('development log', () => {
       expect(all).not.toContain(secret);
     }
   });
+});
+
+test('ApiClient.instance holds one client, created on first access, on the backend URL', () => {
+  const first = ApiClient.instance.client;
+  expect(ApiClient.instance.client).toBe(first);
+  expect(first.defaults.baseURL).toBe(API_BASE_URL);
 });
