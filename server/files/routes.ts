@@ -1,8 +1,8 @@
 // POST /api/files/upload: one file, streamed to disk, counted into pages with
 // a colour verdict per page, and stored under a name of our own.
 
-import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -12,11 +12,12 @@ import multipart from '@fastify/multipart';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
+import { isLoopback } from '../http/devRoutes';
 import { HttpError, sendError } from '../http/errors';
 import { analyseFile } from './analyse';
 import { allowedKind, contentMatches, PDF_HEADER_WINDOW, type AllowedKind } from './kinds';
 import { DamagedPdfError, ProtectedPdfError } from './pdfPages';
-import { ensureFileSchema, fileJson, insertFile, type StoredFile } from './store';
+import { ensureFileSchema, fileJson, findFile, insertFile, type StoredFile } from './store';
 
 export { ensureFileSchema } from './store';
 
@@ -29,6 +30,8 @@ export interface FileRouteDeps {
   db: Database.Database;
   dataDir: string;
   authenticate: preHandlerHookHandler;
+  /** The admin API's token; with it, the shop side can fetch stored files. */
+  adminToken?: string;
 }
 
 export function uploadDirOf(dataDir: string): string {
@@ -94,6 +97,53 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
       }
     });
   });
+
+  if (deps.adminToken) registerShopDownload(app, deps.db, uploadDir, deps.adminToken);
+}
+
+/**
+ * GET /dev/files/<id>: the stored bytes, for the shop to print. Guarded like the
+ * admin API (this machine only, token in "x-admin-token" or, for links from the
+ * shop console, in "?token=").
+ */
+function registerShopDownload(
+  app: FastifyInstance,
+  db: Database.Database,
+  uploadDir: string,
+  adminToken: string,
+): void {
+  app.get<{ Params: { id: string }; Querystring: { token?: string } }>(
+    '/dev/files/:id',
+    async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        return sendError(reply, 403, 'The shop side answers on this machine only');
+      }
+      const given = request.headers['x-admin-token'] ?? request.query.token;
+      if (!sameSecret(given, adminToken)) {
+        return sendError(reply, 401, 'The admin token is missing or wrong');
+      }
+      const file = findFile(db, request.params.id);
+      if (!file) return sendError(reply, 404, 'No such file');
+      return reply
+        .type(file.mime)
+        .header('content-length', file.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', attachment(file.originalName))
+        .send(createReadStream(join(uploadDir, file.storedName)));
+    },
+  );
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string' || !given) return false;
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** Content-Disposition with the original name, safe for any characters in it. */
+function attachment(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
 interface ReceivedFile {

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type preHandlerHookHandler } from 'fastify';
+
+import { registerFileRoutes } from '../files/routes';
+import '../types';
+
+// The shop-side download, on a server holding only the file routes, so it
+// does not depend on how the full app is assembled.
+const ADMIN_TOKEN = 'files-download-admin-token';
+
+let app: FastifyInstance;
+let db: Database.Database;
+let dataDir: string;
+let url: string;
+
+// Stands in for sign-in: the user id comes from a header.
+const authenticate: preHandlerHookHandler = (request, reply, done) => {
+  const user = request.headers['x-test-user'];
+  if (typeof user !== 'string') {
+    void reply.code(401).send({ message: 'Sign-in required' });
+    return;
+  }
+  request.userId = user;
+  done();
+};
+
+before(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'inkora-files-'));
+  db = new Database(join(dataDir, 'test.sqlite'));
+  app = Fastify();
+  app.decorateRequest('userId', '');
+  await registerFileRoutes(app, { db, dataDir, authenticate, adminToken: ADMIN_TOKEN });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+});
+
+after(async () => {
+  await app?.close();
+  db?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const NAME = 'Résumé; final.docx';
+const BYTES = Buffer.from('PK\u0003\u0004 the bytes of a Word file');
+
+async function uploaded(): Promise<string> {
+  const body = new FormData();
+  body.append('file', new Blob([BYTES]), NAME);
+  const res = await fetch(`${url}/api/files/upload`, {
+    method: 'POST',
+    headers: { 'x-test-user': 'user-1' },
+    body,
+  });
+  assert.equal(res.status, 201);
+  return ((await res.json()) as { file: { id: string } }).file.id;
+}
+
+describe('shop download of a stored file', () => {
+  let id: string;
+  before(async () => {
+    id = await uploaded();
+  });
+
+  const allowed: { name: string; path: () => string; headers: Record<string, string> }[] = [
+    {
+      name: 'token in the header',
+      path: () => `/dev/files/${id}`,
+      headers: { 'x-admin-token': ADMIN_TOKEN },
+    },
+    { name: 'token in the link', path: () => `/dev/files/${id}?token=${ADMIN_TOKEN}`, headers: {} },
+  ];
+  for (const { name, path, headers } of allowed) {
+    it(`gives the bytes with the ${name}`, async () => {
+      const res = await fetch(`${url}${path()}`, { headers });
+      assert.equal(res.status, 200);
+      assert.equal(
+        res.headers.get('content-type'),
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      );
+      assert.equal(
+        res.headers.get('content-disposition'),
+        `attachment; filename="R_sum_; final.docx"; filename*=UTF-8''${encodeURIComponent(NAME)}`,
+      );
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), BYTES);
+    });
+  }
+
+  const refused: {
+    name: string;
+    path: () => string;
+    headers?: Record<string, string>;
+    remoteAddress?: string;
+    status: number;
+  }[] = [
+    { name: 'no token', path: () => `/dev/files/${id}`, status: 401 },
+    {
+      name: 'a wrong token',
+      path: () => `/dev/files/${id}`,
+      headers: { 'x-admin-token': 'nope' },
+      status: 401,
+    },
+    {
+      name: 'another machine, even with the token',
+      path: () => `/dev/files/${id}`,
+      headers: { 'x-admin-token': ADMIN_TOKEN },
+      remoteAddress: '192.168.1.20',
+      status: 403,
+    },
+    {
+      name: 'an unknown id',
+      path: () => '/dev/files/no-such-file',
+      headers: { 'x-admin-token': ADMIN_TOKEN },
+      status: 404,
+    },
+  ];
+  for (const { name, path, headers, remoteAddress, status } of refused) {
+    it(`refuses ${name} (${status})`, async () => {
+      const res = await app.inject({
+        method: 'GET',
+        url: path(),
+        headers,
+        remoteAddress: remoteAddress ?? '127.0.0.1',
+      });
+      assert.equal(res.statusCode, status);
+      assert.doesNotMatch(res.body, /the bytes of a Word file/);
+    });
+  }
+});
