@@ -5,3 +5,9 @@
 jest.mock('react-native-dns-lookup', () => ({
   getIpAddressesForHostname: jest.fn(async () => ['127.0.0.1']),
 }));
+
+// The real provider waits for native inset events before drawing its children.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

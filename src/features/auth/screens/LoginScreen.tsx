@@ -76,7 +76,10 @@ export function LoginScreen() {
         <Image
           source={illustration}
           resizeMode="contain"
-          style={[styles.illustration, { width: width * 0.75, aspectRatio: illustrationAspect }]}
+          style={[
+            styles.illustration,
+            { width: width * 0.75, height: (width * 0.75) / illustrationAspect },
+          ]}
           accessibilityIgnoresInvertColors
         />
         <View style={styles.flex2} />
@@ -128,7 +131,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'stretch', paddingHorizontal: 24, paddingBottom: 16 },
   flex2: { flex: 2 },
   flex3: { flex: 3 },
-  illustration: { alignSelf: 'center', height: undefined },
+  illustration: { alignSelf: 'center' },
   pills: {
     flexDirection: 'row',
     flexWrap: 'wrap',

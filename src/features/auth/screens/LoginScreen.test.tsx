@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ConnectivityChecker } from '@/core/network/connectivityChecker';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+import { authProvider } from '@/features/auth/providers/authProvider';
+
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('@/features/auth/providers/authProvider', () => {
+  const { provider } = jest.requireActual('@/core/state');
+  const { createStore } = jest.requireActual('zustand/vanilla');
+  return {
+    authProvider: provider('authProvider', () => ({
+      store: createStore(() => ({ user: null, isLoading: false, error: null })),
+      clearError: jest.fn(),
+      signInWithGoogle: jest.fn(() => new Promise(() => {})),
+    })),
+  };
+});
+
+type FakeNotifier = {
+  store: { setState(s: object, replace: true): void };
+  clearError: jest.Mock;
+  signInWithGoogle: jest.Mock;
+};
+
+async function renderLogin(diagnosis: 'no_internet' | 'dns_blocked' | null) {
+  const diagnose = jest.spyOn(ConnectivityChecker, 'diagnose').mockResolvedValue(diagnosis);
+  const container = new ProviderContainer();
+  const notifier = container.read(authProvider) as unknown as FakeNotifier;
+  const view = render(
+    <ProviderScope container={container}>
+      <PaperProvider>
+        <LoginScreen />
+      </PaperProvider>
+    </ProviderScope>,
+  );
+  await waitFor(() => expect(diagnose).toHaveBeenCalled());
+  await act(async () => {});
+  const publish = (state: object) =>
+    act(() =>
+      notifier.store.setState({ user: null, isLoading: false, error: null, ...state }, true),
+    );
+  return { view, notifier, diagnose, publish };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('LoginScreen', () => {
+  it('shows the product texts', async () => {
+    await renderLogin(null);
+    for (const text of ['Upload PDF', 'Find shops', 'QR Pickup', 'Continue with Google']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(
+      screen.getByText('By continuing, you agree to our Terms of Service\nand Privacy Policy.'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['dns_blocked', true],
+    ['no_internet', false],
+    [null, false],
+  ] as const)('diagnosis %p shows the banner: %p', async (diagnosis, banner) => {
+    await renderLogin(diagnosis);
+    expect(screen.queryByTestId('dns-banner') != null).toBe(banner);
+  });
+
+  it('shows the session error below the banner, and only the latest one', async () => {
+    const { publish } = await renderLogin('dns_blocked');
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    publish({ error: 'Sign in failed. Please try again.' });
+    publish({ error: 'Connection timed out. Please check your internet and try again.' });
+    expect(screen.queryByText('Sign in failed. Please try again.')).toBeNull();
+    expect(
+      screen.getByText('Connection timed out. Please check your internet and try again.'),
+    ).toBeTruthy();
+    const ids = screen.UNSAFE_root.findAll(
+      (n) => n.props.testID === 'dns-banner' || n.props.testID === 'login-error',
+    ).map((n) => n.props.testID as string);
+    expect(ids.indexOf('dns-banner')).toBeLessThan(ids.indexOf('login-error'));
+  });
+
+  it('clears the error, then starts the sign-in without waiting; ignores taps while loading', async () => {
+    const { notifier, publish } = await renderLogin(null);
+    const order: string[] = [];
+    notifier.clearError.mockImplementation(() => order.push('clearError'));
+    notifier.signInWithGoogle.mockImplementation(() => {
+      order.push('signInWithGoogle');
+      return new Promise(() => {});
+    });
+    fireEvent.press(screen.getByTestId('google-sign-in'));
+    expect(order).toEqual(['clearError', 'signInWithGoogle']);
+
+    publish({ isLoading: true });
+    expect(screen.getByTestId('google-sign-in').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByTestId('google-sign-in'));
+    expect(notifier.signInWithGoogle).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the help from the banner; Retry re-checks and drops the banner when fixed', async () => {
+    const { diagnose } = await renderLogin('dns_blocked');
+    fireEvent.press(screen.getByTestId('dns-banner'));
+    expect(await screen.findByText('Network Issue Detected')).toBeTruthy();
+    expect(screen.getByText('Enter:  dns.google')).toBeTruthy();
+
+    diagnose.mockResolvedValue(null);
+    expect(screen.getByText("I've changed it — Retry")).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dns-retry'));
+    await act(async () => {});
+    expect(screen.queryByTestId('dns-banner')).toBeNull();
+    expect(diagnose).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the help on Dismiss', async () => {
+    await renderLogin('dns_blocked');
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('dns-banner'));
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(screen.getByText('Network Issue Detected')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('dns-dismiss'));
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(screen.queryByText('Network Issue Detected')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the banner again when Retry finds the network still blocked', async () => {
+    const { diagnose } = await renderLogin('dns_blocked');
+    fireEvent.press(screen.getByTestId('dns-banner'));
+    await screen.findByText('Network Issue Detected');
+    fireEvent.press(screen.getByTestId('dns-retry'));
+    await waitFor(() => expect(diagnose).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(screen.getByTestId('dns-banner')).toBeTruthy();
+  });
+});
