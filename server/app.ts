@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Server } from 'socket.io';
 
-import type { ServerConfig } from './config';
+import { SERVER_INFO_FILE, type ServerConfig } from './config';
 import { openDatabase } from './db';
 import { registerFileRoutes, ensureFileSchema } from './files/routes';
 import { FirebaseVerifier } from './firebase';
@@ -37,9 +37,6 @@ export interface BuiltServer {
   url?: string;
   close(): Promise<void>;
 }
-
-/** Where a running server tells `npm run shop` how to reach it. */
-export const SERVER_INFO_FILE = 'dev-server.json';
 
 const BACKEND_PREFIXES = ['/api', '/socket.io', '/dev'];
 

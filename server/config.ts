@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 
+/** Where a running server tells `npm run shop` how to reach it (in DATA_DIR). */
+export const SERVER_INFO_FILE = 'dev-server.json';
+
 export interface ServerConfig {
   host: string;
   port: number;

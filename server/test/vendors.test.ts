@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  call,
-  signIn,
-  startAuthEmulator,
-  startTestServer,
-  type AuthEmulator,
-} from '../testing';
+import { call, signIn, startAuthEmulator, startTestServer, type AuthEmulator } from '../testing';
 import { DEMO_HOME } from '../vendors/demo';
 import { distanceKm } from '../vendors/geo';
 
