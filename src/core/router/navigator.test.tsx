@@ -73,6 +73,10 @@ async function settle() {
   });
 }
 
+function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
 const nav = (signedIn = true) => createAppNavigation(navigationRef, () => signedIn);
 
 beforeEach(() => jest.useFakeTimers());
@@ -114,7 +118,7 @@ describe('the root navigator', () => {
     fireEvent.press(screen.getByTestId('tab-print'));
     await settle();
     expect(current().name).toBe('home');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['shell']);
+    expect(stackNames()).toEqual(['shell']);
   });
 
   it.each([
@@ -133,7 +137,7 @@ describe('the root navigator', () => {
     act(() => nav().push(location, extra));
     await settle();
     expect(current()).toEqual({ name, params });
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['shell', name]);
+    expect(stackNames()).toEqual(['shell', name]);
 
     act(() => nav().pop());
     await settle();
@@ -163,12 +167,12 @@ describe('the root navigator', () => {
 
     act(() => nav().go('/upload', { vendorId: 'v1' }));
     await settle();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['shell', 'upload']);
+    expect(stackNames()).toEqual(['shell', 'upload']);
     expect(current().params).toEqual({ vendorId: 'v1' });
 
     act(() => nav().go('/orders'));
     await settle();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['shell']);
+    expect(stackNames()).toEqual(['shell']);
     expect(current().name).toBe('orders');
   });
 
@@ -184,7 +188,7 @@ describe('the root navigator', () => {
     publish(container, { user: { ...user, name: 'Asha R' }, isLoading: false, error: null });
     await settle();
     expect(current().name).toBe('home');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['shell']);
+    expect(stackNames()).toEqual(['shell']);
   });
 
   it('keeps a deep link across sign-in, with the shell beneath it', async () => {
@@ -194,10 +198,7 @@ describe('the root navigator', () => {
     publish(container, { user, isLoading: false, error: null });
     await settle();
     expect(current()).toEqual({ name: 'orderDetail', params: { id: 'o42' } });
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
-      'shell',
-      'orderDetail',
-    ]);
+    expect(stackNames()).toEqual(['shell', 'orderDetail']);
   });
 
   it('sends a signed-in deep link to the login page home', async () => {
@@ -214,6 +215,6 @@ describe('the root navigator', () => {
     act(() => nav().push('/login'));
     await settle();
     expect(current().name).toBe('home');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['shell']);
+    expect(stackNames()).toEqual(['shell']);
   });
 });
