@@ -25,9 +25,9 @@ export class FirebaseVerifier {
   }
 
   /**
-   * The identity of a valid ID token, or null. Emulator tokens carry no signature, so the
-   * revocation check matters here: it asks the emulator for the account, which refuses a
-   * token made up for a user it never signed in, or one whose account was disabled or deleted.
+   * The identity of a valid ID token, or null. Emulator tokens carry no signature: what refuses
+   * one made up for an account the emulator never signed in (or a disabled or deleted one) is
+   * the account look-up that the revocation check makes.
    */
   async verify(idToken: string): Promise<FirebaseIdentity | null> {
     try {

@@ -182,6 +182,22 @@ describe('live order events', () => {
     await until(() => owner.received.length === 1, 'order_rejected');
     assert.deepEqual(owner.received.shift(), ['order_rejected', { orderId: rejected }]);
 
+    // The customer's own cancel is announced too.
+    const cancelled = await paidOrder();
+    await until(() => owner.received.length === 1, 'the payment event');
+    owner.received.shift();
+    const cancel = await call(`${server.url}/api/orders/${cancelled}/status`, {
+      method: 'PATCH',
+      token: ann.accessToken,
+      body: { status: 'CANCELLED' },
+    });
+    assert.equal(cancel.status, 200);
+    await until(() => owner.received.length === 1, 'the cancel event');
+    assert.deepEqual(owner.received.shift(), [
+      'status_update',
+      { orderId: cancelled, status: 'CANCELLED' },
+    ]);
+
     await sleep(200);
     assert.deepEqual(notJoined.received, [], 'a socket that joined no room');
     assert.deepEqual(intruder.received, [], "a socket that asked for another user's room");
