@@ -120,13 +120,14 @@ export function shopConsolePage(): string {
       tr.appendChild(cell(o.order_number, new Date(o.created_at).toLocaleString()));
       tr.appendChild(cell(o.shop_name));
       tr.appendChild(cell(o.customer.name, o.customer.email));
-      tr.appendChild(cell(o.pages.length + ' pages (' + colour + ' colour) × ' + o.copies,
+      var count = o.pages.length + (o.pages.length === 1 ? ' page' : ' pages');
+      tr.appendChild(cell(count + ' (' + colour + ' colour) × ' + o.copies,
         (o.is_double_sided ? 'double-sided' : 'single-sided') + ', ' + o.orientation.toLowerCase()));
       tr.appendChild(cell('₹' + Math.round(o.total_price)));
       tr.appendChild(cell(o.payment.status));
       var status = el('td');
       status.appendChild(el('span', o.status, 'status'));
-      if (o.estimated_time) {
+      if (o.estimated_time && (o.status === 'ACCEPTED' || o.status === 'PROCESSING')) {
         status.appendChild(document.createElement('br'));
         status.appendChild(el('span', 'ready in ~' + o.estimated_time + ' min', 'sub'));
       }
