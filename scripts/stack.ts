@@ -2,8 +2,8 @@
 // the Firebase Auth emulator, the backend as a child process, and the web build.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { ensurePdfWorker } from './pdfWorker';
@@ -76,6 +76,8 @@ function tsxEntry(path: string): string[] {
 
 /** Starts `server/main.ts` in its own process group and resolves once it answers. */
 export async function startBackend(options: StartBackendOptions): Promise<Backend> {
+  // A fresh clone has no data directory yet.
+  await mkdir(resolve(options.dataDir), { recursive: true, mode: 0o700 });
   const adminToken = options.env?.DEV_ADMIN_TOKEN ?? randomBytes(24).toString('base64url');
   const child = spawn(process.execPath, tsxEntry('server/main.ts'), {
     cwd: ROOT,
@@ -138,7 +140,8 @@ export interface BuildWebAppOptions {
   signal?: AbortSignal;
 }
 
-const STAMP = '.inkora-build.json';
+/** Beside node_modules' other caches, not in the served folder. */
+const STAMP_DIR = join(ROOT, 'node_modules', '.cache', 'inkora-web-build');
 /** What goes into the web bundle; a change to any of them calls for a new build. */
 const SOURCES = [
   'src',
@@ -191,16 +194,21 @@ async function newestSourceTime(path: string): Promise<number> {
   return newest;
 }
 
+function stampPath(outDir: string): string {
+  return join(STAMP_DIR, `${createHash('sha256').update(outDir).digest('hex').slice(0, 16)}.json`);
+}
+
 async function readStamp(outDir: string): Promise<Stamp | null> {
   try {
-    return JSON.parse(await readFile(join(outDir, STAMP), 'utf8')) as Stamp;
+    await stat(join(outDir, 'index.html'));
+    return JSON.parse(await readFile(stampPath(outDir), 'utf8')) as Stamp;
   } catch {
     return null;
   }
 }
 
-/** True when `outDir` holds a build with these settings, started after the last source change. */
-export async function webBuildIsCurrent(
+/** True when `outDir` holds a build with these settings, begun after the last source change. */
+async function webBuildIsCurrent(
   outDir: string,
   settings: Record<string, string>,
 ): Promise<boolean> {
@@ -217,7 +225,7 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   const settings = buildSettings(options);
   if (await webBuildIsCurrent(outDir, settings)) return;
 
-  await rm(join(outDir, STAMP), { force: true });
+  await rm(stampPath(outDir), { force: true });
   const startedAt = Date.now();
   const child = spawn(
     'npx',
@@ -250,5 +258,6 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   } finally {
     options.signal?.removeEventListener('abort', abort);
   }
-  await writeFile(join(outDir, STAMP), JSON.stringify({ settings, startedAt } satisfies Stamp));
+  await mkdir(STAMP_DIR, { recursive: true });
+  await writeFile(stampPath(outDir), JSON.stringify({ settings, startedAt } satisfies Stamp));
 }

@@ -65,8 +65,9 @@ async function main(): Promise<void> {
     process.exit(code);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // tsx passes a terminal's Ctrl-C on as well, so one press can arrive twice.
     process.on(signal, () => {
-      say(stopping ? 'Still stopping…' : '\nStopping…');
+      if (!stopping) say('\nStopping…');
       void stopAll(0);
     });
   }
