@@ -21,7 +21,7 @@ import { registerVendorRoutes } from './http/vendorRoutes';
 import { attachLiveChannel } from './live/socket';
 import { OrderService } from './orders/orders';
 import { PaymentService } from './payments/payments';
-import { loadSigningSecret } from './secret';
+import { ensureDataDir, loadSigningSecret } from './secret';
 import { TokenService } from './tokens';
 import './types';
 import { seedDemoShops } from './vendors/demo';
@@ -62,6 +62,7 @@ function log(line: string): void {
 }
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  ensureDataDir(config.dataDir);
   const secret = loadSigningSecret(config.dataDir);
   const db = openDatabase(config.dataDir);
   ensureFileSchema(db);
@@ -115,7 +116,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await registerAccountRoutes(app, firebase);
   await registerVendorRoutes(app, { relocateDemoShops: config.demoRelocate });
   await registerOrderRoutes(app, orders, payments);
-  await registerFileRoutes(app, { db, dataDir: config.dataDir, authenticate });
+  await registerFileRoutes(app, { db, dataDir: config.dataDir, authenticate, adminToken });
   await registerCheckoutRoutes(app, payments);
   await registerShopRoutes(app, orders, adminToken);
 
