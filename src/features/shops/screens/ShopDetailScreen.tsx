@@ -56,12 +56,22 @@ function _ShopDetailBody({
   const { settings } = vendor;
   const capabilities = settings?.capabilities ?? [];
 
-  const rows: { icon: IconName; label: string; price: number }[] = [];
+  const rows: { id: string; icon: IconName; label: string; price: number }[] = [];
   if (settings != null) {
-    rows.push({ icon: 'file-document-outline', label: 'Black & White', price: settings.priceBw });
-    rows.push({ icon: 'palette-outline', label: 'Color', price: settings.priceColor });
+    rows.push({
+      id: 'bw',
+      icon: 'file-document-outline',
+      label: 'Black & White',
+      price: settings.priceBw,
+    });
+    rows.push({ id: 'color', icon: 'palette-outline', label: 'Color', price: settings.priceColor });
     if (settings.priceDoubleSided != null) {
-      rows.push({ icon: 'content-copy', label: 'Double-sided', price: settings.priceDoubleSided });
+      rows.push({
+        id: 'double-sided',
+        icon: 'content-copy',
+        label: 'Double-sided',
+        price: settings.priceDoubleSided,
+      });
     }
   }
   // The colour row keeps its divider only when something follows the prices.
@@ -139,7 +149,7 @@ function _ShopDetailBody({
         {rows.length > 0 && (
           <_Section title="Pricing">
             {rows.map((row, index) => (
-              <Fragment key={row.label}>
+              <Fragment key={row.id}>
                 <_PriceRow {...row} />
                 {divided(index) && <View style={styles.divider} />}
               </Fragment>
@@ -197,9 +207,19 @@ function _Card({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
-function _PriceRow({ icon, label, price }: { icon: IconName; label: string; price: number }) {
+function _PriceRow({
+  id,
+  icon,
+  label,
+  price,
+}: {
+  id: string;
+  icon: IconName;
+  label: string;
+  price: number;
+}) {
   return (
-    <View style={styles.priceRow}>
+    <View style={styles.priceRow} testID={`price-${id}`}>
       <MaterialCommunityIcons name={icon} size={20} color={grey} />
       <Text style={styles.priceLabel}>{label}</Text>
       <Text style={styles.price}>{`${formatRupees(price)} / page`}</Text>
@@ -218,7 +238,7 @@ function _InfoBadge({ icon, text }: { icon: IconName; text: string }) {
 
 function _CapChip({ text }: { text: string }) {
   return (
-    <View style={styles.capChip}>
+    <View style={styles.capChip} testID="capability">
       <MaterialCommunityIcons name="check" size={14} color={palette.success} />
       <Text style={styles.capText}>{text}</Text>
     </View>
