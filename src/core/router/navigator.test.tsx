@@ -97,8 +97,12 @@ describe('the root navigator', () => {
     publish(container, { user, isLoading: false, error: null });
     await settle();
     expect(current().name).toBe('home');
-    expect(screen.getByTestId('tab-print').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('tab-orders').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByTestId('tab-print').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('tab-orders').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
 
     publish(container, { user: null, isLoading: false, error: null });
     await settle();
@@ -113,7 +117,9 @@ describe('the root navigator', () => {
     fireEvent.press(screen.getByTestId('tab-orders'));
     await settle();
     expect(current().name).toBe('orders');
-    expect(screen.getByTestId('tab-orders').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('tab-orders').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
 
     fireEvent.press(screen.getByTestId('tab-print'));
     await settle();

@@ -60,9 +60,9 @@ function _NavTab({
       onPress={onPress}
       style={styles.tab}
       testID={testID}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      role="tab"
+      aria-label={label}
+      aria-selected={active}
     >
       <MaterialCommunityIcons name={icon} size={26} color={color} />
       <Text
@@ -92,7 +92,7 @@ export function MainShell({ state, insets }: BottomTabBarProps) {
     );
   };
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
       <View style={styles.row}>
         {tab(0)}
         <View style={styles.divider} />

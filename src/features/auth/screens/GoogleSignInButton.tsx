@@ -67,9 +67,10 @@ export const _GoogleSignInButton = function GoogleSignInButton({
       testID="google-sign-in"
       onPress={loading ? undefined : onPress}
       disabled={loading}
-      accessibilityRole="button"
-      accessibilityLabel="Continue with Google"
-      accessibilityState={{ disabled: loading, busy: loading }}
+      role="button"
+      aria-label="Continue with Google"
+      aria-disabled={loading}
+      aria-busy={loading}
     >
       <Animated.View style={[styles.shadow, { opacity: idleOpacity }]} />
       <Animated.View style={[styles.button, { backgroundColor }]}>

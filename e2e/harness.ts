@@ -1,0 +1,269 @@
+// The browser suite's stack: the web build served by the development backend, the Firebase
+// Auth emulator and a headless Chromium, started once per spec file and stopped at its end,
+// also when a test fails. Each test gets a fresh browser context (empty storage).
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import {
+  buildWebApp,
+  startAuthEmulator,
+  startBackend,
+  type AuthEmulator,
+  type Backend,
+} from '../scripts/stack';
+
+const ROOT = resolve(__dirname, '..');
+// Kept with node_modules' other caches, out of reach of the linters and of git.
+const ARTIFACTS = join(ROOT, 'node_modules', '.cache', 'inkora-e2e');
+const WEB_DIR = join(ARTIFACTS, 'web');
+// Fixed ports keep the build (which has the addresses baked in) reusable between runs.
+const PREFERRED_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18787);
+const PREFERRED_EMULATOR_PORT = Number(process.env.E2E_EMULATOR_PORT ?? 19099);
+const ACTION_TIMEOUT_MS = 15_000;
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface E2eStack {
+  /** Origin of the backend, which also serves the app at "/". */
+  readonly baseUrl: string;
+  /** For the loopback-only shop admin API. */
+  readonly adminToken: string;
+  readonly emulatorHost: string;
+  /** A page in a fresh browser context, closed with the stack. */
+  newPage(): Promise<Page>;
+  /** Stops the backend (and with it the web app's host), keeping its data. */
+  stopBackend(): Promise<void>;
+  /** Starts it again on the same port with the same data. */
+  startBackend(): Promise<void>;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+  });
+}
+
+async function pickPort(preferred: number): Promise<number> {
+  if (await portIsFree(preferred)) return preferred;
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+      .toString()
+      .trim();
+  } catch {
+    throw new Error('No Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  }
+}
+
+const isLoopback = (url: string) => {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return hostname === '127.0.0.1' || hostname === 'localhost';
+};
+
+/**
+ * Metro's transform cache does not know the EXPO_PUBLIC_* values babel inlines, so a build
+ * after one with other settings can carry the old addresses. The suite's builds get a cache of
+ * their own per set of addresses (Metro keeps it under the temporary directory).
+ */
+async function buildWithOwnCache(backendOrigin: string, emulatorHost: string): Promise<void> {
+  const tag = createHash('sha256').update(`${backendOrigin} ${emulatorHost}`).digest('hex');
+  const cacheRoot = join(ARTIFACTS, `metro-${tag.slice(0, 12)}`);
+  await mkdir(cacheRoot, { recursive: true });
+  const saved = process.env.TMPDIR;
+  process.env.TMPDIR = cacheRoot;
+  try {
+    await buildWebApp({ outDir: WEB_DIR, backendOrigin, emulatorHost });
+  } finally {
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
+  }
+}
+
+class Stack implements E2eStack {
+  baseUrl = '';
+  adminToken = '';
+  emulatorHost = '';
+  private emulator: AuthEmulator | null = null;
+  private backend: Backend | null = null;
+  private browser: Browser | null = null;
+  private dataDir = '';
+  private backendPort = 0;
+  private readonly contexts: BrowserContext[] = [];
+
+  async start(): Promise<void> {
+    const [backendPort, emulatorPort] = await Promise.all([
+      pickPort(PREFERRED_BACKEND_PORT),
+      pickPort(PREFERRED_EMULATOR_PORT),
+    ]);
+    this.backendPort = backendPort;
+    this.baseUrl = `http://127.0.0.1:${backendPort}`;
+    this.dataDir = await mkdtemp(join(tmpdir(), 'inkora-e2e-data-'));
+
+    // The emulator starts while the app builds; whichever fails, what did start is kept so
+    // stop() can end it.
+    const [emulator, build] = await Promise.allSettled([
+      startAuthEmulator({ port: emulatorPort }),
+      buildWithOwnCache(this.baseUrl, `127.0.0.1:${emulatorPort}`),
+    ]);
+    if (emulator.status === 'fulfilled') this.emulator = emulator.value;
+    if (emulator.status === 'rejected') throw emulator.reason;
+    if (build.status === 'rejected') throw build.reason;
+    this.emulatorHost = emulator.value.host;
+    await this.startBackend();
+    this.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-default-apps',
+        '--disable-domain-reliability',
+        '--disable-sync',
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--metrics-recording-only',
+        '--disable-features=Translate,OptimizationHints,MediaRouter',
+      ],
+    });
+  }
+
+  async startBackend(): Promise<void> {
+    if (this.backend != null) return;
+    // Its output is shown only when it fails to start.
+    const backend = await startBackend({
+      port: this.backendPort,
+      dataDir: this.dataDir,
+      emulatorHost: this.emulatorHost,
+      webDir: WEB_DIR,
+    });
+    this.backend = backend;
+    this.adminToken = backend.adminToken;
+    if (backend.url !== this.baseUrl) {
+      throw new Error(`The backend listens on ${backend.url}, not ${this.baseUrl}`);
+    }
+  }
+
+  async stopBackend(): Promise<void> {
+    const backend = this.backend;
+    this.backend = null;
+    await backend?.stop();
+  }
+
+  async newPage(): Promise<Page> {
+    if (this.browser == null) throw new Error('The stack is not started');
+    const context = await this.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+    context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+    // Nothing leaves the machine: any request off the loopback fails at once.
+    await context.route(
+      (url) => !isLoopback(url.toString()),
+      (route) => route.abort('blockedbyclient'),
+    );
+    // tsx compiles the tests with esbuild, which names inner functions through a `__name`
+    // helper; functions handed to page.evaluate need it in the page too.
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+    this.contexts.push(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    pageErrors.set(page, errors);
+    return page;
+  }
+
+  async stop(): Promise<void> {
+    const steps: (() => Promise<unknown>)[] = [
+      ...this.contexts.map((c) => () => c.close()),
+      () => this.browser?.close() ?? Promise.resolve(),
+      () => this.stopBackend(),
+      () => this.emulator?.stop() ?? Promise.resolve(),
+      () => (this.dataDir ? rm(this.dataDir, { recursive: true, force: true }) : Promise.resolve()),
+    ];
+    for (const step of steps) await step().catch(() => {});
+  }
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Uncaught errors the app threw in this page so far. */
+export function errorsOf(page: Page): readonly string[] {
+  return pageErrors.get(page) ?? [];
+}
+
+/**
+ * Starts the stack before the file's tests and stops it after them. Call once at the top of
+ * a spec file; the returned function gives the running stack inside tests.
+ */
+export function setUpStack(): () => E2eStack {
+  const stack = new Stack();
+  let started = false;
+  before(
+    async () => {
+      if (!existsSync(join(ROOT, 'scripts', 'stack.ts')))
+        throw new Error('scripts/stack.ts missing');
+      await stack.start();
+      started = true;
+    },
+    // The first web build of a fresh tree takes a few minutes.
+    { timeout: 15 * 60_000 },
+  );
+  after(() => stack.stop(), { timeout: 60_000 });
+  return () => {
+    if (!started) throw new Error('The stack did not start');
+    return stack;
+  };
+}
+
+export async function expectPath(page: Page, path: string): Promise<void> {
+  try {
+    await page.waitForURL((url) => url.pathname === path, { timeout: ACTION_TIMEOUT_MS });
+  } catch {
+    throw new Error(`Expected the app at ${path}, but it is at ${new URL(page.url()).pathname}`);
+  }
+}
+
+/** Opens the test-account chooser from the login page and signs in as this account. */
+export async function chooseTestAccount(
+  page: Page,
+  account: { name: string; email: string },
+): Promise<void> {
+  await page.getByTestId('google-sign-in').click();
+  await page.getByTestId('dev-account-name').fill(account.name);
+  await page.getByTestId('dev-account-email').fill(account.email);
+  await page.getByTestId('dev-account-sign-in').click();
+}
+
+/** Signs in through the chooser (emulator, backend verification) and waits for "/home". */
+export async function signIn(page: Page, account: { name: string; email: string }): Promise<void> {
+  await chooseTestAccount(page, account);
+  await expectPath(page, '/home');
+  await page.getByTestId('tab-print').waitFor();
+}
+
+/** A test account unique to this run, so tests never share a user. */
+export function testAccount(label: string): { name: string; email: string } {
+  const tag = `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`;
+  return { name: `Test ${label}`, email: `${tag}@example.com` };
+}

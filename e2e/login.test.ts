@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  chooseTestAccount,
+  errorsOf,
+  expectPath,
+  signIn,
+  testAccount,
+  setUpStack,
+} from './harness';
+
+const stack = setUpStack();
+const TIMEOUT = { timeout: 120_000 };
+
+const UNREACHABLE =
+  'Unable to reach the server. This can happen on some mobile networks. Try switching to Wi-Fi or restarting your mobile data.';
+
+async function openApp(path = '/'): Promise<Page> {
+  const page = await stack().newPage();
+  await page.goto(`${stack().baseUrl}${path}`);
+  return page;
+}
+
+function assertNoPageErrors(page: Page) {
+  assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
+}
+
+/** Every string the page keeps in localStorage, sessionStorage and IndexedDB records. */
+function storedStrings(page: Page): Promise<{ strings: string[]; records: number }> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    let records = 0;
+    const collect = (value: unknown, depth = 0): void => {
+      if (depth > 8 || value == null) return;
+      if (typeof value === 'string') found.push(value);
+      else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer.slice(0));
+        found.push(new TextDecoder('utf-8', { fatal: false }).decode(bytes));
+      } else if (Array.isArray(value)) value.forEach((v) => collect(v, depth + 1));
+      else if (typeof value === 'object') {
+        for (const [k, v] of Object.entries(value as object)) {
+          found.push(k);
+          collect(v, depth + 1);
+        }
+      }
+    };
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i)!;
+        found.push(key, storage.getItem(key) ?? '');
+      }
+    }
+    for (const info of await indexedDB.databases()) {
+      if (info.name == null) continue;
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => done(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const tx = db.transaction(storeName, 'readonly');
+        const store = tx.objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (request) =>
+              new Promise<unknown[]>((done, fail) => {
+                request.onsuccess = () => done(request.result as unknown[]);
+                request.onerror = () => fail(request.error);
+              }),
+          ),
+        );
+        records += values.length;
+        collect(keys);
+        collect(values);
+      }
+      db.close();
+    }
+    return { strings: found, records };
+  });
+}
+
+describe('signing in', () => {
+  test('the login page shows its texts', TIMEOUT, async () => {
+    const page = await openApp('/login');
+    for (const text of [
+      'Upload PDF',
+      'Find shops',
+      'QR Pickup',
+      'Continue with Google',
+      'By continuing, you agree to our Terms of Service',
+      'and Privacy Policy.',
+    ]) {
+      await page.getByText(text, { exact: false }).first().waitFor();
+    }
+    assert.equal(await page.title(), 'Inkora');
+    // the browser cannot tell a blocked name, so no banner and no error on a fresh start
+    assert.equal(await page.getByTestId('dns-banner').count(), 0);
+    assert.equal(await page.getByTestId('login-error').count(), 0);
+    assertNoPageErrors(page);
+  });
+
+  test('a deep link while signed out lands on the login page', TIMEOUT, async () => {
+    const page = await openApp('/orders/some-order-id');
+    await expectPath(page, '/login');
+    await page.getByTestId('google-sign-in').waitFor();
+    assert.equal(await page.getByTestId('tab-print').count(), 0);
+    assertNoPageErrors(page);
+  });
+
+  test('cancelling the chooser leaves the login page without an error', TIMEOUT, async () => {
+    const page = await openApp('/login');
+    await page.getByTestId('google-sign-in').click();
+    await page.getByText('Choose a test account').waitFor();
+    await page.getByTestId('dev-account-cancel').click();
+    await page.getByText('Choose a test account').waitFor({ state: 'hidden' });
+    await expectPath(page, '/login');
+    assert.equal(await page.getByTestId('login-error').count(), 0);
+    // the button is usable again
+    assert.notEqual(await page.getByTestId('google-sign-in').getAttribute('aria-disabled'), 'true');
+    assertNoPageErrors(page);
+  });
+
+  test(
+    'signing in lands on the home tab; a reload keeps the session; no token is readable',
+    TIMEOUT,
+    async () => {
+      const page = await openApp('/login');
+      const login = page.waitForResponse(
+        (r) => r.url().endsWith('/api/auth/firebase') && r.request().method() === 'POST',
+      );
+      const account = testAccount('home');
+      await signIn(page, account);
+      const answer = (await (await login).json()) as {
+        accessToken: string;
+        refreshToken: string;
+      };
+      assert.equal(typeof answer.accessToken, 'string');
+      assert.equal(await page.getByTestId('tab-print').getAttribute('aria-selected'), 'true');
+      assert.equal(await page.getByTestId('tab-orders').getAttribute('aria-selected'), 'false');
+
+      const { strings: stored, records } = await storedStrings(page);
+      // the reader sees both stores: the chooser's remembered account and the session records
+      assert.ok(stored.some((s) => s.includes(account.email)));
+      assert.ok(records > 0, 'no IndexedDB records were read');
+      for (const secret of [answer.accessToken, answer.refreshToken]) {
+        assert.ok(!stored.some((s) => s.includes(secret)), 'a backend token is stored readable');
+      }
+      const jwt = /eyJ[\w-]+\.eyJ[\w-]+\./;
+      assert.ok(!stored.some((s) => jwt.test(s)), 'some token is stored readable');
+
+      await page.reload();
+      await expectPath(page, '/home');
+      await page.getByTestId('tab-print').waitFor();
+      assertNoPageErrors(page);
+    },
+  );
+
+  test('after logout a reload shows the login page', TIMEOUT, async () => {
+    const page = await openApp('/login');
+    await signIn(page, testAccount('logout'));
+    await page.evaluate(async () => {
+      const dev = (globalThis as { inkoraDev?: { logout(): Promise<void> } }).inkoraDev;
+      if (dev == null) throw new Error('The development hooks are missing');
+      await dev.logout();
+    });
+    await expectPath(page, '/login');
+    await page.reload();
+    await expectPath(page, '/login');
+    await page.getByTestId('google-sign-in').waitFor();
+    // stays there: no stored session brings the home page back
+    await page.waitForTimeout(1000);
+    await expectPath(page, '/login');
+    assertNoPageErrors(page);
+  });
+
+  test('with the backend stopped, sign-in says the server is unreachable', TIMEOUT, async () => {
+    const page = await openApp('/login');
+    await page.getByTestId('google-sign-in').waitFor();
+    await stack().stopBackend();
+    try {
+      await chooseTestAccount(page, testAccount('offline'));
+      await page.getByTestId('login-error').getByText(UNREACHABLE, { exact: true }).waitFor();
+      await expectPath(page, '/login');
+    } finally {
+      await stack().startBackend();
+    }
+    assertNoPageErrors(page);
+  });
+});
