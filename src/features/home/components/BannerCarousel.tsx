@@ -69,7 +69,7 @@ export function BannerCarousel({
 function _BannerCard({ banner, shadeId }: { banner: _BannerData; shadeId: string }) {
   return (
     <View style={styles.card}>
-      <Image source={banner.picture} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={banner.picture} style={styles.picture} resizeMode="cover" />
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <LinearGradient id={shadeId} x1="0" y1="0" x2="1" y2="0">
@@ -127,6 +127,8 @@ function Dot({ active, testID }: { active: boolean; testID: string }) {
 const styles = StyleSheet.create({
   frame: { height: HEIGHT, borderRadius: 18, overflow: 'hidden' },
   card: { flex: 1, overflow: 'hidden', backgroundColor: '#0B3B36' },
+  // The web sizes an image from its file unless told otherwise.
+  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   text: { flex: 1, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 16 },
   title: { fontFamily: fontFamily.bold, fontSize: 21, lineHeight: 27, color: palette.white },
   subtitle: {
