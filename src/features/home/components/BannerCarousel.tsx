@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   frame: { height: HEIGHT, borderRadius: 18, overflow: 'hidden' },
   card: { flex: 1, overflow: 'hidden', backgroundColor: '#0B3B36' },
   // The web sizes an image from its file unless told otherwise.
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   text: { flex: 1, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 16 },
   title: { fontFamily: fontFamily.bold, fontSize: 21, lineHeight: 27, color: palette.white },
   subtitle: {
