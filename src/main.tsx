@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
 import { createLinking } from '@/core/router/linking';
@@ -34,7 +34,8 @@ export function InkoraApp() {
   const navigationTheme = useMemo(() => AppTheme.navigation(), []);
 
   return (
-    <SafeAreaProvider>
+    // Known insets on the first frame, so the first page does not jump once they arrive.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <SnackBarHost>
           <NavigationContainer

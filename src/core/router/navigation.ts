@@ -12,9 +12,12 @@ import { routerProvider } from './routerProvider';
 import { routeTarget, type RootStackParamList, type RouteTarget } from './routeTable';
 
 export interface AppNavigation {
-  /** Stacks the page of `location` above the current one; back returns here. */
+  /**
+   * Stacks the page of `location` above the current one; back returns here. A tab's location
+   * brings the shell back on that tab.
+   */
   push(location: string, extra?: unknown): void;
-  /** Replaces the current location: the page of `location` above the tab shell. */
+  /** Replaces the current location: the page of `location` above the tab shell, or a tab. */
   go(location: string, extra?: unknown): void;
   pop(): void;
 }
@@ -38,34 +41,38 @@ export function createAppNavigation(
     return found;
   };
 
-  // Navigation helpers are typed per route; these two take names from the route table.
-  const navigate = ref.navigate as (name: string, params?: object) => void;
+  // Navigation helpers are typed per route; this one takes names from the route table.
   const reset = (routes: AnyRoute[]) =>
     ref.reset({ index: routes.length - 1, routes } as Parameters<AppNavigationRef['reset']>[0]);
+
+  const shellRoute = (): AnyRoute | undefined => {
+    const first = ref.getRootState()?.routes[0];
+    return first?.name === 'shell' ? (first as AnyRoute) : undefined;
+  };
+
+  // Back to the shell (dropping the pages above it) on the given tab.
+  const showTab = (tab: string) => {
+    if (shellRoute() == null) reset([{ name: 'shell', params: { screen: tab } }]);
+    else ref.dispatch(StackActions.popTo('shell', { screen: tab }));
+  };
 
   return {
     push(location, extra) {
       const target = ready(ref) ? resolve(location, extra) : null;
       if (target == null) return;
-      if (target.tab) navigate('shell', { screen: target.name });
+      // A tab is no page of its own to stack: the shell below comes back with that tab.
+      if (target.tab) showTab(target.name);
       else ref.dispatch(StackActions.push(target.name, target.params));
     },
 
     go(location, extra) {
       const target = ready(ref) ? resolve(location, extra) : null;
       if (target == null) return;
-      const root = ref.getRootState();
-      if (root == null) return;
-      const shell = root.routes[0]?.name === 'shell' ? (root.routes[0] as AnyRoute) : undefined;
       if (target.tab) {
-        if (shell == null) {
-          reset([{ name: 'shell', params: { screen: target.name } }]);
-          return;
-        }
-        if (root.index > 0) ref.dispatch(StackActions.popToTop());
-        navigate('shell', { screen: target.name });
+        showTab(target.name);
         return;
       }
+      const shell = shellRoute();
       const page: AnyRoute = { name: target.name, params: target.params };
       // The shell stays beneath a full-screen page so back leads home, as after a deep link.
       reset(shell != null && target.name !== 'login' ? [shell, page] : [page]);

@@ -182,6 +182,24 @@ describe('the root navigator', () => {
     expect(current().name).toBe('orders');
   });
 
+  it.each(['push', 'go'] as const)(
+    '%s of a tab location brings the shell back on that tab',
+    async (kind) => {
+      const container = await mount();
+      publish(container, { user, isLoading: false, error: null });
+      await settle();
+      act(() => nav().push('/profile'));
+      await settle();
+      act(() => nav().push('/profile/orders'));
+      await settle();
+
+      act(() => nav()[kind]('/orders'));
+      await settle();
+      expect(stackNames()).toEqual(['shell']);
+      expect(current().name).toBe('orders');
+    },
+  );
+
   it('starts over at the home tab when a new signed-in state arrives', async () => {
     const container = await mount();
     publish(container, { user, isLoading: false, error: null });
