@@ -4,8 +4,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -84,25 +83,6 @@ const isLoopback = (url: string) => {
   return hostname === '127.0.0.1' || hostname === 'localhost';
 };
 
-/**
- * Metro's transform cache does not know the EXPO_PUBLIC_* values babel inlines, so a build
- * after one with other settings can carry the old addresses. The suite's builds get a cache of
- * their own per set of addresses (Metro keeps it under the temporary directory).
- */
-async function buildWithOwnCache(backendOrigin: string, emulatorHost: string): Promise<void> {
-  const tag = createHash('sha256').update(`${backendOrigin} ${emulatorHost}`).digest('hex');
-  const cacheRoot = join(ARTIFACTS, `metro-${tag.slice(0, 12)}`);
-  await mkdir(cacheRoot, { recursive: true });
-  const saved = process.env.TMPDIR;
-  process.env.TMPDIR = cacheRoot;
-  try {
-    await buildWebApp({ outDir: WEB_DIR, backendOrigin, emulatorHost });
-  } finally {
-    if (saved === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = saved;
-  }
-}
-
 class Stack implements E2eStack {
   baseUrl = '';
   adminToken = '';
@@ -127,7 +107,11 @@ class Stack implements E2eStack {
     // stop() can end it.
     const [emulator, build] = await Promise.allSettled([
       startAuthEmulator({ port: emulatorPort }),
-      buildWithOwnCache(this.baseUrl, `127.0.0.1:${emulatorPort}`),
+      buildWebApp({
+        outDir: WEB_DIR,
+        backendOrigin: this.baseUrl,
+        emulatorHost: `127.0.0.1:${emulatorPort}`,
+      }),
     ]);
     if (emulator.status === 'fulfilled') this.emulator = emulator.value;
     if (emulator.status === 'rejected') throw emulator.reason;

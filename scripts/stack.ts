@@ -226,6 +226,12 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   if (await webBuildIsCurrent(outDir, settings)) return;
 
   await rm(stampPath(outDir), { force: true });
+  // Metro's transform cache does not know the EXPO_PUBLIC_* values babel inlines, so a build
+  // after one with other settings could carry the old addresses: each set of settings gets a
+  // cache of its own (Metro keeps it under the temporary directory).
+  const settingsTag = createHash('sha256').update(JSON.stringify(Object.entries(settings).sort()));
+  const metroTmp = join(STAMP_DIR, `metro-${settingsTag.digest('hex').slice(0, 12)}`);
+  await mkdir(metroTmp, { recursive: true });
   const startedAt = Date.now();
   const child = spawn(
     'npx',
@@ -234,7 +240,7 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
       cwd: ROOT,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...settings, TMPDIR: metroTmp, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   let output = '';
