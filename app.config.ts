@@ -22,6 +22,7 @@ const plugins: PluginEntry[] = [
     { locationWhenInUsePermission: 'Inkora uses your location to find print shops near you.' },
   ],
   'expo-font',
+  './plugins/withLinkQueries',
 ];
 
 // Deployment settings are read by the app in src/core/constants; this file only shapes the
