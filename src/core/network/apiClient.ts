@@ -24,6 +24,7 @@ import {
 } from './httpFailure';
 import { isJsonObject } from './json';
 import { requestLogger, type LogSink } from './requestLogger';
+import { SerialQueue } from '@/core/util/serialQueue';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -47,20 +48,6 @@ export interface ApiClientOptions {
   adapter?: AxiosRequestConfig['adapter'];
   /** Development log; null for none. Defaults to the console in development builds only. */
   log?: LogSink | null;
-}
-
-/** Runs tasks one at a time, in the order they were queued. */
-class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
 }
 
 function isRetry(error: unknown): boolean {

@@ -1,25 +1,10 @@
-import * as ExpoLocation from 'expo-location';
-
-import { toLocationPermission } from './permission';
+import { expoPosition } from './expoLocation';
 import type { LocationService } from './types';
 
 export type * from './types';
 
 export const location: LocationService = {
-  async checkPermission() {
-    return toLocationPermission(await ExpoLocation.getForegroundPermissionsAsync());
-  },
-
-  async requestPermission() {
-    return toLocationPermission(await ExpoLocation.requestForegroundPermissionsAsync());
-  },
-
-  async getCurrentPosition(accuracy = 'default') {
-    const fix = await ExpoLocation.getCurrentPositionAsync(
-      accuracy === 'medium' ? { accuracy: ExpoLocation.Accuracy.Balanced } : {},
-    );
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
-  },
+  ...expoPosition,
 
   async reverseGeocode() {
     // Browsers have no geocoder; expo-location would answer an empty list, which would hide

@@ -3,6 +3,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import type { SecureStore } from './types';
+import { SerialQueue } from '@/core/util/serialQueue';
 
 export type { SecureStore } from './types';
 
@@ -14,17 +15,9 @@ const OTHER_KEYS_ENTRY = 'secure_store_other_keys';
 
 const known = new Set<string>(APP_KEYS);
 
-let tail: Promise<unknown> = Promise.resolve();
-
-/** Writes and deletes run one at a time, so the list of other keys is never lost. */
-function serialized<T>(task: () => Promise<T>): Promise<T> {
-  const result = tail.then(task);
-  tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  return result;
-}
+// Writes and deletes run one at a time, so the list of other keys is never lost.
+const queue = new SerialQueue();
+const serialized = <T>(task: () => Promise<T>): Promise<T> => queue.run(task);
 
 async function otherKeys(): Promise<string[]> {
   const text = await ExpoSecureStore.getItemAsync(OTHER_KEYS_ENTRY);

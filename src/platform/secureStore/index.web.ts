@@ -3,6 +3,7 @@
 // non-extractable), so page scripts can use it but never read it. Entries are stored in
 // IndexedDB as IV + ciphertext; nothing goes to localStorage.
 import type { SecureStore } from './types';
+import { SerialQueue } from '@/core/util/serialQueue';
 
 export type { SecureStore } from './types';
 
@@ -77,17 +78,9 @@ function cryptoKey(): Promise<CryptoKey> {
   return entryKey;
 }
 
-let tail: Promise<unknown> = Promise.resolve();
-
-/** One operation at a time, so a delete-all can never be overtaken by an earlier write. */
-function serialized<T>(task: () => Promise<T>): Promise<T> {
-  const result = tail.then(task);
-  tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  return result;
-}
+// One operation at a time, so a delete-all can never be overtaken by an earlier write.
+const queue = new SerialQueue();
+const serialized = <T>(task: () => Promise<T>): Promise<T> => queue.run(task);
 
 export const secureStore: SecureStore = {
   read: (key) =>
