@@ -1,5 +1,5 @@
 // The browser suite's stack: the web build served by the development backend, the Firebase
-// Auth emulator and a headless Chromium, started once per spec file and stopped at its end,
+// Auth emulator and a headless Chromium, started once per test file and stopped at its end,
 // also when a test fails. Each test gets a fresh browser context (empty storage).
 
 import { execFileSync } from 'node:child_process';
@@ -198,7 +198,7 @@ export function errorsOf(page: Page): readonly string[] {
 
 /**
  * Starts the stack before the file's tests and stops it after them. Call once at the top of
- * a spec file; the returned function gives the running stack inside tests.
+ * a test file; the returned function gives the running stack inside tests.
  */
 export function setUpStack(): () => E2eStack {
   const stack = new Stack();

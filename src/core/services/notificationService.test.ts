@@ -20,8 +20,8 @@ class FakePush implements PushPort {
     this.calls.push('permission');
     return this.permission();
   }
-  async createOrderUpdatesChannel(spec: typeof ORDER_UPDATES_CHANNEL) {
-    this.calls.push(`channel:${spec.id}`);
+  async createOrderUpdatesChannel(channel: typeof ORDER_UPDATES_CHANNEL) {
+    this.calls.push(`channel:${channel.id}`);
   }
   async initLocalNotifications(icon: string) {
     this.calls.push(`local:${icon}`);

@@ -53,17 +53,17 @@ export const push: PushPort = {
     return PERMISSION_TEXT[status] ?? String(status);
   },
 
-  async createOrderUpdatesChannel(spec) {
-    if ((await Notifications.getNotificationChannelAsync(spec.id)) != null) return;
+  async createOrderUpdatesChannel(channel) {
+    if ((await Notifications.getNotificationChannelAsync(channel.id)) != null) return;
     // Leaving `sound` out selects the system's default notification sound.
-    await Notifications.setNotificationChannelAsync(spec.id, {
-      name: spec.name,
-      description: spec.description,
-      importance: IMPORTANCE[spec.importance] ?? Notifications.AndroidImportance.DEFAULT,
-      showBadge: spec.showBadge,
-      ...(spec.defaultSound ? {} : { sound: null }),
-      enableVibrate: spec.vibration,
-      enableLights: spec.lights,
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
+      showBadge: channel.showBadge,
+      ...(channel.defaultSound ? {} : { sound: null }),
+      enableVibrate: channel.vibration,
+      enableLights: channel.lights,
       audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
     });
   },
