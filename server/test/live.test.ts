@@ -8,6 +8,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import {
   call,
+  orderBody,
   signIn,
   sleep,
   startAuthEmulator,
@@ -75,16 +76,7 @@ async function paidOrder(): Promise<string> {
   const created = await call<{ order: Json }>(`${server.url}/api/orders`, {
     method: 'POST',
     token: ann.accessToken,
-    body: {
-      vendor_id: 'demo-inkwell',
-      file_id: annFile,
-      original_file_id: annFile,
-      file_ids: [annFile],
-      copies: 1,
-      is_double_sided: false,
-      orientation: 'PORTRAIT',
-      pages: [{ page_number: 1, print_type: 'BW' }],
-    },
+    body: orderBody(annFile),
   });
   const orderId = created.body.order.id as string;
   const session = await call<{ payment: { payment_session_id: string } }>(
@@ -231,16 +223,7 @@ describe('live order events', () => {
     const unpaid = await call<{ order: Json }>(`${server.url}/api/orders`, {
       method: 'POST',
       token: ann.accessToken,
-      body: {
-        vendor_id: 'demo-inkwell',
-        file_id: annFile,
-        original_file_id: annFile,
-        file_ids: [annFile],
-        copies: 1,
-        is_double_sided: false,
-        orientation: 'PORTRAIT',
-        pages: [{ page_number: 1, print_type: 'BW' }],
-      },
+      body: orderBody(annFile),
     });
     assert.equal(
       (await shop(unpaid.body.order.id as string, 'accept', { estimatedTime: '5' })).status,

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   call,
+  orderBody,
   signIn,
   startAuthEmulator,
   startTestServer,
@@ -40,19 +41,8 @@ const api = (path: string) => `${server.url}/api${path}`;
 const pagesOf = (types: string) =>
   [...types].map((t, i) => ({ page_number: i + 1, print_type: t === 'c' ? 'COLOR' : 'BW' }));
 
-function orderBody(overrides: Json = {}): Json {
-  return {
-    vendor_id: 'demo-inkwell',
-    file_id: annFile,
-    original_file_id: annFile,
-    file_ids: [annFile],
-    copies: 1,
-    is_double_sided: false,
-    orientation: 'PORTRAIT',
-    pages: pagesOf('bcb'),
-    ...overrides,
-  };
-}
+const annOrder = (overrides: Json = {}): Json =>
+  orderBody(annFile, { pages: pagesOf('bcb'), ...overrides });
 
 function placeOrder(who: SignedIn, body: unknown) {
   return call<{ order: Json; message?: string }>(api('/orders'), {
@@ -85,7 +75,7 @@ function shop(orderId: string, action: string, body: Json = {}) {
 
 describe('placing an order', () => {
   it('answers the order record, waiting for payment', async () => {
-    const answer = await placeOrder(ann, orderBody({ copies: 2, orientation: 'LANDSCAPE' }));
+    const answer = await placeOrder(ann, annOrder({ copies: 2, orientation: 'LANDSCAPE' }));
     assert.equal(answer.status, 201, answer.text);
     const order = answer.body.order;
     assert.equal(typeof order.id, 'string');
@@ -130,7 +120,7 @@ describe('placing an order', () => {
     for (const [vendor, types, copies, isDoubleSided, total] of cases) {
       const answer = await placeOrder(
         ann,
-        orderBody({
+        annOrder({
           vendor_id: vendor,
           pages: pagesOf(types),
           copies,
@@ -145,32 +135,32 @@ describe('placing an order', () => {
   it('refuses a malformed or impossible order with 400 and a message', async () => {
     const cases: [string, unknown][] = [
       ['not an object', [1, 2]],
-      ['no vendor', orderBody({ vendor_id: undefined })],
-      ['an unknown shop', orderBody({ vendor_id: 'no-such-shop' })],
-      ['a closed shop', orderBody({ vendor_id: 'demo-night-owl' })],
-      ['no file id', orderBody({ file_id: undefined })],
-      ['no original file id', orderBody({ original_file_id: 7 })],
-      ['file_ids not a list', orderBody({ file_ids: annFile })],
-      ['file_ids empty', orderBody({ file_ids: [] })],
-      ['a file id that is not text', orderBody({ file_ids: [annFile, 3] })],
-      ['an unknown file', orderBody({ file_ids: ['no-such-file'] })],
-      ["another user's file", orderBody({ file_ids: [bobFile] })],
-      ["another user's original file", orderBody({ original_file_id: bobFile })],
-      ['0 copies', orderBody({ copies: 0 })],
-      ['100 copies', orderBody({ copies: 100 })],
-      ['fractional copies', orderBody({ copies: 1.5 })],
-      ['copies as text', orderBody({ copies: '2' })],
-      ['sides as text', orderBody({ is_double_sided: 'yes' })],
-      ['an unknown orientation', orderBody({ orientation: 'portrait' })],
-      ['no pages', orderBody({ pages: [] })],
-      ['pages not a list', orderBody({ pages: { page_number: 1 } })],
-      ['a page that is not an object', orderBody({ pages: [1] })],
-      ['page number 0', orderBody({ pages: [{ page_number: 0, print_type: 'BW' }] })],
-      ['page number as text', orderBody({ pages: [{ page_number: '1', print_type: 'BW' }] })],
-      ['an unknown print type', orderBody({ pages: [{ page_number: 1, print_type: 'GREY' }] })],
+      ['no vendor', annOrder({ vendor_id: undefined })],
+      ['an unknown shop', annOrder({ vendor_id: 'no-such-shop' })],
+      ['a closed shop', annOrder({ vendor_id: 'demo-night-owl' })],
+      ['no file id', annOrder({ file_id: undefined })],
+      ['no original file id', annOrder({ original_file_id: 7 })],
+      ['file_ids not a list', annOrder({ file_ids: annFile })],
+      ['file_ids empty', annOrder({ file_ids: [] })],
+      ['a file id that is not text', annOrder({ file_ids: [annFile, 3] })],
+      ['an unknown file', annOrder({ file_ids: ['no-such-file'] })],
+      ["another user's file", annOrder({ file_ids: [bobFile] })],
+      ["another user's original file", annOrder({ original_file_id: bobFile })],
+      ['0 copies', annOrder({ copies: 0 })],
+      ['100 copies', annOrder({ copies: 100 })],
+      ['fractional copies', annOrder({ copies: 1.5 })],
+      ['copies as text', annOrder({ copies: '2' })],
+      ['sides as text', annOrder({ is_double_sided: 'yes' })],
+      ['an unknown orientation', annOrder({ orientation: 'portrait' })],
+      ['no pages', annOrder({ pages: [] })],
+      ['pages not a list', annOrder({ pages: { page_number: 1 } })],
+      ['a page that is not an object', annOrder({ pages: [1] })],
+      ['page number 0', annOrder({ pages: [{ page_number: 0, print_type: 'BW' }] })],
+      ['page number as text', annOrder({ pages: [{ page_number: '1', print_type: 'BW' }] })],
+      ['an unknown print type', annOrder({ pages: [{ page_number: 1, print_type: 'GREY' }] })],
       [
         'a page listed twice',
-        orderBody({
+        annOrder({
           pages: [
             { page_number: 1, print_type: 'BW' },
             { page_number: 1, print_type: 'COLOR' },
@@ -205,11 +195,11 @@ describe('placing an order', () => {
 
 describe('reading orders', () => {
   it("lists the caller's orders newest first and hides everyone else's", async () => {
-    const first = (await placeOrder(ann, orderBody())).body.order;
-    const second = (await placeOrder(ann, orderBody())).body.order;
+    const first = (await placeOrder(ann, annOrder())).body.order;
+    const second = (await placeOrder(ann, annOrder())).body.order;
     const bobs = await placeOrder(
       bob,
-      orderBody({ file_id: bobFile, original_file_id: bobFile, file_ids: [bobFile] }),
+      annOrder({ file_id: bobFile, original_file_id: bobFile, file_ids: [bobFile] }),
     );
     assert.equal(bobs.status, 201);
 
@@ -259,7 +249,7 @@ describe('cancelling', () => {
       ['CANCELLED', 409],
     ];
     for (const [status, expected] of cases) {
-      const order = (await placeOrder(ann, orderBody())).body.order;
+      const order = (await placeOrder(ann, annOrder())).body.order;
       if (status !== 'PAYMENT_PENDING') await payFor(order.id as string);
       if (status === 'ACCEPTED' || status === 'READY') {
         assert.equal(
@@ -280,14 +270,14 @@ describe('cancelling', () => {
       assert.equal(now.body.order.status, expected === 200 ? 'CANCELLED' : status);
     }
 
-    const order = (await placeOrder(ann, orderBody())).body.order;
+    const order = (await placeOrder(ann, annOrder())).body.order;
     for (const status of ['ACCEPTED', 'COMPLETED', 'cancelled', null]) {
       assert.equal((await cancel(order.id, status)).status, 400, `set ${status}`);
     }
   });
 
   it('refunds a paid order that is cancelled', async () => {
-    const order = (await placeOrder(ann, orderBody())).body.order;
+    const order = (await placeOrder(ann, annOrder())).body.order;
     await payFor(order.id as string);
     const cancelled = await call(api(`/orders/${order.id}/status`), {
       method: 'PATCH',

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   call,
+  orderBody,
   signIn,
   startAuthEmulator,
   startTestServer,
@@ -42,19 +43,12 @@ async function newOrder(): Promise<Json> {
   const answer = await call<{ order: Json }>(api('/orders'), {
     method: 'POST',
     token: ann.accessToken,
-    body: {
-      vendor_id: 'demo-inkwell',
-      file_id: fileId,
-      original_file_id: fileId,
-      file_ids: [fileId],
-      copies: 1,
-      is_double_sided: false,
-      orientation: 'PORTRAIT',
+    body: orderBody(fileId, {
       pages: [
         { page_number: 1, print_type: 'COLOR' },
         { page_number: 2, print_type: 'BW' },
       ],
-    },
+    }),
   });
   assert.equal(answer.status, 201, answer.text);
   return answer.body.order;

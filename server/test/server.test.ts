@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { isLoopback } from '../http/devRoutes';
 import {
   call,
+  orderBody,
   signIn,
   startAuthEmulator,
   startTestServer,
@@ -41,16 +42,11 @@ describe('restart', () => {
     const first = await startTestServer({ emulatorHost: emulator.host, dataDir });
     const ann = await signIn(first.url, emulator.host, { email: 'ann@example.com', name: 'Ann' });
     const fileId = await uploadDocument(first.url, ann.accessToken);
-    const body = {
-      vendor_id: 'demo-inkwell',
-      file_id: fileId,
-      original_file_id: fileId,
-      file_ids: [fileId],
+    const body = orderBody(fileId, {
       copies: 2,
       is_double_sided: true,
-      orientation: 'PORTRAIT',
       pages: [{ page_number: 1, print_type: 'COLOR' }],
-    };
+    });
     const order = (
       await call<{ order: Json }>(`${first.url}/api/orders`, {
         method: 'POST',

@@ -73,3 +73,21 @@ export async function uploadDocument(
   if (!res.ok || !body.file) throw new Error(`upload failed: ${res.status} ${body.message}`);
   return body.file.id;
 }
+
+/** A valid order body for one uploaded file at the demo shop; `overrides` replace its keys. */
+export function orderBody(
+  fileId: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    vendor_id: 'demo-inkwell',
+    file_id: fileId,
+    original_file_id: fileId,
+    file_ids: [fileId],
+    copies: 1,
+    is_double_sided: false,
+    orientation: 'PORTRAIT',
+    pages: [{ page_number: 1, print_type: 'BW' }],
+    ...overrides,
+  };
+}

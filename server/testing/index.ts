@@ -8,5 +8,5 @@ export type { AuthEmulator, EmulatorAccount } from './emulator';
 export { startTestServer } from './server';
 export type { TestServer, TestServerOptions } from './server';
 export { freePort, sleep } from './ports';
-export { call, signIn, uploadDocument } from './api';
+export { call, orderBody, signIn, uploadDocument } from './api';
 export type { ApiAnswer, SignedIn } from './api';

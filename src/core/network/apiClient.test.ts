@@ -1,7 +1,7 @@
 // The shared client against a real HTTP server. jest resolves axios to its browser build
 // (no XHR here, so it would use fetch); the Node build is swapped in so requests go through
 // axios's Node http adapter.
-import type { AxiosError, AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import { API_BASE_URL } from '@/core/constants/appConstants';
 
@@ -9,6 +9,7 @@ import { ApiClient, createApiClient } from './apiClient';
 import {
   MemoryStore,
   delay,
+  failureOf,
   jsonBody,
   sendJson,
   startServer,
@@ -85,15 +86,6 @@ afterEach(() => backend.server.close());
 
 function requestsTo(path: string) {
   return backend.server.received.filter((r) => r.url.split('?')[0] === path);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as AxiosError;
-  }
-  throw new Error('the call succeeded');
 }
 
 describe('bearer header', () => {

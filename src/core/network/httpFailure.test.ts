@@ -10,21 +10,12 @@ import {
 
 import { createApiClient, type ApiClientOptions } from './apiClient';
 import { badResponseOf, httpFailureKind, isHttpClientError } from './httpFailure';
-import { MemoryStore, sendJson, startServer, type TestServer } from './testSupport';
+import { MemoryStore, failureOf, sendJson, startServer, type TestServer } from './testSupport';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 function client(baseURL: string, extra: Partial<ApiClientOptions> = {}) {
   return createApiClient({ baseURL, store: new MemoryStore(), log: null, ...extra });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as AxiosError;
-  }
-  throw new Error('the call succeeded');
 }
 
 describe('from a real transport', () => {

@@ -3,6 +3,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { AxiosError } from 'axios';
+
 import type { SecureStore } from '@/platform/secureStore/types';
 
 export interface Received {
@@ -133,4 +135,14 @@ export class MemoryStore implements SecureStore {
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The failure a call ends with; fails the test when the call succeeds. */
+export async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as AxiosError;
+  }
+  throw new Error('the call succeeded');
 }
