@@ -20,8 +20,11 @@ class FakePush implements PushPort {
     this.calls.push('permission');
     return this.permission();
   }
+  channel: typeof ORDER_UPDATES_CHANNEL | null = null;
+
   async createOrderUpdatesChannel(channel: typeof ORDER_UPDATES_CHANNEL) {
     this.calls.push(`channel:${channel.id}`);
+    this.channel = channel;
   }
   async initLocalNotifications(icon: string) {
     this.calls.push(`local:${icon}`);
@@ -101,8 +104,10 @@ describe('init', () => {
     expect(push.calls).toEqual(['permission']);
   });
 
-  test('the channel is the order-updates channel', () => {
-    expect(ORDER_UPDATES_CHANNEL).toEqual({
+  test('init creates the order-updates channel with its settings', async () => {
+    const { push, service } = setup();
+    await service.init();
+    expect(push.channel).toEqual({
       id: 'order_updates',
       name: 'Order Updates',
       description: 'Notifications for order status changes',
