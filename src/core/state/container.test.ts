@@ -1,6 +1,12 @@
 import { createStore } from 'zustand/vanilla';
 
-import { ProviderContainer, computedProvider, provider, providerFamily } from './container';
+import {
+  ProviderContainer,
+  computedProvider,
+  override,
+  provider,
+  providerFamily,
+} from './container';
 
 function counterProvider() {
   let made = 0;
@@ -44,5 +50,27 @@ describe('ProviderContainer', () => {
   it('refuses a provider that reads itself', () => {
     const self: ReturnType<typeof provider<number>> = provider('self', (c) => c.read(self) + 1);
     expect(() => new ProviderContainer().read(self)).toThrow('depends on itself');
+  });
+
+  it('reads an override instead of making the entry, also for providers that depend on it', () => {
+    const { p, made } = counterProvider();
+    const fake = { store: createStore(() => ({ n: 41 })) };
+    const plusOne = provider('plusOne', (c) => c.state(p).n + 1);
+    const container = new ProviderContainer({ overrides: [override(p, fake)] });
+    expect(container.read(p)).toBe(fake);
+    expect(container.read(plusOne)).toBe(42);
+    expect(made()).toBe(0);
+  });
+
+  it('makes an invalidated entry again on the next read, family members one by one', () => {
+    let made = 0;
+    const family = providerFamily('item', (_c, key: string) => ({ key, n: (made += 1) }));
+    const container = new ProviderContainer();
+    const a = container.read(family('a'));
+    const b = container.read(family('b'));
+    container.invalidate(family('a'));
+    expect(container.read(family('a'))).not.toBe(a);
+    expect(container.read(family('a')).n).toBe(3);
+    expect(container.read(family('b'))).toBe(b);
   });
 });

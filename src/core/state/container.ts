@@ -62,11 +62,27 @@ export function computedProvider<T>(
   });
 }
 
+/** A value handed in for a provider instead of the one it would make (tests, the root). */
+export interface Override<T = unknown> {
+  readonly provider: Provider<T>;
+  readonly value: T;
+}
+
+export function override<T>(p: Provider<T>, value: T): Override<T> {
+  return { provider: p, value };
+}
+
 export class ProviderContainer {
   private readonly entries = new Map<symbol, unknown>();
   private readonly creating = new Set<symbol>();
+  private readonly overrides = new Map<symbol, unknown>();
+
+  constructor(options: { overrides?: readonly Override<any>[] } = {}) {
+    for (const o of options.overrides ?? []) this.overrides.set(o.provider.id, o.value);
+  }
 
   read<T>(p: Provider<T>): T {
+    if (this.overrides.has(p.id)) return this.overrides.get(p.id) as T;
     if (this.entries.has(p.id)) return this.entries.get(p.id) as T;
     if (this.creating.has(p.id)) throw new Error(`Provider ${p.name} depends on itself`);
     this.creating.add(p.id);
@@ -77,6 +93,11 @@ export class ProviderContainer {
     } finally {
       this.creating.delete(p.id);
     }
+  }
+
+  /** Drops an entry (a family member too) so the next read makes it again. */
+  invalidate(p: Provider<unknown>): void {
+    this.entries.delete(p.id);
   }
 
   /** The current state of a holder provider. */

@@ -1,8 +1,10 @@
 export {
   ProviderContainer,
   computedProvider,
+  override,
   provider,
   providerFamily,
+  type Override,
   type Provider,
   type StateHolder,
 } from './container';

@@ -1,0 +1,18 @@
+// Runs every benchmark in this folder (or those named on the command line), one after another.
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const names = process.argv.slice(2);
+const files = readdirSync(__dirname)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => names.length === 0 || names.some((n) => f.startsWith(n)))
+  .sort();
+if (files.length === 0) {
+  console.error(`No benchmark matches ${names.join(' ') || 'bench/*.bench.ts'}`);
+  process.exit(1);
+}
+for (const file of files) {
+  console.log(`\n## ${file.replace(/\.bench\.ts$/, '')}`);
+  execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, file)], { stdio: 'inherit' });
+}

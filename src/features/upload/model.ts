@@ -1,0 +1,76 @@
+import type { PickedFile } from '@/platform/filePicker/types';
+
+export type ColorMode = 'colored' | 'bw' | 'manual';
+export type Orientation = 'portrait' | 'landscape';
+export type PrintType = 'BW' | 'COLOR';
+
+/** One page to print, keyed by its global page number; the order's "pages" entries. */
+export interface PageEntry {
+  readonly page_number: number;
+  readonly print_type: PrintType;
+}
+
+export interface DetectedPage {
+  readonly page_number: number;
+  readonly is_color: boolean | null;
+}
+
+/** What the backend answered for one uploaded file. */
+export interface UploadResult {
+  readonly id: string;
+  readonly pages: readonly DetectedPage[] | null;
+  readonly totalPages: number | null;
+}
+
+export type FileKind = 'image' | 'pdf' | 'document';
+
+const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'tiff']);
+
+/** The text after the last "." of a name, lower-cased (the whole name without a "."). */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot < 0 ? name : name.slice(dot + 1)).toLowerCase();
+}
+
+export function fileKind(name: string): FileKind {
+  const ext = extensionOf(name);
+  if (ext === 'pdf') return 'pdf';
+  return IMAGE_EXTENSIONS.has(ext) ? 'image' : 'document';
+}
+
+/** The parts of a print job that decide what prints. Lists are parallel, one entry per file. */
+export interface PrintJob {
+  readonly files: readonly PickedFile[];
+  readonly uploadedFiles: readonly (UploadResult | null)[];
+  readonly pageCounts: readonly number[];
+  readonly selectedPages: ReadonlySet<number>;
+  readonly colorMode: ColorMode;
+  readonly pageTypes: ReadonlyMap<number, PrintType>;
+  readonly orientation: Orientation;
+}
+
+export function pageCountRaw(job: Pick<PrintJob, 'pageCounts'>): number {
+  return job.pageCounts.reduce((sum, n) => sum + n, 0);
+}
+
+/** The pages to print with their print type, ascending. */
+export function _resolvedPages(job: PrintJob): PageEntry[] {
+  let n = pageCountRaw(job);
+  if (n === 0) {
+    n = job.uploadedFiles.reduce((sum, f) => sum + (f?.totalPages ?? 0), 0);
+  }
+  if (n === 0) return [];
+  const numbers =
+    job.selectedPages.size > 0
+      ? [...job.selectedPages].sort((a, b) => a - b)
+      : Array.from({ length: n }, (_, i) => i + 1);
+  return numbers.map((page_number) => ({
+    page_number,
+    print_type:
+      job.colorMode === 'colored'
+        ? 'COLOR'
+        : job.colorMode === 'bw'
+          ? 'BW'
+          : (job.pageTypes.get(page_number) ?? 'BW'),
+  }));
+}

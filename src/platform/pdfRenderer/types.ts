@@ -1,0 +1,44 @@
+import type { FileSource } from '@/platform/filePicker/types';
+
+/**
+ * An encoded picture kept out of the JS heap where the platform allows (a Blob on the web, a
+ * file in the cache folder on Android), with a URI an <Image> can show.
+ */
+export interface PageImage {
+  readonly uri: string;
+  readonly mimeType: string;
+  /** Byte length of the encoded picture. */
+  readonly size: number;
+  bytes(): Promise<Uint8Array>;
+  /** Frees what holds the picture (an object URL, a cache file); the URI is dead after. */
+  release(): void;
+}
+
+export interface RenderOptions {
+  /** Target size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** JPEG quality, 0 to 100. */
+  readonly quality: number;
+}
+
+export interface PdfPage {
+  /** Size in PDF points (1/72 inch), as the page is shown (its rotation applied). */
+  readonly width: number;
+  readonly height: number;
+  /** A JPEG of the page, or null when the renderer drew nothing. */
+  render(options: RenderOptions): Promise<PageImage | null>;
+  close(): Promise<void>;
+}
+
+export interface PdfDocument {
+  readonly pageCount: number;
+  /** Page n, 1-based. */
+  getPage(n: number): Promise<PdfPage>;
+  close(): Promise<void>;
+}
+
+export interface PdfRenderer {
+  /** Fails for a damaged or hostile file (too many pixels, too many pages to open). */
+  open(source: FileSource): Promise<PdfDocument>;
+}
