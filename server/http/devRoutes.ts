@@ -1,25 +1,15 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { OrderService } from '../orders/orders';
 import { SHOP_ACTIONS, type ShopAction } from '../orders/status';
 import { checkoutMissingPage, checkoutPage } from '../pages/checkoutPage';
 import { shopConsolePage } from '../pages/shopConsolePage';
 import type { PaymentService } from '../payments/payments';
-import { badRequest, bodyObject, HttpError, notFound, sendError } from './errors';
+import { badRequest, bodyObject, HttpError, notFound } from './errors';
+import { adminGuard } from './guard';
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const ip = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return ip === '::1' || /^127\.\d+\.\d+\.\d+$/.test(ip);
-}
-
-function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string' || !given) return false;
-  const digest = (s: string) => createHash('sha256').update(s).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
+// Until every caller imports it from the guard.
+export { isLoopback } from './guard';
 
 function estimatedTimeOf(body: unknown): string {
   const { estimatedTime } = bodyObject(body ?? {});
@@ -37,18 +27,11 @@ export async function registerShopRoutes(
   adminToken: string,
 ): Promise<void> {
   await app.register(async (shop) => {
-    shop.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
-        return sendError(reply, 403, 'The shop side answers on this machine only');
-      }
-      const given =
-        request.routeOptions.url === '/dev/shop'
-          ? (request.query as Record<string, unknown>).token
-          : request.headers['x-admin-token'];
-      if (!sameSecret(given, adminToken)) {
-        return sendError(reply, 401, 'The admin token is missing or wrong');
-      }
-    });
+    // The console page is opened from a link, so it takes the token from the query too.
+    shop.addHook(
+      'onRequest',
+      adminGuard(adminToken, { queryToken: (request) => request.routeOptions.url === '/dev/shop' }),
+    );
 
     shop.get('/dev/shop', async (_request, reply) =>
       reply

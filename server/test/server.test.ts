@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { isLoopback } from '../http/devRoutes';
+import { isLoopback } from '../http/guard';
 import {
   call,
   orderBody,
