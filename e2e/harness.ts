@@ -3,7 +3,7 @@
 // also when a test fails. Each test gets a fresh browser context (empty storage).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,7 +29,20 @@ const PREFERRED_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18787);
 const PREFERRED_EMULATOR_PORT = Number(process.env.E2E_EMULATOR_PORT ?? 19099);
 const ACTION_TIMEOUT_MS = 15_000;
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** A common large Android phone. */
+export const PHONE_VIEWPORT: Viewport = { width: 412, height: 915 };
+/** A laptop browser window. */
+export const DESKTOP_VIEWPORT: Viewport = { width: 1280, height: 800 };
+
+export interface NewPageOptions {
+  /** Default: the phone viewport. */
+  viewport?: Viewport;
+}
 
 export interface E2eStack {
   /** Origin of the backend, which also serves the app at "/". */
@@ -38,7 +51,7 @@ export interface E2eStack {
   readonly adminToken: string;
   readonly emulatorHost: string;
   /** A page in a fresh browser context, closed with the stack. */
-  newPage(): Promise<Page>;
+  newPage(options?: NewPageOptions): Promise<Page>;
   /** Stops the backend (and with it the web app's host), keeping its data. */
   stopBackend(): Promise<void>;
   /** Starts it again on the same port with the same data. */
@@ -157,9 +170,12 @@ class Stack implements E2eStack {
     await backend?.stop();
   }
 
-  async newPage(): Promise<Page> {
+  async newPage(options: NewPageOptions = {}): Promise<Page> {
     if (this.browser == null) throw new Error('The stack is not started');
-    const context = await this.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+    const context = await this.browser.newContext({
+      viewport: options.viewport ?? PHONE_VIEWPORT,
+      locale: 'en-US',
+    });
     context.setDefaultTimeout(ACTION_TIMEOUT_MS);
     // Nothing leaves the machine: any request off the loopback fails at once.
     await context.route(
@@ -250,4 +266,104 @@ export async function signIn(page: Page, account: { name: string; email: string 
 export function testAccount(label: string): { name: string; email: string } {
   const tag = `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`;
   return { name: `Test ${label}`, email: `${tag}@example.com` };
+}
+
+// ---- accessibility ----
+
+/**
+ * Text and background pairs whose colours the app's palette fixes, so their contrast is a
+ * design decision rather than a page's mistake. Each holds only for exactly this pair.
+ */
+export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: string }[] = [
+  {
+    fg: '#9ca3af',
+    bg: '#ffffff',
+    reason: "the palette's muted grey for hints and secondary lines on white",
+  },
+  {
+    fg: '#9ca3af',
+    bg: '#f7f8fc',
+    reason: "the palette's muted grey on its surface colour (search field, cards)",
+  },
+  {
+    fg: '#ffffff',
+    bg: '#00a896',
+    reason: 'white on the brand colour: primary buttons, selected chips, badges',
+  },
+  { fg: '#00a896', bg: '#ffffff', reason: 'the brand colour as text on white (links, labels)' },
+  {
+    fg: '#00a896',
+    bg: '#f7f8fc',
+    reason: 'the brand colour as text on the surface colour',
+  },
+  { fg: '#ffffff', bg: '#4dc9b8', reason: 'white on the secondary brand colour' },
+  { fg: '#ffffff', bg: '#10b981', reason: 'white on the success green (the "Open" badge)' },
+  { fg: '#10b981', bg: '#ffffff', reason: 'the success green as text on white' },
+  { fg: '#ffffff', bg: '#ef4444', reason: 'white on the error red (error bar, "Closed" badge)' },
+  { fg: '#ef4444', bg: '#ffffff', reason: 'the error red as text on white' },
+];
+
+const AXE_SOURCE = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+let axeSource: string | null = null;
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  failureSummary?: string;
+  any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
+}
+interface AxeViolation {
+  id: string;
+  impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const isExcepted = (violation: AxeViolation, node: AxeNode) => {
+  if (violation.id !== 'color-contrast') return false;
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+  const fg = data?.fgColor?.toLowerCase();
+  const bg = data?.bgColor?.toLowerCase();
+  return CONTRAST_EXCEPTIONS.some((e) => e.fg === fg && e.bg === bg);
+};
+
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  axeSource ??= readFileSync(AXE_SOURCE, 'utf8');
+  const loaded = await page.evaluate(() => 'axe' in globalThis);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  const found = (await page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(o: object): Promise<unknown> } }).axe;
+    const result = (await axe.run({ resultTypes: ['violations'] })) as {
+      violations: AxeViolation[];
+    };
+    return result.violations;
+  })) as AxeViolation[];
+  return found
+    .filter((v) => v.impact != null && v.impact !== 'minor')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isExcepted(v, n)) }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails on every violation above "minor", save
+ * the palette's contrast pairs above. `label` names the page and state in the failure.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  let violations = await axeViolations(page);
+  // A page still fading in reads as low contrast: judge it once more when it has settled.
+  if (violations.length > 0) {
+    await page.waitForTimeout(800);
+    violations = await axeViolations(page);
+  }
+  if (violations.length === 0) return;
+  const lines = violations.flatMap((v) => [
+    `${v.id} (${v.impact}): ${v.help}`,
+    ...v.nodes
+      .slice(0, 5)
+      .map(
+        (n) =>
+          `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}\n      ${n.failureSummary ?? ''}`,
+      ),
+  ]);
+  throw new Error(`Accessibility violations on ${label}:\n${lines.join('\n')}`);
 }
