@@ -1,0 +1,224 @@
+import type { Json, JsonObject } from '@/core/network/json';
+import { ordersRepositoryProvider } from '@/core/providers';
+import { ProviderContainer, override } from '@/core/state';
+
+import { OrderModel } from '../model';
+import { OrdersNotifier, OrdersState, ordersProvider, type OrdersSource } from './ordersProvider';
+
+/** A repository whose answers the test sets; unanswered calls fail loudly. */
+function fakeSource(overrides: Partial<OrdersSource> = {}): jest.Mocked<OrdersSource> {
+  const refuse = (what: string) => () => Promise.reject(new Error(`unexpected ${what}`));
+  return {
+    create: jest.fn(overrides.create ?? refuse('create')),
+    getAll: jest.fn(overrides.getAll ?? refuse('getAll')),
+    getById: jest.fn(overrides.getById ?? refuse('getById')),
+    cancel: jest.fn(overrides.cancel ?? refuse('cancel')),
+  };
+}
+
+function order(id: string, extra: JsonObject = {}): JsonObject {
+  return { id, status: 'PENDING', createdAt: '2025-03-05T10:00:00Z', ...extra };
+}
+
+/** A holder whose list is the given orders (read through fetchAll). */
+async function holderWith(list: JsonObject[], overrides: Partial<OrdersSource> = {}) {
+  const source = fakeSource({ getAll: () => Promise.resolve(list), ...overrides });
+  const notifier = new OrdersNotifier(source);
+  await notifier.fetchAll();
+  return { notifier, source };
+}
+
+function recorder(notifier: OrdersNotifier): OrdersState[] {
+  const seen: OrdersState[] = [];
+  notifier.store.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+describe('OrdersState.copyWith', () => {
+  const a = new OrderModel({ id: 'a' });
+  const start = new OrdersState([a], a, true, 'old failure');
+
+  it.each<[string, Parameters<OrdersState['copyWith']>[0], Partial<OrdersState>]>([
+    [
+      'keeps what is left out and clears the error',
+      {},
+      { orders: [a], activeOrder: a, isLoading: true, error: null },
+    ],
+    ['sets a given error', { error: 'boom' }, { error: 'boom' }],
+    ['keeps the active order when given null', { activeOrder: null }, { activeOrder: a }],
+    ['sets loading false', { isLoading: false }, { isLoading: false, orders: [a] }],
+  ])('%s', (_name, args, expected) => {
+    expect(start.copyWith(args)).toMatchObject(expected);
+  });
+});
+
+describe('OrdersNotifier', () => {
+  it('starts empty', () => {
+    expect(new OrdersNotifier(fakeSource()).state).toEqual(OrdersState.initial);
+  });
+
+  it('create puts the new order first, makes it active, and loading runs around it', async () => {
+    const { notifier, source } = await holderWith([order('a'), order('b'), order('c')], {
+      create: (body) => Promise.resolve(order('new', { vendor_id: body.vendor_id })),
+    });
+    const seen = recorder(notifier);
+    const created = await notifier.create({ vendor_id: 'v1' });
+
+    expect(source.create).toHaveBeenCalledWith({ vendor_id: 'v1' });
+    expect(created.id).toBe('new');
+    expect(notifier.state.orders.map((o) => o.id)).toEqual(['new', 'a', 'b', 'c']);
+    expect(notifier.state.activeOrder).toBe(created);
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(notifier.state.error).toBeNull();
+  });
+
+  it.each<[string, () => Promise<JsonObject>]>([
+    ['the backend fails', () => Promise.reject(new Error('Request failed with status code 400'))],
+    ['the answer is malformed', () => Promise.resolve({ id: 12 })],
+  ])('create records and passes on the failure when %s', async (_name, answer) => {
+    const { notifier } = await holderWith([order('a')], { create: answer });
+    await expect(notifier.create({})).rejects.toThrow();
+    expect(notifier.state.isLoading).toBe(false);
+    expect(notifier.state.error).toEqual(expect.any(String));
+    expect(notifier.state.error).not.toBe('');
+    expect(notifier.state.orders.map((o) => o.id)).toEqual(['a']);
+    expect(notifier.state.activeOrder).toBeNull();
+  });
+
+  it('fetchAll keeps the backend order and leaves the active order as it was', async () => {
+    const { notifier } = await holderWith([order('x')], {
+      getById: () => Promise.resolve(order('x', { status: 'READY' })),
+    });
+    await notifier.fetchById('x');
+    const active = notifier.state.activeOrder;
+    notifier['_repository'].getAll = () => Promise.resolve([order('z'), order('y'), order('x')]);
+    await expect(notifier.fetchAll()).resolves.toBe(true);
+    expect(notifier.state.orders.map((o) => o.id)).toEqual(['z', 'y', 'x']);
+    expect(notifier.state.activeOrder).toBe(active);
+  });
+
+  it('fetchAll leaves out an unreadable record, logs it by id, and shows the others', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const list: Json[] = [order('good1'), order('bad', { totalPrice: 'lots' }), 7, order('good2')];
+    const { notifier } = await holderWith(list as JsonObject[]);
+    expect(notifier.state.orders.map((o) => o.id)).toEqual(['good1', 'good2']);
+    expect(notifier.state.error).toBeNull();
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines.some((l) => l.includes('bad') && l.includes('totalPrice'))).toBe(true);
+    expect(lines.some((l) => l.includes('at 2'))).toBe(true);
+    log.mockRestore();
+  });
+
+  it('fetchAll failing keeps the previous list, records the error, and does not throw', async () => {
+    const { notifier, source } = await holderWith([order('a'), order('b')]);
+    source.getAll.mockRejectedValueOnce(new Error('Network Error'));
+    await expect(notifier.fetchAll()).resolves.toBe(false);
+    expect(notifier.state.orders.map((o) => o.id)).toEqual(['a', 'b']);
+    expect(notifier.state).toMatchObject({ isLoading: false, error: 'Error: Network Error' });
+  });
+
+  it('fetchById failing keeps the previous active order and ends loading', async () => {
+    const { notifier, source } = await holderWith([], {
+      getById: () => Promise.resolve(order('first', { status: 'ACCEPTED' })),
+    });
+    await notifier.fetchById('first');
+    source.getById.mockRejectedValueOnce(new Error('Request failed with status code 404'));
+    await notifier.fetchById('second');
+    expect(notifier.state.activeOrder?.id).toBe('first');
+    expect(notifier.state.isLoading).toBe(false);
+    expect(notifier.state.error).toContain('404');
+    expect(notifier.state.orders).toEqual([]);
+  });
+
+  it('cancel marks the order cancelled in the list and as active, without a new fetch', async () => {
+    const { notifier, source } = await holderWith([order('a'), order('b')], {
+      getById: () => Promise.resolve(order('b')),
+      cancel: () => Promise.resolve(),
+    });
+    await notifier.fetchById('b');
+    source.getAll.mockClear();
+    source.getById.mockClear();
+    await notifier.cancel('b');
+    expect(source.cancel).toHaveBeenCalledWith('b');
+    expect(notifier.state.orders.map((o) => o.status)).toEqual(['PENDING', 'CANCELLED']);
+    expect(notifier.state.activeOrder?.status).toBe('CANCELLED');
+    expect(source.getAll).not.toHaveBeenCalled();
+    expect(source.getById).not.toHaveBeenCalled();
+  });
+
+  it('cancel failing records the error, changes nothing else and passes the failure on', async () => {
+    const { notifier } = await holderWith([order('a')], {
+      cancel: () => Promise.reject(new Error('Request failed with status code 409')),
+    });
+    const before = notifier.state;
+    await expect(notifier.cancel('a')).rejects.toThrow('409');
+    expect(notifier.state.orders).toBe(before.orders);
+    expect(notifier.state.error).toContain('409');
+    expect(notifier.state.orders[0].status).toBe('PENDING');
+  });
+
+  it.each<[string, [string, { estimatedTime?: string; qrCodeUrl?: string }], Partial<OrderModel>]>([
+    [
+      'an accepted update with an estimate keeps the stored pickup code',
+      ['ACCEPTED', { estimatedTime: '25' }],
+      { status: 'ACCEPTED', estimatedTime: '25', qrCodeUrl: '7777' },
+    ],
+    [
+      'a ready update with a code keeps the stored estimate',
+      ['READY', { qrCodeUrl: '1234' }],
+      { status: 'READY', estimatedTime: '10', qrCodeUrl: '1234' },
+    ],
+    [
+      'a backwards status is taken as told',
+      ['PENDING', {}],
+      { status: 'PENDING', estimatedTime: '10', qrCodeUrl: '7777' },
+    ],
+  ])('_updateStatus: %s, in the list and as active', async (_name, [status, extras], expected) => {
+    const stored = order('a', { status: 'PROCESSING', estimatedTime: '10', qrCodeUrl: '7777' });
+    const { notifier } = await holderWith([order('other'), stored], {
+      getById: () => Promise.resolve(stored),
+    });
+    await notifier.fetchById('a');
+    notifier.updateFromSocket('a', status, extras);
+    expect(notifier.state.orders[1]).toMatchObject(expected);
+    expect(notifier.state.activeOrder).toMatchObject(expected);
+    expect(notifier.state.orders[0].status).toBe('PENDING');
+  });
+
+  it('an update for an unknown id publishes an equal state with the error cleared', async () => {
+    const { notifier, source } = await holderWith([order('a')]);
+    source.getAll.mockRejectedValueOnce(new Error('offline'));
+    await notifier.fetchAll();
+    const before = notifier.state;
+    const seen = recorder(notifier);
+    notifier._updateStatus('nowhere', 'READY', { qrCodeUrl: '1' });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe(before);
+    expect(seen[0]).toEqual(before.copyWith({}));
+    expect(seen[0].error).toBeNull();
+    expect(before.error).not.toBeNull();
+  });
+
+  it('clear empties the state and drops an answer that arrives after it', async () => {
+    let answer: (list: Json[]) => void = () => {};
+    const { notifier, source } = await holderWith([order('a')]);
+    source.getAll.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const pending = notifier.fetchAll();
+    notifier.clear();
+    expect(notifier.state).toEqual(OrdersState.initial);
+    answer([order('previous user')]);
+    await pending;
+    expect(notifier.state).toEqual(OrdersState.initial);
+  });
+
+  it('ordersProvider builds one holder over the container repository', async () => {
+    const source = fakeSource({ getAll: () => Promise.resolve([order('c1')]) });
+    const container = new ProviderContainer({
+      overrides: [override(ordersRepositoryProvider, source as never)],
+    });
+    const holder = container.read(ordersProvider);
+    expect(container.read(ordersProvider)).toBe(holder);
+    await holder.fetchAll();
+    expect(container.state(ordersProvider).orders.map((o) => o.id)).toEqual(['c1']);
+  });
+});

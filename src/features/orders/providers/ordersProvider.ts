@@ -1,0 +1,202 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { asJsonObject, type JsonObject } from '@/core/network/json';
+import type { OrdersRepository } from '@/core/network/repositories';
+import { ordersRepositoryProvider } from '@/core/providers';
+import { provider } from '@/core/state';
+
+import { OrderModel, orderIdOf } from '../model';
+
+/** What the orders holder publishes: the list, the order being shown, loading and the last failure. */
+export class OrdersState {
+  static readonly initial = new OrdersState([], null, false, null);
+
+  constructor(
+    readonly orders: readonly OrderModel[],
+    readonly activeOrder: OrderModel | null,
+    readonly isLoading: boolean,
+    readonly error: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Values left out keep theirs, except `error`, which is cleared unless given. A null
+   * `activeOrder` also keeps the current one.
+   */
+  copyWith({
+    orders,
+    activeOrder,
+    isLoading,
+    error,
+  }: {
+    orders?: readonly OrderModel[];
+    activeOrder?: OrderModel | null;
+    isLoading?: boolean;
+    error?: string | null;
+  } = {}): OrdersState {
+    return new OrdersState(
+      orders ?? this.orders,
+      activeOrder ?? this.activeOrder,
+      isLoading ?? this.isLoading,
+      error ?? null,
+    );
+  }
+}
+
+/** The calls the orders holder makes of the orders endpoints. */
+export type OrdersSource = Pick<OrdersRepository, 'create' | 'getAll' | 'getById' | 'cancel'>;
+
+/** The failure's own text, as the state records it. */
+function failureText(e: unknown): string {
+  return String(e);
+}
+
+export class OrdersNotifier {
+  readonly store: StoreApi<OrdersState> = createStore(() => OrdersState.initial);
+  private readonly _repository: OrdersSource;
+  // Bumped by clear(): answers to calls made before it are not applied to the emptied state.
+  private _generation = 0;
+
+  constructor(repository: OrdersSource) {
+    this._repository = repository;
+  }
+
+  get state(): OrdersState {
+    return this.store.getState();
+  }
+
+  /** Creates an order from its creation body; it goes first in the list and becomes active. */
+  async create(body: JsonObject): Promise<OrderModel> {
+    const generation = this._generation;
+    this._publish(this.state.copyWith({ isLoading: true, error: null }));
+    try {
+      const order = OrderModel.fromJson(await this._repository.create(body));
+      if (generation === this._generation) {
+        this._publish(
+          this.state.copyWith({
+            orders: [order, ...this.state.orders],
+            activeOrder: order,
+            isLoading: false,
+          }),
+        );
+      }
+      return order;
+    } catch (e) {
+      if (generation === this._generation) {
+        this._publish(this.state.copyWith({ isLoading: false, error: failureText(e) }));
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * Loads the customer's orders. Never fails: a failure lands in `error` and the previous
+   * list stays. An order record that cannot be read is left out (and logged); the others show.
+   * Resolves true when a list arrived.
+   */
+  async fetchAll(): Promise<boolean> {
+    const generation = this._generation;
+    this._publish(this.state.copyWith({ isLoading: true, error: null }));
+    try {
+      const answer = await this._repository.getAll();
+      const orders: OrderModel[] = [];
+      answer.forEach((item, i) => {
+        try {
+          orders.push(OrderModel.fromJson(asJsonObject(item, `orders[${i}]`)));
+        } catch (e) {
+          console.log(`Skipped unreadable order ${orderIdOf(item) ?? `at ${i}`}: ${String(e)}`);
+        }
+      });
+      if (generation === this._generation) {
+        this._publish(this.state.copyWith({ orders, isLoading: false }));
+      }
+      return true;
+    } catch (e) {
+      if (generation === this._generation) {
+        this._publish(this.state.copyWith({ isLoading: false, error: failureText(e) }));
+      }
+      return false;
+    }
+  }
+
+  /** Loads one order as the active one. Never fails: on failure the previous one stays. */
+  async fetchById(id: string): Promise<void> {
+    const generation = this._generation;
+    this._publish(this.state.copyWith({ isLoading: true }));
+    try {
+      const order = OrderModel.fromJson(await this._repository.getById(id));
+      if (generation === this._generation) {
+        this._publish(this.state.copyWith({ activeOrder: order, isLoading: false }));
+      }
+    } catch (e) {
+      if (generation === this._generation) {
+        this._publish(this.state.copyWith({ isLoading: false, error: failureText(e) }));
+      }
+    }
+  }
+
+  /** Cancels on the backend, then marks the order cancelled here without a new fetch. */
+  async cancel(id: string): Promise<void> {
+    const generation = this._generation;
+    try {
+      await this._repository.cancel(id);
+    } catch (e) {
+      if (generation === this._generation) {
+        this._publish(this.state.copyWith({ error: failureText(e) }));
+      }
+      throw e;
+    }
+    if (generation === this._generation) this._updateStatus(id, 'CANCELLED');
+  }
+
+  /** A status change from the live event channel. */
+  updateFromSocket(
+    id: string,
+    status: string,
+    { estimatedTime = null, qrCodeUrl = null }: StatusExtras = {},
+  ): void {
+    this._updateStatus(id, status, { estimatedTime, qrCodeUrl });
+  }
+
+  /**
+   * Sets the status of the order with this id in the list and as the active order, with the
+   * estimate and pickup code when given (else the stored ones). Taken as told, unchecked.
+   */
+  _updateStatus(
+    id: string,
+    status: string,
+    { estimatedTime = null, qrCodeUrl = null }: StatusExtras = {},
+  ): void {
+    const change = (order: OrderModel) => order.copyWith({ status, estimatedTime, qrCodeUrl });
+    const orders = this.state.orders.map((o) => (o.id === id ? change(o) : o));
+    const active = this.state.activeOrder;
+    // A fresh state even when nothing matched: it clears the last error.
+    this._publish(
+      this.state.copyWith({
+        orders,
+        activeOrder: active != null && active.id === id ? change(active) : active,
+      }),
+    );
+  }
+
+  /** Forgets every order (sign-out); answers still on their way are dropped. */
+  clear(): void {
+    this._generation += 1;
+    this._publish(OrdersState.initial);
+  }
+
+  private _publish(state: OrdersState): void {
+    this.store.setState(state, true);
+  }
+}
+
+export interface StatusExtras {
+  estimatedTime?: string | null;
+  qrCodeUrl?: string | null;
+}
+
+export const ordersProvider = provider(
+  'ordersProvider',
+  (c) => new OrdersNotifier(c.read(ordersRepositoryProvider)),
+);
