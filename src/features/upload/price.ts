@@ -1,0 +1,111 @@
+// The job's price as the customer sees it. The backend charges the same: the page prices and
+// the double-sided surcharge both count the pages that print (the resolved page list).
+import { formatRupees } from '@/features/shops/format';
+import type { VendorModel } from '@/features/shops/providers/shopsProvider';
+
+import { _resolvedPages, pageCountRaw, type PrintJob } from './model';
+
+/** Prices used for a shop that sends no settings. */
+export const DEFAULT_PRICE_BW = 2;
+export const DEFAULT_PRICE_COLOR = 10;
+
+export interface PriceInput {
+  readonly vendor: VendorModel | null;
+  readonly job: PrintJob;
+  readonly copies: number;
+  readonly isDoubleSided: boolean;
+}
+
+export interface PriceBreakup {
+  readonly bwPages: number;
+  readonly colourPages: number;
+  /** Pages that print once per copy: the resolved page list's length. */
+  readonly printedPages: number;
+  readonly copies: number;
+  readonly priceBw: number;
+  readonly priceColor: number;
+  /** 0 when the shop gives none. */
+  readonly priceDoubleSided: number;
+  readonly isDoubleSided: boolean;
+  readonly bwAmount: number;
+  readonly colourAmount: number;
+  readonly surcharge: number;
+  readonly total: number;
+}
+
+/** The parts of the price, or null while there is nothing to price (no shop, no pages known). */
+export function priceBreakup({
+  vendor,
+  job,
+  copies,
+  isDoubleSided,
+}: PriceInput): PriceBreakup | null {
+  if (vendor == null || pageCountRaw(job) === 0) return null;
+  const settings = vendor.settings;
+  const priceBw = settings?.priceBw ?? DEFAULT_PRICE_BW;
+  const priceColor = settings?.priceColor ?? DEFAULT_PRICE_COLOR;
+  const priceDoubleSided = settings?.priceDoubleSided ?? 0;
+  const pages = _resolvedPages(job);
+  const colourPages = pages.filter((p) => p.print_type === 'COLOR').length;
+  const bwPages = pages.length - colourPages;
+  const bwAmount = bwPages * priceBw * copies;
+  const colourAmount = colourPages * priceColor * copies;
+  const surcharge = isDoubleSided ? copies * pages.length * priceDoubleSided : 0;
+  return {
+    bwPages,
+    colourPages,
+    printedPages: pages.length,
+    copies,
+    priceBw,
+    priceColor,
+    priceDoubleSided,
+    isDoubleSided,
+    bwAmount,
+    colourAmount,
+    surcharge,
+    total: bwAmount + colourAmount + surcharge,
+  };
+}
+
+/** The price text of the whole job: "₹0" while there is nothing to price. */
+export function _calcTotalPrice(input: PriceInput): string {
+  const breakup = priceBreakup(input);
+  return formatRupees(breakup?.total ?? 0);
+}
+
+export interface BreakupRow {
+  readonly id: 'bw' | 'color' | 'double-sided';
+  readonly label: string;
+  readonly detail: string;
+  readonly amount: string;
+}
+
+/** The rows of the breakup sheet, each only under its condition; amounts rounded one by one. */
+export function breakupRows(b: PriceBreakup): BreakupRow[] {
+  const rows: BreakupRow[] = [];
+  if (b.bwPages > 0) {
+    rows.push({
+      id: 'bw',
+      label: 'B&W pages',
+      detail: `${b.bwPages} × ${formatRupees(b.priceBw)} × ${b.copies} copies`,
+      amount: formatRupees(b.bwAmount),
+    });
+  }
+  if (b.colourPages > 0) {
+    rows.push({
+      id: 'color',
+      label: 'Color pages',
+      detail: `${b.colourPages} × ${formatRupees(b.priceColor)} × ${b.copies} copies`,
+      amount: formatRupees(b.colourAmount),
+    });
+  }
+  if (b.isDoubleSided && b.surcharge > 0) {
+    rows.push({
+      id: 'double-sided',
+      label: 'Double-sided',
+      detail: `${b.printedPages} × ${formatRupees(b.priceDoubleSided)} × ${b.copies}`,
+      amount: formatRupees(b.surcharge),
+    });
+  }
+  return rows;
+}

@@ -1,0 +1,454 @@
+// The upload page's job and the intake of files. Every change publishes a new state record;
+// work that finishes after a reset (or after the page closed) belongs to an old job and is
+// dropped, recognised by the job run it started in.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { FilesRepository, VendorsRepository } from '@/core/network/repositories';
+import { asJsonObject } from '@/core/network/json';
+import { VendorModel } from '@/features/shops/providers/shopsProvider';
+import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
+import type { LocationService } from '@/platform/location/types';
+import type { PdfRenderer } from '@/platform/pdfRenderer/types';
+
+import { fileKind, type ColorMode, type Orientation, type PrintType } from '../model';
+import { pageOffsetOf } from '../numbering';
+import { readUploadResult, uploadErrorMessage } from '../uploadResult';
+import { uriOfSource } from '../sourceUri';
+import {
+  _pageCountRaw,
+  initialUploadPageState,
+  MAX_COPIES,
+  MIN_COPIES,
+  type Thumbnail,
+  type UploadPageState,
+} from './uploadState';
+
+/** The extensions the picker offers, in its order. */
+export const PICK_EXTENSIONS = [
+  'pdf',
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'bmp',
+  'doc',
+  'docx',
+  'ppt',
+  'pptx',
+] as const;
+
+/** 50 MiB; a file of exactly this size is admitted. */
+export const MAX_FILE_BYTES = 52_428_800;
+export const THUMBNAIL_PAGES = 30;
+export const THUMBNAIL_SCALE = 0.3;
+export const THUMBNAIL_QUALITY = 60;
+/** Shop search radii in kilometres: near first, then far. */
+export const VENDOR_RADII = [50, 1000] as const;
+
+/** What the page needs to clear when the job's files go: the print files' page images. */
+export interface RenderedPagesCache {
+  clear(): void;
+}
+
+export interface UploadDeps {
+  readonly vendors: Pick<VendorsRepository, 'getById' | 'getNearby'>;
+  readonly files: Pick<FilesRepository, 'upload'>;
+  readonly location: LocationService;
+  readonly filePicker: FilePicker;
+  readonly pdfRenderer: PdfRenderer;
+  /** The red message bar. */
+  readonly showError: (message: string) => void;
+  readonly log?: (line: string) => void;
+  readonly renderedPages?: RenderedPagesCache;
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/**
+ * One job between two resets. A file's page count is published only after those of every
+ * file before it, so its offset (and with it every global page number it stores under) is
+ * fixed by then, whichever file finishes opening first.
+ */
+class JobRun {
+  /** Resolves when the file's page count is in the state. */
+  readonly published: Promise<void>[] = [];
+  readonly counts: ((n: number) => void)[] = [];
+  rendering = 0;
+
+  add(publish: (n: number) => void): number {
+    const index = this.counts.length;
+    const count = deferred<number>();
+    const before = index === 0 ? Promise.resolve() : this.published[index - 1];
+    this.published.push(Promise.all([before, count.promise]).then(([, n]) => publish(n)));
+    this.counts.push(count.resolve);
+    return index;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class UploadController {
+  readonly store: StoreApi<UploadPageState> = createStore(() => initialUploadPageState);
+  /** Page images for the print files, keyed by global page number. */
+  readonly _renderedPages: RenderedPagesCache;
+  private _run = new JobRun();
+  private _closed = false;
+  private readonly _log: (line: string) => void;
+
+  constructor(
+    private readonly deps: UploadDeps,
+    readonly vendorId: string | null = null,
+  ) {
+    this._log = deps.log ?? ((line) => console.log(line));
+    this._renderedPages = deps.renderedPages ?? new Map<number, unknown>();
+  }
+
+  get state(): UploadPageState {
+    return this.store.getState();
+  }
+
+  private _set(change: Partial<UploadPageState>): void {
+    if (this._closed) return;
+    this.store.setState({ ...this.state, ...change }, true);
+  }
+
+  private _current(run: JobRun): boolean {
+    return !this._closed && run === this._run;
+  }
+
+  /** The page closed: nothing more is published, late results are released. */
+  close(): void {
+    this._releaseThumbnails(this.state._thumbnails);
+    this._closed = true;
+    this._run = new JobRun();
+  }
+
+  // The shop.
+
+  async _loadVendor(): Promise<void> {
+    this._set({ _loadingVendor: true });
+    try {
+      const vendor = await this._findVendor();
+      this._set(
+        vendor != null ? { _vendor: vendor, _loadingVendor: false } : { _loadingVendor: false },
+      );
+    } catch (error) {
+      this._log(`Failed to load vendor: ${describe(error)}`);
+      this._set({ _loadingVendor: false });
+    }
+  }
+
+  private async _findVendor(): Promise<VendorModel | null> {
+    const { vendors, location } = this.deps;
+    if (this.vendorId != null) {
+      return VendorModel.fromJson(await vendors.getById(this.vendorId));
+    }
+    const permission = await location.checkPermission();
+    if (permission === 'denied') await location.requestPermission();
+    const position = await location.getCurrentPosition('medium');
+    for (const radius of VENDOR_RADII) {
+      const list = await vendors.getNearby(position.latitude, position.longitude, radius);
+      if (list.length > 0) return VendorModel.fromJson(asJsonObject(list[0], 'vendor'));
+    }
+    return null;
+  }
+
+  /** "Change shop": the job has no shop until one is chosen again. */
+  changeShop(): void {
+    this._set({ _vendor: null });
+  }
+
+  // Files.
+
+  /** The file-pick step: a new pick replaces the job's files. */
+  async _pickFile(): Promise<void> {
+    const picked = await this._pick();
+    if (picked.length === 0) return;
+    this.reset();
+    this._appendFiles(picked);
+  }
+
+  /** "Add": more files for the same job. */
+  async _addMoreFiles(): Promise<void> {
+    const picked = await this._pick();
+    if (picked.length > 0) this._appendFiles(picked);
+  }
+
+  private async _pick(): Promise<PickedFile[]> {
+    try {
+      return await this.deps.filePicker.pick(PICK_EXTENSIONS);
+    } catch (error) {
+      this._log(`File pick error: ${describe(error)}`);
+      return [];
+    }
+  }
+
+  /** Admits files in the order given; uploads and page counting run for all at once. */
+  _appendFiles(files: readonly PickedFile[]): void {
+    if (this._closed) return;
+    const run = this._run;
+    for (const file of files) {
+      if (file.size > MAX_FILE_BYTES) {
+        this.deps.showError(`${file.name}: too large (max 50 MB).`);
+        continue;
+      }
+      const index = run.add((n) => this._publishPageCount(run, index, n));
+      const s = this.state;
+      this._set({
+        _files: [...s._files, file],
+        _uploadedFiles: [...s._uploadedFiles, null],
+        _pageCounts: [...s._pageCounts, 0],
+      });
+      void this._renderThumbnails(file, index, run);
+      void this._uploadFileAtIndex(file, index, run);
+    }
+  }
+
+  private _publishPageCount(run: JobRun, index: number, n: number): void {
+    if (!this._current(run)) return;
+    const s = this.state;
+    const pageCounts = [...s._pageCounts];
+    pageCounts[index] = n;
+    // Every file before this one is counted, so the thumbnails end where this file starts.
+    const end = pageOffsetOf(pageCounts, index) + n;
+    const thumbnails = [...s._thumbnails];
+    while (thumbnails.length < end) thumbnails.push(null);
+    this._set({ _pageCounts: pageCounts, _thumbnails: thumbnails });
+  }
+
+  /** The global page index of the file's first page, once every file before it is counted. */
+  private async _offsetOf(run: JobRun, index: number): Promise<number> {
+    await run.published[index];
+    return pageOffsetOf(this.state._pageCounts, index);
+  }
+
+  async _uploadFileAtIndex(file: PickedFile, index: number, run: JobRun): Promise<void> {
+    this._set({
+      _uploadingCount: this.state._uploadingCount + 1,
+      _uploadProgress: 0,
+    });
+    const source = uriOfSource(file.source);
+    try {
+      const json = await this.deps.files.upload(
+        file.name,
+        null,
+        (sent, total) => {
+          if (this._current(run)) this.reportUploadProgress(sent, total);
+        },
+        { filePath: source.uri },
+      );
+      let result;
+      try {
+        result = readUploadResult(json);
+      } catch (error) {
+        this._log(`Upload answer malformed for ${file.name}: ${describe(error)}`);
+        if (this._current(run)) this.deps.showError(`Upload failed for ${file.name}.`);
+        return;
+      }
+      if (!this._current(run)) return;
+      const uploaded = [...this.state._uploadedFiles];
+      uploaded[index] = result;
+      this._set({ _uploadedFiles: uploaded });
+
+      const offset = await this._offsetOf(run, index);
+      if (!this._current(run) || result.pages == null) return;
+      const types = new Map(this.state._pageTypes);
+      for (const page of result.pages) {
+        const key = page.page_number + offset;
+        if (!types.has(key)) types.set(key, page.is_color === true ? 'COLOR' : 'BW');
+      }
+      this._set({ _pageTypes: types });
+    } catch (error) {
+      this._log(`Upload error for ${file.name}: ${describe(error)}`);
+      if (this._current(run)) this.deps.showError(uploadErrorMessage(error, file.name));
+    } finally {
+      source.release();
+      this._set({ _uploadingCount: Math.max(0, this.state._uploadingCount - 1) });
+    }
+  }
+
+  async _renderThumbnails(file: PickedFile, index: number, run: JobRun): Promise<void> {
+    const kind = fileKind(file.name);
+    if (kind === 'document') {
+      run.counts[index](1);
+      return;
+    }
+    if (kind === 'image') {
+      run.counts[index](1);
+      const offset = await this._offsetOf(run, index);
+      if (!this._current(run)) return;
+      try {
+        this._storeThumbnail(run, offset, uriOfSource(file.source));
+      } catch (error) {
+        this._log(`Image read error: ${describe(error)}`);
+      }
+      return;
+    }
+    await this._renderPdfThumbnails(file, index, run);
+  }
+
+  private async _renderPdfThumbnails(file: PickedFile, index: number, run: JobRun): Promise<void> {
+    run.rendering += 1;
+    this._set({ _renderingThumbnails: true });
+    let doc;
+    try {
+      try {
+        doc = await this.deps.pdfRenderer.open(file.source);
+      } catch (error) {
+        this._log(`Thumbnail render error: ${describe(error)}`);
+        run.counts[index](0);
+        return;
+      }
+      run.counts[index](doc.pageCount);
+      const offset = await this._offsetOf(run, index);
+      const last = Math.min(doc.pageCount, THUMBNAIL_PAGES);
+      for (let p = 1; p <= last && this._current(run); p += 1) {
+        const page = await doc.getPage(p);
+        let image;
+        try {
+          image = await page.render({
+            width: Math.max(1, Math.round(page.width * THUMBNAIL_SCALE)),
+            height: Math.max(1, Math.round(page.height * THUMBNAIL_SCALE)),
+            quality: THUMBNAIL_QUALITY,
+          });
+        } finally {
+          await page.close();
+        }
+        if (image != null) this._storeThumbnail(run, offset + p - 1, image);
+      }
+    } catch (error) {
+      this._log(`Thumbnail render error: ${describe(error)}`);
+    } finally {
+      await doc?.close().catch((error: unknown) => {
+        this._log(`Thumbnail render error: ${describe(error)}`);
+      });
+      run.rendering -= 1;
+      if (this._current(run)) this._set({ _renderingThumbnails: run.rendering > 0 });
+    }
+  }
+
+  private _storeThumbnail(run: JobRun, pageIndex: number, thumbnail: Thumbnail): void {
+    const s = this.state;
+    if (!this._current(run) || pageIndex < 0 || pageIndex >= s._thumbnails.length) {
+      thumbnail.release();
+      return;
+    }
+    const thumbnails = [...s._thumbnails];
+    thumbnails[pageIndex]?.release();
+    thumbnails[pageIndex] = thumbnail;
+    this._set({ _thumbnails: thumbnails });
+  }
+
+  /** A thumbnail that could not be shown (an unreadable image): its placeholder shows. */
+  dropThumbnail(pageIndex: number, reason: string): void {
+    const current = this.state._thumbnails[pageIndex];
+    if (current == null) return;
+    this._log(`Image read error: ${reason}`);
+    const thumbnails = [...this.state._thumbnails];
+    thumbnails[pageIndex] = null;
+    current.release();
+    this._set({ _thumbnails: thumbnails });
+  }
+
+  private _releaseThumbnails(thumbnails: readonly (Thumbnail | null)[]): void {
+    for (const t of thumbnails) t?.release();
+  }
+
+  /** Empties the job's files; the shop, the options and the upload counters stay. */
+  reset(): void {
+    this._run = new JobRun();
+    this._releaseThumbnails(this.state._thumbnails);
+    this._renderedPages.clear();
+    this._set({
+      _files: [],
+      _uploadedFiles: [],
+      _pageCounts: [],
+      _thumbnails: [],
+      _selectedPages: new Set(),
+      _pageTypes: new Map(),
+      _renderingThumbnails: false,
+    });
+  }
+
+  // Options.
+
+  increaseCopies(): void {
+    if (this.state._copies < MAX_COPIES) this._set({ _copies: this.state._copies + 1 });
+  }
+
+  decreaseCopies(): void {
+    if (this.state._copies > MIN_COPIES) this._set({ _copies: this.state._copies - 1 });
+  }
+
+  setDoubleSided(value: boolean): void {
+    this._set({ _isDoubleSided: value });
+  }
+
+  setColorMode(mode: ColorMode): void {
+    this._set({ _colorMode: mode });
+  }
+
+  setOrientation(orientation: Orientation): void {
+    this._set({ _orientation: orientation });
+  }
+
+  /** Manual mode: a colour page becomes black-and-white, any other page colour. */
+  togglePageType(pageNumber: number): void {
+    const types = new Map(this.state._pageTypes);
+    const next: PrintType = (types.get(pageNumber) ?? 'BW') === 'COLOR' ? 'BW' : 'COLOR';
+    types.set(pageNumber, next);
+    this._set({ _pageTypes: types });
+  }
+
+  /** The range sheet's answer: an empty set means every page again. */
+  setSelection(pages: ReadonlySet<number>): void {
+    const selected = new Set(pages);
+    this._set({ _selectedPages: selected, _printAll: selected.size === 0 });
+  }
+
+  /**
+   * A tap on "Print entire document". Ticking it prints every page (the selection goes);
+   * clearing it asks which pages: true when the page range sheet is to open.
+   */
+  tapPrintAll(): boolean {
+    if (!this.state._printAll) {
+      this.setSelection(new Set());
+      return false;
+    }
+    return _pageCountRaw(this.state) >= 1;
+  }
+
+  // Order placement's view of the page.
+
+  beginUpload(): void {
+    this._set({ _uploadingCount: this.state._uploadingCount + 1, _uploadProgress: 0 });
+  }
+
+  /** A progress report; without a positive total the fraction is unknown (null). */
+  reportUploadProgress(sent: number, total: number): void {
+    const progress =
+      Number.isFinite(total) && total > 0 && Number.isFinite(sent)
+        ? Math.min(1, Math.max(0, sent / total))
+        : null;
+    this._set({ _uploadProgress: progress });
+  }
+
+  endUpload(): void {
+    this._set({ _uploadingCount: Math.max(0, this.state._uploadingCount - 1) });
+  }
+
+  setOverlayMessage(message: string | null): void {
+    this._set({ _overlayMessage: message });
+  }
+
+  setPlacingOrder(placing: boolean): void {
+    this._set({ _placingOrder: placing });
+  }
+}
