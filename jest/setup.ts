@@ -5,3 +5,4 @@ import './mocks/theme';
 import './mocks/session';
 import './mocks/shell';
 import './mocks/shops';
+import './mocks/payments';

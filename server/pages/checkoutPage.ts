@@ -9,10 +9,10 @@ const STATE_TEXT: Record<CheckoutView['state'], string> = {
 
 /**
  * The local stand-in for the gateway's checkout: Pay and Cancel post the outcome back here, and
- * the page then tells the window that opened it and closes itself. The app's web payment adapter
- * listens for exactly this message:
+ * the page then tells the window that opened it (and closes itself) or the app that frames it.
+ * The app's web payment adapter listens for exactly this message:
  *
- *   window.opener.postMessage(
+ *   (window.opener || window.parent).postMessage(
  *     { type: 'inkora-checkout', outcome: 'paid' | 'cancelled', paymentSessionId: string }, '*')
  */
 export function checkoutPage(view: CheckoutView): string {
@@ -66,10 +66,13 @@ export function checkoutPage(view: CheckoutView): string {
   function report(outcome) {
     result.className = '';
     result.textContent = outcome === 'paid' ? 'Payment complete.' : 'Payment cancelled.';
+    var message = { type: 'inkora-checkout', outcome: outcome, paymentSessionId: sessionId };
     if (window.opener) {
-      window.opener.postMessage(
-        { type: 'inkora-checkout', outcome: outcome, paymentSessionId: sessionId }, '*');
+      window.opener.postMessage(message, '*');
       setTimeout(function () { window.close(); }, 400);
+    } else if (window.parent !== window) {
+      // Shown in the app's checkout frame, which closes itself on this message.
+      window.parent.postMessage(message, '*');
     } else {
       result.textContent += ' You can close this page and return to the app.';
     }
