@@ -1,0 +1,229 @@
+// The live order channel: one Socket.IO connection (WebSocket only) that joins the signed-in
+// customer's room and hands the four order events to the handlers the order page registers.
+import type { AxiosInstance } from 'axios';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+
+import { SOCKET_ORIGIN } from '@/core/constants/appConstants';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/constants/storeKeys';
+import { apiClientProvider, secureStoreProvider } from '@/core/providers';
+import { provider } from '@/core/state';
+import type { SecureStore } from '@/platform/secureStore/types';
+
+import { isJsonObject } from './json';
+
+export type SocketPayload = Record<string, unknown>;
+export type SocketHandler = (payload: SocketPayload) => void;
+
+export const ORDER_EVENTS = [
+  'order_accepted',
+  'order_rejected',
+  'status_update',
+  'order_ready',
+] as const;
+
+/** A token this close to its expiry counts as expired: it could lapse on the way. */
+const EXPIRY_MARGIN_MS = 10_000;
+
+export interface SocketServiceOptions {
+  origin: string;
+  store: SecureStore;
+  /** The shared HTTP client, for renewing the access token. */
+  client: Pick<AxiosInstance, 'post'>;
+  log?: (line: string) => void;
+  now?: () => number;
+  /** Extra client options (tests shorten the reconnection delays). */
+  socketOptions?: Partial<ManagerOptions & SocketOptions>;
+}
+
+/**
+ * Anything a socket hands over becomes a plain object with string keys: an object as it is,
+ * a Map copied, and everything else (a list, a string, null) an empty object.
+ */
+export function _cast(payload: unknown): SocketPayload {
+  if (payload instanceof Map) {
+    const copy: SocketPayload = {};
+    for (const [key, value] of payload) copy[String(key)] = value;
+    return copy;
+  }
+  if (isJsonObject(payload)) return payload as SocketPayload;
+  return {};
+}
+
+function base64UrlDecode(text: string): string {
+  const padded = text.replace(/-/g, '+').replace(/_/g, '/');
+  return globalThis.atob(padded + '='.repeat((4 - (padded.length % 4)) % 4));
+}
+
+/** The expiry of a JWT in ms since the epoch, or null when the token does not say. */
+export function tokenExpiry(token: string): number | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  try {
+    const claims: unknown = JSON.parse(base64UrlDecode(parts[1]));
+    const exp = isJsonObject(claims) ? claims.exp : undefined;
+    return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
+export class SocketService {
+  private _socket: Socket | null = null;
+  private readonly _reconnectListeners = new Set<() => void>();
+  private _refreshing: Promise<string | null> | null = null;
+  private readonly _log: (line: string) => void;
+  private readonly _now: () => number;
+
+  constructor(private readonly options: SocketServiceOptions) {
+    this._log = options.log ?? ((line) => console.log(line));
+    this._now = options.now ?? Date.now;
+  }
+
+  /** The current socket, for tests and diagnostics. */
+  get socket(): Socket | null {
+    return this._socket;
+  }
+
+  /**
+   * Joins the user's room: at once when the socket is connected, else on a new socket that
+   * joins on every connect (so again after each automatic reconnection).
+   */
+  async connect(userId: string): Promise<void> {
+    const current = this._socket;
+    if (current?.connected) {
+      current.emit('join_room', { role: 'user', userId });
+      return;
+    }
+    // A socket left between reconnection attempts would keep trying for ever in the background.
+    current?.close();
+
+    const socket = io(this.options.origin, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      autoConnect: false,
+      forceNew: true,
+      ...this.options.socketOptions,
+      // Read at every connection attempt, so a reconnect never carries a token that lapsed.
+      auth: (done) => {
+        this._tokenForConnect().then(
+          (token) => done({ token }),
+          () => done({ token: null }),
+        );
+      },
+    });
+    this._socket = socket;
+
+    let connectedBefore = false;
+    let retriedRefusal = false;
+    socket.on('connect', () => {
+      socket.emit('join_room', { role: 'user', userId });
+      retriedRefusal = false;
+      if (connectedBefore) {
+        this._log('🔄 Live channel reconnected');
+        for (const listener of [...this._reconnectListeners]) listener();
+      }
+      connectedBefore = true;
+    });
+    socket.on('disconnect', () => {});
+    socket.on('connect_error', () => {
+      // `active` false: the server refused the handshake, and the client gives up. A token
+      // that lapsed is renewed, and the connection tried once more.
+      if (socket.active || retriedRefusal || this._socket !== socket) return;
+      retriedRefusal = true;
+      void this._refresh().then(() => {
+        if (this._socket === socket && !socket.connected) socket.connect();
+      });
+    });
+    socket.connect();
+  }
+
+  /** Told after every reconnection of the current socket; returns the way to stop. */
+  onReconnect(listener: () => void): () => void {
+    this._reconnectListeners.add(listener);
+    return () => this._reconnectListeners.delete(listener);
+  }
+
+  onOrderAccepted(handler: SocketHandler): void {
+    this._on('order_accepted', handler);
+  }
+
+  onOrderRejected(handler: SocketHandler): void {
+    this._on('order_rejected', handler);
+  }
+
+  onStatusUpdate(handler: SocketHandler): void {
+    this._on('status_update', handler);
+  }
+
+  onOrderReady(handler: SocketHandler): void {
+    this._on('order_ready', handler);
+  }
+
+  /** Removes every handler of the four order events; the connection's own handlers stay. */
+  offOrderEvents(): void {
+    const socket = this._socket;
+    if (socket == null) return;
+    for (const event of ORDER_EVENTS) socket.off(event);
+  }
+
+  /** Leaves the room and closes the connection (sign-out). */
+  disconnect(): void {
+    const socket = this._socket;
+    this._socket = null;
+    this._reconnectListeners.clear();
+    if (socket == null) return;
+    for (const event of ORDER_EVENTS) socket.off(event);
+    socket.close();
+  }
+
+  private _on(event: (typeof ORDER_EVENTS)[number], handler: SocketHandler): void {
+    this._socket?.on(event, (payload: unknown) => handler(_cast(payload)));
+  }
+
+  private async _tokenForConnect(): Promise<string | null> {
+    const token = await this.options.store.read(ACCESS_TOKEN_KEY);
+    if (token == null) return null;
+    const expiry = tokenExpiry(token);
+    if (expiry == null || expiry - EXPIRY_MARGIN_MS > this._now()) return token;
+    return (await this._refresh()) ?? token;
+  }
+
+  /** One renewal at a time; null when the backend gave no new token. */
+  private _refresh(): Promise<string | null> {
+    this._refreshing ??= this._renewAccessToken().finally(() => {
+      this._refreshing = null;
+    });
+    return this._refreshing;
+  }
+
+  private async _renewAccessToken(): Promise<string | null> {
+    try {
+      const refreshToken = await this.options.store.read(REFRESH_TOKEN_KEY);
+      if (refreshToken == null) return null;
+      // Marked as a retry so the client's own 401 handling leaves this call alone: a refused
+      // renewal here only means the socket stays out until the next page asks for it.
+      const answer = await this.options.client.post(
+        '/auth/refresh',
+        { refreshToken },
+        { extra: { _retry: true } },
+      );
+      const accessToken: unknown = isJsonObject(answer.data) ? answer.data.accessToken : null;
+      if (typeof accessToken !== 'string') return null;
+      await this.options.store.write(ACCESS_TOKEN_KEY, accessToken);
+      return accessToken;
+    } catch (e) {
+      this._log(`❌ Live channel token renewal failed: ${e instanceof Error ? e.name : typeof e}`);
+      return null;
+    }
+  }
+}
+
+export const socketServiceProvider = provider(
+  'socketService',
+  (c) =>
+    new SocketService({
+      origin: SOCKET_ORIGIN,
+      store: c.read(secureStoreProvider),
+      client: c.read(apiClientProvider),
+    }),
+);
