@@ -1,0 +1,442 @@
+import type { JsonObject } from '@/core/network/json';
+import { OrdersRepository } from '@/core/network/repositories';
+import { createApiClient } from '@/core/network/apiClient';
+import {
+  MemoryStore,
+  jsonBody,
+  sendJson,
+  startServer,
+  type TestServer,
+} from '@/core/network/testSupport';
+import { PaymentService } from '@/core/services/paymentService';
+import { OrderModel } from '@/features/orders/model';
+import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
+import { VendorModel } from '@/features/shops/providers/shopsProvider';
+import type { GatewayHandlers, GatewaySession, PaymentGateway } from '@/platform/payments/types';
+
+import type { UploadResult } from '../model';
+import { UploadController } from '../state/uploadController';
+import type { UploadPageState } from '../state/uploadState';
+import { fakeDeps, picked } from '../state/testFakes';
+import {
+  MERGE_FAILED,
+  NO_SHOP,
+  NO_UPLOADS,
+  OVERLAY,
+  OrderPlacement,
+  type PrintFiles,
+} from './placeOrder';
+
+// The Node build of axios, so the client reaches the local test server.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+class FakeGateway implements PaymentGateway {
+  handlers: GatewayHandlers | null = null;
+  readonly started: GatewaySession[] = [];
+  setCallback(handlers: GatewayHandlers) {
+    this.handlers = handlers;
+  }
+  async startWebCheckout(session: GatewaySession) {
+    this.started.push(session);
+  }
+}
+
+const upload = (id: string, totalPages = 1): UploadResult => ({ id, pages: null, totalPages });
+
+/** An upload page holding a job of two PDFs (2 and 3 pages), both uploaded. */
+function pageWith(change: Partial<UploadPageState> = {}): UploadController {
+  const page = new UploadController(fakeDeps().deps, 'v1');
+  page.store.setState(
+    {
+      ...page.state,
+      _vendor: new VendorModel({ id: 'v1', shopName: 'Shop v1' }),
+      _files: [picked('a.pdf'), picked('b.pdf')],
+      _uploadedFiles: [upload('up-a', 2), upload('up-b', 3)],
+      _pageCounts: [2, 3],
+      ...change,
+    },
+    true,
+  );
+  return page;
+}
+
+interface Harness {
+  placement: OrderPlacement;
+  page: UploadController;
+  events: string[];
+  errors: string[];
+  created: JsonObject[];
+  gateway: FakeGateway;
+  nav: { go: jest.Mock; push: jest.Mock };
+  verify: jest.Mock;
+  printFiles: PrintFiles & { [K in keyof PrintFiles]: jest.Mock };
+}
+
+/**
+ * A placement over the given page, with the real orders holder and payment service over
+ * fakes of their repositories and of the gateway. `events` records, in order, every overlay
+ * text, upload and repository call.
+ */
+function harness(
+  page: UploadController,
+  {
+    create,
+    ids = ['merged-bw'],
+    verifyStatus = 'COMPLETED',
+  }: {
+    create?: (body: JsonObject) => Promise<JsonObject>;
+    ids?: string[];
+    verifyStatus?: string;
+  } = {},
+): Harness {
+  const events: string[] = [];
+  const errors: string[] = [];
+  const created: JsonObject[] = [];
+  page.store.subscribe((s, prev) => {
+    if (s._overlayMessage !== prev._overlayMessage) events.push(`overlay ${s._overlayMessage}`);
+  });
+  const orders = new OrdersNotifier({
+    create: async (body) => {
+      events.push('create');
+      created.push(body);
+      return create != null ? create(body) : { id: `order-${created.length}`, ...body };
+    },
+    getAll: jest.fn(),
+    getById: jest.fn(),
+    cancel: jest.fn(),
+  });
+  const verify = jest.fn(async () => ({ status: verifyStatus }));
+  const gateway = new FakeGateway();
+  const payments = new PaymentService(
+    {
+      createSession: async (orderId) => {
+        events.push(`session ${orderId}`);
+        return { cf_order_id: `cf-${orderId}`, payment_session_id: `s-${orderId}` };
+      },
+      verifyPayment: verify,
+    },
+    gateway,
+    'local',
+    () => {},
+  );
+  const printFiles = {
+    _preRenderPages: jest.fn(async (pages: readonly number[]) => {
+      events.push(`render ${pages.join(',')}`);
+    }),
+    _buildMergedPdf: jest.fn(async () => new Uint8Array([37, 80, 68, 70])),
+    _mergeAndUploadFiles: jest.fn(async () => {
+      events.push('merge');
+      return ids;
+    }),
+  };
+  const nav = { go: jest.fn(), push: jest.fn() };
+  const placement = new OrderPlacement({
+    page,
+    printFiles,
+    orders,
+    payments,
+    files: {
+      upload: async (name) => {
+        events.push(`upload ${name}`);
+        return { id: 'original-1' };
+      },
+    },
+    navigation: nav,
+    showError: (m) => errors.push(m),
+    log: () => {},
+    now: () => 1700000000000,
+  });
+  return { placement, page, events, errors, created, gateway, nav, verify, printFiles };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('_placeOrder', () => {
+  it('runs every stage in order and opens the gateway with the new order', async () => {
+    const h = harness(pageWith());
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual([]);
+    expect(h.events).toEqual([
+      `overlay ${OVERLAY.preparing}`,
+      `overlay ${OVERLAY.rendering}`,
+      'render 1,2,3,4,5',
+      `overlay ${OVERLAY.merging}`,
+      'merge',
+      `overlay ${OVERLAY.creating}`,
+      'create',
+      `overlay ${OVERLAY.gateway}`,
+      'session order-1',
+    ]);
+    expect(h.gateway.started).toEqual([
+      { environment: 'local', cfOrderId: 'cf-order-1', paymentSessionId: 's-order-1' },
+    ]);
+    expect(h.page.state._placingOrder).toBe(true);
+    expect(h.page.state._uploadingCount).toBe(0);
+  });
+
+  it('sends the body with no selection: the first successful upload is the original', async () => {
+    const h = harness(pageWith({ _uploadedFiles: [null, upload('up-b', 3)] }), {
+      ids: ['merged-bw', 'merged-color'],
+    });
+    await h.placement._placeOrder();
+    expect(JSON.stringify(h.created[0])).toBe(
+      JSON.stringify({
+        vendor_id: 'v1',
+        file_id: 'merged-bw',
+        original_file_id: 'up-b',
+        file_ids: ['merged-bw', 'merged-color'],
+        copies: 1,
+        is_double_sided: false,
+        orientation: 'PORTRAIT',
+        pages: [1, 2, 3, 4, 5].map((n) => ({ page_number: n, print_type: 'COLOR' })),
+      }),
+    );
+    expect(h.events.some((e) => e.startsWith('upload'))).toBe(false);
+  });
+
+  it('with pages 3 and 1 selected uploads the original of both, page 1 first, before creating', async () => {
+    const pageTypes = new Map([[3, 'COLOR' as const]]);
+    const h = harness(
+      pageWith({
+        _selectedPages: new Set([3, 1]),
+        _colorMode: 'manual',
+        _pageTypes: pageTypes,
+        _copies: 4,
+        _isDoubleSided: true,
+      }),
+    );
+    await h.placement._placeOrder();
+    expect(h.printFiles._preRenderPages).toHaveBeenCalledWith([1, 3]);
+    expect(h.printFiles._buildMergedPdf).toHaveBeenCalledWith([1, 3]);
+    const uploadAt = h.events.indexOf('upload merged_original_1700000000000.pdf');
+    expect(uploadAt).toBeGreaterThan(h.events.indexOf(`overlay ${OVERLAY.original}`));
+    expect(uploadAt).toBeLessThan(h.events.indexOf('create'));
+    expect(h.created[0]).toMatchObject({
+      original_file_id: 'original-1',
+      copies: 4,
+      is_double_sided: true,
+      pages: [
+        { page_number: 1, print_type: 'BW' },
+        { page_number: 3, print_type: 'COLOR' },
+      ],
+    });
+  });
+
+  it.each([
+    ['portrait', 'PORTRAIT'],
+    ['landscape', 'LANDSCAPE'],
+  ] as const)('sends %s as %s', async (orientation, expected) => {
+    const h = harness(pageWith({ _orientation: orientation }));
+    await h.placement._placeOrder();
+    expect(h.created[0].orientation).toBe(expected);
+  });
+
+  it.each<[string, Partial<UploadPageState>, string]>([
+    ['no shop', { _vendor: null }, NO_SHOP],
+    ['no file uploaded with an id', { _uploadedFiles: [null, null] }, NO_UPLOADS],
+    ['no files at all', { _files: [], _uploadedFiles: [], _pageCounts: [] }, NO_UPLOADS],
+  ])('stops before the overlay with %s', async (_name, change, message) => {
+    const h = harness(pageWith(change));
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual([message]);
+    expect(h.events).toEqual([]);
+    expect(h.page.state._placingOrder).toBe(false);
+  });
+
+  it('closes the overlay with "Failed to merge files" when merging yields no id', async () => {
+    const h = harness(pageWith(), { ids: [] });
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual([MERGE_FAILED]);
+    expect(h.created).toEqual([]);
+    expect(h.page.state).toMatchObject({
+      _overlayMessage: null,
+      _placingOrder: false,
+      _uploadingCount: 0,
+    });
+  });
+
+  it.each<[string, (h: Harness) => void, string]>([
+    [
+      'rendering fails',
+      (h) => h.printFiles._preRenderPages.mockRejectedValueOnce(new Error('bad page\nstack')),
+      'Failed to place order: Error: bad page',
+    ],
+    [
+      'an upload of the merged files fails',
+      (h) => h.printFiles._mergeAndUploadFiles.mockRejectedValueOnce(new TypeError('no bytes')),
+      'Failed to place order: TypeError: no bytes',
+    ],
+  ])('reports "Failed to place order" when %s', async (_name, arrange, message) => {
+    const h = harness(pageWith());
+    arrange(h);
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual([message]);
+    expect(h.page.state).toMatchObject({
+      _overlayMessage: null,
+      _placingOrder: false,
+      _uploadingCount: 0,
+    });
+  });
+
+  it('a double tap creates one order', async () => {
+    const h = harness(pageWith());
+    await Promise.all([h.placement._placeOrder(), h.placement._placeOrder()]);
+    await h.placement._placeOrder();
+    expect(h.created).toHaveLength(1);
+    expect(h.gateway.started).toHaveLength(1);
+  });
+
+  it('verification answering PENDING leads to the failure page with its text', async () => {
+    const h = harness(pageWith(), { verifyStatus: 'PENDING' });
+    await h.placement._placeOrder();
+    h.gateway.handlers?.onVerify('cf-order-1');
+    expect(h.page.state._overlayMessage).toBe(OVERLAY.verifying);
+    await flush();
+    expect(h.nav.push).toHaveBeenCalledWith(
+      '/payment-failed',
+      'Payment verification returned status: PENDING',
+    );
+    expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
+  });
+
+  it('a gateway error without a message gives "Payment failed or cancelled"', async () => {
+    const h = harness(pageWith());
+    await h.placement._placeOrder();
+    h.gateway.handlers?.onError({ message: null }, 'cf-order-1');
+    expect(h.nav.push).toHaveBeenCalledWith('/payment-failed', 'Payment failed or cancelled');
+    expect(h.verify).not.toHaveBeenCalled();
+  });
+
+  it('a verified payment shows the success dialog, whose button goes to the order', async () => {
+    const h = harness(pageWith());
+    await h.placement._placeOrder();
+    h.gateway.handlers?.onVerify('cf-order-1');
+    await flush();
+    expect(h.placement.store.getState().paidOrderId).toBe('order-1');
+    expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
+    expect(h.nav.go).not.toHaveBeenCalled();
+    h.placement.viewOrder();
+    h.placement.viewOrder();
+    expect(h.nav.go).toHaveBeenCalledTimes(1);
+    expect(h.nav.go).toHaveBeenCalledWith('/orders/order-1');
+    expect(h.placement.store.getState().paidOrderId).toBeNull();
+  });
+
+  it('after a failed payment, paying again runs every stage anew with a new order', async () => {
+    const h = harness(pageWith());
+    await h.placement._placeOrder();
+    h.gateway.handlers?.onError({ message: 'Card declined' }, 'cf-order-1');
+    h.events.length = 0;
+    await h.placement._placeOrder();
+    expect(h.created).toHaveLength(2);
+    expect(h.events).toContain('session order-2');
+    expect(h.events[0]).toBe(`overlay ${OVERLAY.preparing}`);
+    // A late report for the first order reaches nobody.
+    h.gateway.handlers?.onVerify('cf-order-1');
+    await flush();
+    expect(h.verify).not.toHaveBeenCalled();
+  });
+
+  it('a gateway report after the page has closed changes and navigates nothing', async () => {
+    const h = harness(pageWith());
+    await h.placement._placeOrder();
+    h.placement.close();
+    const before = h.page.state;
+    h.gateway.handlers?.onVerify('cf-order-1');
+    await flush();
+    h.gateway.handlers?.onError({ message: 'late' }, 'cf-order-1');
+    expect(h.page.state).toBe(before);
+    expect(h.nav.go).not.toHaveBeenCalled();
+    expect(h.nav.push).not.toHaveBeenCalled();
+    expect(h.placement.store.getState().paidOrderId).toBeNull();
+  });
+
+  it('a payment session without string ids closes the overlay with the type error', async () => {
+    const h = harness(pageWith());
+    const payments = new PaymentService(
+      { createSession: async () => ({ cf_order_id: 1 }), verifyPayment: jest.fn() },
+      h.gateway,
+      'local',
+      () => {},
+    );
+    (h.placement as unknown as { deps: { payments: PaymentService } }).deps.payments = payments;
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual([
+      'Failed to place order: TypeError: "cf_order_id" of the payment session must be a string',
+    ]);
+    expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
+  });
+});
+
+describe('_placeOrder against a real HTTP server', () => {
+  let server: TestServer;
+  let answer: (res: Parameters<Parameters<typeof startServer>[0]>[1]) => void;
+
+  beforeAll(async () => {
+    server = await startServer((_req, res) => answer(res));
+  });
+  afterAll(() => server.close());
+
+  function withServerOrders(page: UploadController) {
+    const h = harness(page);
+    const orders = new OrdersNotifier(
+      new OrdersRepository(
+        createApiClient({ baseURL: server.baseURL, store: new MemoryStore(), log: null }),
+      ),
+    );
+    (h.placement as unknown as { deps: { orders: OrdersNotifier } }).deps.orders = orders;
+    return { ...h, orders };
+  }
+
+  it.each<[string, (res: Parameters<typeof sendJson>[0]) => void, string]>([
+    [
+      'a 400 with a body shows that body',
+      (res) => sendJson(res, 400, { message: 'Page 9 is not in the files' }),
+      'Failed to place order: {"message":"Page 9 is not in the files"}',
+    ],
+    [
+      'a 500 with a text body shows the text',
+      (res) => {
+        res.statusCode = 500;
+        res.setHeader('content-type', 'text/plain');
+        res.end('Internal failure');
+      },
+      'Failed to place order: Internal failure',
+    ],
+    [
+      'a dropped connection shows null',
+      (res) => res.socket?.destroy(),
+      'Failed to place order: null',
+    ],
+  ])('%s', async (_name, respond, message) => {
+    answer = respond;
+    const h = withServerOrders(pageWith());
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual([message]);
+    expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
+    expect(h.orders.state.isLoading).toBe(false);
+    expect(h.orders.state.error).not.toBeNull();
+    expect(h.gateway.started).toEqual([]);
+  });
+
+  it('posts the body to the orders endpoint and pays the order it answers', async () => {
+    answer = (res) => sendJson(res, 201, { order: { id: 'srv-1', status: 'PAYMENT_PENDING' } });
+    const h = withServerOrders(pageWith({ _copies: 2 }));
+    await h.placement._placeOrder();
+    const sent = server.received.at(-1)!;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('/api/orders');
+    expect(Object.keys(jsonBody(sent) as object)).toEqual([
+      'vendor_id',
+      'file_id',
+      'original_file_id',
+      'file_ids',
+      'copies',
+      'is_double_sided',
+      'orientation',
+      'pages',
+    ]);
+    expect(h.events).toContain('session srv-1');
+    expect(h.orders.state.activeOrder).toEqual(expect.any(OrderModel));
+  });
+});

@@ -1,0 +1,236 @@
+// Order placement: the print files are prepared and uploaded, the order is created, and the
+// payment gateway takes over; its callbacks finish the placement.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { JsonObject } from '@/core/network/json';
+import type { FilesRepository } from '@/core/network/repositories';
+import { isHttpClientError } from '@/core/network/httpFailure';
+import type { PaymentCallbacks } from '@/core/services/paymentService';
+import type { OrderModel } from '@/features/orders/model';
+
+import { _resolvedPages } from '../model';
+import { _pageCountRaw, printJobOf, type UploadPageState } from '../state/uploadState';
+
+export const OVERLAY = {
+  preparing: 'Preparing your files',
+  rendering: 'Rendering pages (this might take a moment)',
+  merging: 'Merging and uploading files',
+  original: 'Preparing original file',
+  creating: 'Creating your order',
+  gateway: 'Opening payment gateway',
+  verifying: 'Verifying payment...',
+} as const;
+
+export const NO_SHOP = 'Please select a print shop.';
+export const NO_UPLOADS = 'No uploaded files found. Please wait for upload to complete.';
+export const MERGE_FAILED = 'Failed to merge files. Please try again.';
+export const PLACE_FAILED = 'Failed to place order: ';
+
+/** The upload page as placement drives it. */
+export interface PlacementPage {
+  readonly state: UploadPageState;
+  setOverlayMessage(message: string | null): void;
+  setPlacingOrder(placing: boolean): void;
+  beginUpload(): void;
+  reportUploadProgress(sent: number, total: number): void;
+  endUpload(): void;
+}
+
+/** Building and uploading the print files from the page's job. */
+export interface PrintFiles {
+  _preRenderPages(pages: readonly number[]): Promise<void>;
+  _buildMergedPdf(pages: readonly number[]): Promise<Uint8Array>;
+  _mergeAndUploadFiles(): Promise<string[]>;
+}
+
+export interface PlacementDeps {
+  readonly page: PlacementPage;
+  readonly printFiles: PrintFiles;
+  readonly orders: {
+    readonly state: { readonly isLoading: boolean };
+    create(body: JsonObject): Promise<OrderModel>;
+  };
+  readonly payments: { startPayment(orderId: string, callbacks: PaymentCallbacks): Promise<void> };
+  readonly files: Pick<FilesRepository, 'upload'>;
+  readonly navigation: {
+    go(location: string, extra?: unknown): void;
+    push(location: string, extra?: unknown): void;
+  };
+  /** The red message bar of the upload page. */
+  readonly showError: (message: string) => void;
+  readonly log?: (line: string) => void;
+  readonly now?: () => number;
+}
+
+export interface PlacementView {
+  /** Set while the payment success dialog is shown: the paid order's id. */
+  readonly paidOrderId: string | null;
+}
+
+/** The text after "Failed to place order: " for a failure. */
+export function placementFailureDetail(error: unknown): string {
+  if (isHttpClientError(error)) {
+    const body = error.response?.data;
+    if (body == null) return 'null';
+    return typeof body === 'string' ? body : JSON.stringify(body);
+  }
+  return String(error).split('\n', 1)[0];
+}
+
+/** The order creation body, keys in the order the backend documents. */
+export function orderBody(
+  state: UploadPageState,
+  fileIds: readonly string[],
+  originalFileId: string,
+): JsonObject {
+  return {
+    vendor_id: state._vendor?.id ?? '',
+    file_id: fileIds[0],
+    original_file_id: originalFileId,
+    file_ids: [...fileIds],
+    copies: state._copies,
+    is_double_sided: state._isDoubleSided,
+    orientation: state._orientation === 'portrait' ? 'PORTRAIT' : 'LANDSCAPE',
+    pages: _resolvedPages(printJobOf(state)).map((p) => ({
+      page_number: p.page_number,
+      print_type: p.print_type,
+    })),
+  };
+}
+
+export class OrderPlacement {
+  readonly store: StoreApi<PlacementView> = createStore<PlacementView>(() => ({
+    paidOrderId: null,
+  }));
+  private _mounted = true;
+  // Set from the tap until the placement has failed or the gateway has reported.
+  private _busy = false;
+  private readonly _log: (line: string) => void;
+  private readonly _now: () => number;
+
+  constructor(private readonly deps: PlacementDeps) {
+    this._log = deps.log ?? ((line) => console.log(line));
+    this._now = deps.now ?? Date.now;
+  }
+
+  /** The page has closed: late gateway reports change nothing. */
+  close(): void {
+    this._mounted = false;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The Pay button. Never fails; a second tap while one placement runs does nothing. */
+  async _placeOrder(): Promise<void> {
+    const { page, orders, showError } = this.deps;
+    if (!this._mounted || this._busy || page.state._placingOrder || orders.state.isLoading) return;
+    const state = page.state;
+    if (state._vendor == null) {
+      showError(NO_SHOP);
+      return;
+    }
+    const uploaded = state._uploadedFiles.filter((f) => f != null && f.id != null);
+    if (uploaded.length === 0) {
+      showError(NO_UPLOADS);
+      return;
+    }
+    this._busy = true;
+    try {
+      await this._run(uploaded[0]!.id);
+    } catch (e) {
+      this._busy = false;
+      this._log(`Place order error: ${String(e)}`);
+      if (!this._mounted) return;
+      page.setPlacingOrder(false);
+      page.setOverlayMessage(null);
+      showError(`${PLACE_FAILED}${placementFailureDetail(e)}`);
+    }
+  }
+
+  private async _run(firstUploadId: string): Promise<void> {
+    const { page, printFiles, orders, payments, files } = this.deps;
+    page.setOverlayMessage(OVERLAY.preparing);
+    page.setPlacingOrder(true);
+    page.setOverlayMessage(OVERLAY.rendering);
+
+    const selected = page.state._selectedPages;
+    const pages =
+      selected.size > 0
+        ? [...selected].sort((a, b) => a - b)
+        : Array.from({ length: _pageCountRaw(page.state) }, (_, i) => i + 1);
+    this._log(`Pre-rendering ${pages.length} pages to cache...`);
+    await printFiles._preRenderPages(pages);
+
+    page.setOverlayMessage(OVERLAY.merging);
+    page.beginUpload();
+    let ids: string[];
+    try {
+      ids = await printFiles._mergeAndUploadFiles();
+    } finally {
+      page.endUpload();
+    }
+    if (ids.length === 0) {
+      this._busy = false;
+      page.setOverlayMessage(null);
+      page.setPlacingOrder(false);
+      this.deps.showError(MERGE_FAILED);
+      return;
+    }
+    this._log(`Placing order with merged file IDs: ${ids.join(', ')}`);
+
+    let originalFileId = firstUploadId;
+    if (selected.size > 0) {
+      page.setOverlayMessage(OVERLAY.original);
+      this._log(`Building original merged PDF with ${pages.length} selected pages`);
+      const bytes = await printFiles._buildMergedPdf(pages);
+      const stored = await files.upload(
+        `merged_original_${this._now()}.pdf`,
+        bytes,
+        (sent, total) => page.reportUploadProgress(sent, total),
+      );
+      originalFileId = String(stored.id);
+    }
+
+    page.setOverlayMessage(OVERLAY.creating);
+    const order = await orders.create(orderBody(page.state, ids, originalFileId));
+
+    page.setOverlayMessage(OVERLAY.gateway);
+    await payments.startPayment(order.id, {
+      onVerifying: () => {
+        if (this._mounted) page.setOverlayMessage(OVERLAY.verifying);
+      },
+      onSuccess: (payment) => this._paid(order.id, payment),
+      onFailure: (message) => this._failed(message),
+    });
+  }
+
+  private _paid(orderId: string, payment: JsonObject): void {
+    this._busy = false;
+    if (!this._mounted) return;
+    const { page } = this.deps;
+    page.setPlacingOrder(false);
+    page.setOverlayMessage(null);
+    this._log(`Payment successful: ${JSON.stringify(payment)}`);
+    this.store.setState({ paidOrderId: orderId }, true);
+  }
+
+  private _failed(message: string): void {
+    this._busy = false;
+    if (!this._mounted) return;
+    const { page, navigation } = this.deps;
+    page.setPlacingOrder(false);
+    page.setOverlayMessage(null);
+    this._log(`Payment failed: ${message}`);
+    navigation.push('/payment-failed', message);
+  }
+
+  /** The success dialog's button: closes it and replaces the page with the order's. */
+  viewOrder(): void {
+    const orderId = this.store.getState().paidOrderId;
+    if (orderId == null) return;
+    this.store.setState({ paidOrderId: null }, true);
+    if (this._mounted) this.deps.navigation.go(`/orders/${encodeURIComponent(orderId)}`);
+  }
+}
