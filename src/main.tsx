@@ -11,12 +11,12 @@ import { createLinking } from '@/core/router/linking';
 import { navigationRef } from '@/core/router/navigation';
 import { routerProvider } from '@/core/router/routerProvider';
 import { RootNavigator } from '@/core/router/routes';
-import { NotificationService } from '@/core/services/notificationService';
+import { identityProvider, notificationServiceProvider } from '@/core/providers';
 import { ProviderContainer, ProviderScope, useContainer, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/appTheme';
 import { loadAppFonts } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { DevAccountChooserHost, identity } from '@/platform/identity';
+import { DevAccountChooserHost } from '@/platform/identity';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 
 const documentTitle = { formatter: () => 'Inkora' };
@@ -96,8 +96,15 @@ function exposeDevHooks(container: ProviderContainer): void {
   };
 }
 
-function Root({ started, onMounted }: { started: Promise<void>; onMounted: () => void }) {
-  const [container] = useState(() => new ProviderContainer());
+function Root({
+  container,
+  started,
+  onMounted,
+}: {
+  container: ProviderContainer;
+  started: Promise<void>;
+  onMounted: () => void;
+}) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
@@ -123,21 +130,34 @@ function Root({ started, onMounted }: { started: Promise<void>; onMounted: () =>
   );
 }
 
-/** Runs start-up and mounts the root; resolves once the root is mounted. */
+/**
+ * The session's start: the stored session, if any, is restored once the root is mounted.
+ * The first page is therefore the login page until the store has been read.
+ */
+export function restoreSession(container: ProviderContainer): Promise<void> {
+  return container.read(authProvider)._tryAutoLogin();
+}
+
+/**
+ * Runs start-up, mounts the root and starts restoring the stored session; resolves once the
+ * root is mounted. The one provider container of the app is made here.
+ */
 export async function main(): Promise<void> {
+  const container = new ProviderContainer();
   let mounted!: () => void;
   const whenMounted = new Promise<void>((resolve) => (mounted = resolve));
   const started = runStartUp({
-    initFirebase: () => identity.initFirebase(),
-    initNotifications: () => NotificationService.instance.init(),
+    initFirebase: () => container.read(identityProvider).initFirebase(),
+    initNotifications: () => container.read(notificationServiceProvider).init(),
     loadFonts: loadAppFonts,
     log: (line) => console.log(line),
   });
   // The host looks the root component up as soon as the bundle has run, so it is registered
   // at once and draws nothing until the start-up steps are done.
   registerRootComponent(function InkoraRoot() {
-    return <Root started={started} onMounted={mounted} />;
+    return <Root container={container} started={started} onMounted={mounted} />;
   });
   await started;
   await whenMounted;
+  void restoreSession(container);
 }

@@ -4,8 +4,15 @@
 import type { AxiosInstance } from 'axios';
 
 import { API_BASE_URL } from '@/core/constants/appConstants';
+import {
+  apiBaseUrlProvider,
+  apiClientProvider,
+  secureStoreProvider,
+  sessionEndedProvider,
+} from '@/core/providers';
+import { ProviderContainer, override } from '@/core/state';
 
-import { ApiClient, createApiClient } from './apiClient';
+import { createApiClient } from './apiClient';
 import {
   MemoryStore,
   delay,
@@ -75,11 +82,18 @@ async function startBackend(): Promise<Backend> {
 let backend: Backend;
 let store: MemoryStore;
 let client: AxiosInstance;
+let sessionEnds: number;
 
 beforeEach(async () => {
   backend = await startBackend();
   store = new MemoryStore(SESSION);
-  client = createApiClient({ baseURL: backend.server.baseURL, store, log: null });
+  sessionEnds = 0;
+  client = createApiClient({
+    baseURL: backend.server.baseURL,
+    store,
+    log: null,
+    onSessionEnded: () => (sessionEnds += 1),
+  });
 });
 
 afterEach(() => backend.server.close());
@@ -129,6 +143,7 @@ describe('401 and refresh', () => {
       'Bearer fresh-1',
     ]);
     expect(backend.refreshBodies).toHaveLength(1);
+    expect(sessionEnds).toBe(0);
   });
 
   // Every way the refresh can fail: the store is wiped and the caller gets the first 401.
@@ -183,6 +198,7 @@ describe('401 and refresh', () => {
     expect(backend.refreshBodies).toEqual([sentBody]);
     expect(store.snapshot()).toEqual({});
     expect(store.deleteAllCalls).toBe(1);
+    expect(sessionEnds).toBe(1);
   });
 
   test('a failure of the store while refreshing wipes it and passes the first 401', async () => {
@@ -203,6 +219,7 @@ describe('401 and refresh', () => {
     expect(requestsTo(`/api/status/${status}`)).toHaveLength(1);
     expect(backend.refreshBodies).toHaveLength(0);
     expect(store.snapshot()).toEqual(SESSION);
+    expect(sessionEnds).toBe(0);
   });
 
   test('several 401s at once each refresh in turn, one at a time, and all finish', async () => {
@@ -292,8 +309,27 @@ describe('development log', () => {
   });
 });
 
-test('ApiClient.instance holds one client, created on first access, on the backend URL', () => {
-  const first = ApiClient.instance.client;
-  expect(ApiClient.instance.client).toBe(first);
+test('the container holds one client on the backend URL', () => {
+  const container = new ProviderContainer();
+  const first = container.read(apiClientProvider);
+  expect(container.read(apiClientProvider)).toBe(first);
   expect(first.defaults.baseURL).toBe(API_BASE_URL);
+  expect(new ProviderContainer().read(apiClientProvider)).not.toBe(first);
+});
+
+test("the container's client tells the session signal when a refresh fails", async () => {
+  const container = new ProviderContainer({
+    overrides: [
+      override(apiBaseUrlProvider, backend.server.baseURL),
+      override(secureStoreProvider, store),
+    ],
+  });
+  let ended = 0;
+  container.read(sessionEndedProvider).subscribe(() => (ended += 1));
+  backend.refreshAnswers = () => ({ status: 401, body: { error: 'expired' } });
+
+  await failureOf(container.read(apiClientProvider).get('/me'));
+
+  expect(ended).toBe(1);
+  expect(store.snapshot()).toEqual({});
 });

@@ -3,9 +3,7 @@ import {
   StackActions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
-
-import { useContainer } from '@/core/state';
+import { provider, useRead } from '@/core/state';
 
 import { redirect } from './redirect';
 import { routerProvider } from './routerProvider';
@@ -90,11 +88,12 @@ function ready(ref: AppNavigationRef): boolean {
   return false;
 }
 
+/** The app's navigation by path; tests hand in a recording fake. */
+export const appNavigationProvider = provider<AppNavigation>('appNavigation', (c) =>
+  createAppNavigation(navigationRef, () => c.state(routerProvider).signedIn),
+);
+
 /** Navigation by app path (such as "/shops/abc"), for pages and widgets. */
 export function useAppNavigation(): AppNavigation {
-  const container = useContainer();
-  return useMemo(
-    () => createAppNavigation(navigationRef, () => container.state(routerProvider).signedIn),
-    [container],
-  );
+  return useRead(appNavigationProvider);
 }

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 
 import { ProviderContainer, ProviderScope } from '@/core/state';
+import { overrideState } from '@/core/testing/fakes';
+import { AuthState } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { InkoraApp } from '@/main';
 
@@ -34,15 +36,6 @@ jest.mock('@/features/shops/screens/ShopDetailScreen', () => ({
 jest.mock('@/features/profile/screens/ProfileScreen', () => ({
   ProfileScreen: mockPage('profile'),
 }));
-jest.mock('@/features/auth/providers/authProvider', () => {
-  const { provider } = jest.requireActual('@/core/state');
-  const { createStore } = jest.requireActual('zustand/vanilla');
-  return {
-    authProvider: provider('authProvider', () => ({
-      store: createStore(() => ({ user: null, isLoading: false, error: null })),
-    })),
-  };
-});
 
 const user = { id: 'u1', name: 'Asha', email: 'asha@example.com', photoUrl: null };
 
@@ -52,7 +45,9 @@ function publish(container: ProviderContainer, state: object) {
 
 async function mount(initialUrl: string | null = null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl);
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({
+    overrides: [overrideState(authProvider, AuthState.initial())],
+  });
   render(
     <ProviderScope container={container}>
       <InkoraApp />

@@ -1,12 +1,6 @@
 // Push notifications: permission, the "order_updates" channel, foreground display and the
 // device's push token at the backend.
-import { ApiClient } from '@/core/network/apiClient';
-import {
-  push as platformPush,
-  type NotificationChannelSpec,
-  type PushMessage,
-  type PushPort,
-} from '@/platform/push';
+import type { NotificationChannelSpec, PushMessage, PushPort } from '@/platform/push';
 
 export const ORDER_UPDATES_CHANNEL: NotificationChannelSpec = {
   id: 'order_updates',
@@ -50,22 +44,16 @@ function hashText(text: string): number {
   return hash >>> 0;
 }
 
+/** One per container (`notificationServiceProvider`). */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-
-  static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
-    return NotificationService._instance;
-  }
-
   private _initialized = false;
   // Mixed into the id so two messages with the same text stay two notifications.
   private _shown = 0;
 
   constructor(
-    private readonly _push: PushPort = platformPush,
-    // Resolved on use: the shared client is made on first use too.
-    private readonly _http: () => TokenPoster = () => ApiClient.instance.client,
+    private readonly _push: PushPort,
+    // Resolved on use, so setting up push does not make the HTTP client.
+    private readonly _http: () => TokenPoster,
     private readonly _log: DebugLog = debugLog,
   ) {}
 

@@ -1,22 +1,16 @@
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { VendorsRepository } from '@/core/network/repositories';
+import { vendorsRepositoryProvider } from '@/core/providers';
+import { override } from '@/core/state';
 
-import { ProviderContainer, ProviderScope } from '@/core/state';
+export { renderPage } from '@/core/testing/fakes';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-/** Renders a page inside a fresh provider container, as the app root would. */
-export function renderPage(page: ReactElement, container = new ProviderContainer()) {
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={container}>{page}</ProviderScope>
-    </SafeAreaProvider>,
-  );
-  return { ...view, container };
+/** The vendors repository stood in for by the test's functions. */
+export function vendorsOverride(calls: Partial<Pick<VendorsRepository, 'getNearby' | 'getById'>>) {
+  const vendors = {
+    getNearby: calls.getNearby ?? jest.fn(async () => []),
+    getById: calls.getById ?? jest.fn(async () => Promise.reject(new Error('no shop'))),
+  };
+  return override(vendorsRepositoryProvider, vendors as unknown as VendorsRepository);
 }
 
 /** Vendor JSON as the backend sends it, with a few fields changed. */

@@ -3,12 +3,13 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import type { SecureStore } from './types';
+import { STORE_KEYS } from '@/core/constants/storeKeys';
 import { SerialQueue } from '@/core/util/serialQueue';
 
 export type { SecureStore } from './types';
 
 /** The keys the app writes. expo-secure-store cannot list its entries, so deleteAll needs them. */
-export const APP_KEYS = ['access_token', 'refresh_token', 'user_data'] as const;
+export const APP_KEYS = STORE_KEYS;
 
 // Any other key written is remembered here, so that deleteAll still finds it after a restart.
 const OTHER_KEYS_ENTRY = 'secure_store_other_keys';

@@ -1,13 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { VendorModel, VendorSettings } from '@/features/shops/providers/shopsProvider';
+import { VendorModel, VendorSettings } from '@/features/shops/model';
 
 import { ShopCard } from './ShopCard';
 
 // Icon fonts count as loaded, so icons do not re-render after the test has moved on.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('@/core/network/apiClient', () => ({ ApiClient: { instance: { client: {} } } }));
-jest.mock('@/core/network/repositories', () => ({ VendorsRepository: jest.fn() }));
 
 const settings = new VendorSettings({ priceBw: 2, priceColor: 10 });
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { formatRupees } from '@/features/shops/format';
-import type { VendorModel } from '@/features/shops/providers/shopsProvider';
+import type { VendorModel } from '@/features/shops/model';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

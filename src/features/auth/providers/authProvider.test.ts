@@ -3,6 +3,7 @@ import { AxiosError } from 'axios';
 import type { JsonObject } from '@/core/network/json';
 import { NotificationService } from '@/core/services/notificationService';
 import { ProviderContainer } from '@/core/state';
+import { Signal } from '@/core/util/signal';
 import type { FirebaseUserHandle, GoogleAccount, IdentityPort } from '@/platform/identity';
 import type { PushPort } from '@/platform/push';
 import type { SecureStore } from '@/platform/secureStore/types';
@@ -89,12 +90,14 @@ function makeNotifier(
   const store = options.store ?? new FakeStore();
   const identity = options.identity ?? fakeIdentity();
   const notifications = fakeNotifications();
+  const sessionEnded = new Signal();
   const logs: string[] = [];
   const logins: string[] = [];
   const notifier = new AuthNotifier({
     secureStore: store,
     identity,
     notifications,
+    sessionEnded,
     repository: {
       firebaseLogin: async (idToken) => {
         logins.push(idToken);
@@ -105,10 +108,10 @@ function makeNotifier(
   });
   const states: AuthState[] = [];
   notifier.store.subscribe((s) => states.push(s));
-  return { notifier, store, identity, notifications, logs, logins, states };
+  return { notifier, store, identity, notifications, sessionEnded, logs, logins, states };
 }
 
-/** Lets the constructor's auto-login finish (the fakes answer at once). */
+/** Lets pending work of the fakes (which answer at once) run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('UserModel', () => {
@@ -178,8 +181,11 @@ describe('auto-login', () => {
     ['an empty store', {}, false],
   ])('with %s', async (_, entries, signedIn) => {
     const { notifier, notifications } = makeNotifier({ store: new FakeStore(entries) });
-    expect(notifier.state).toEqual(AuthState.initial());
+    // Creating the holder restores nothing: that is a start-up step of its own.
     await settle();
+    expect(notifier.state).toEqual(AuthState.initial());
+    expect(notifications.calls).toEqual([]);
+    await notifier._tryAutoLogin();
     expect(notifier.state.user?.email ?? null).toBe(signedIn ? 'asha@example.com' : null);
     expect(notifier.state.isLoading).toBe(false);
     expect(notifier.state.error).toBeNull();
@@ -190,11 +196,41 @@ describe('auto-login', () => {
     const { notifier, logs, notifications } = makeNotifier({
       store: new FakeStore({ access_token: 'a', user_data: '{"id": "u1", "name": secret' }),
     });
-    await settle();
+    await notifier._tryAutoLogin();
     expect(notifier.state.user).toBeNull();
     expect(notifications.calls).toEqual([]);
     expect(logs).toHaveLength(1);
     expect(logs[0]).not.toContain('secret');
+  });
+});
+
+describe('a session ended by the HTTP client', () => {
+  test('a signed-in session publishes the signed-out state, once', async () => {
+    const { notifier, sessionEnded, states, logs } = makeNotifier({
+      store: new FakeStore({ access_token: 'a', user_data: JSON.stringify(userJson) }),
+    });
+    await notifier._tryAutoLogin();
+    expect(notifier.state.user).not.toBeNull();
+    sessionEnded.emit();
+    sessionEnded.emit();
+    expect(notifier.state).toEqual(AuthState.initial());
+    expect(states.filter((s) => s.user == null)).toHaveLength(1);
+    expect(logs).toEqual(['❌ Session expired: signed out']);
+  });
+
+  test('a sign-in under way keeps its own outcome', async () => {
+    // The backend refuses the ID token: the client's refresh fails and ends "the session"
+    // before the sign-in's own failure arrives.
+    let ended!: () => void;
+    const { notifier, sessionEnded } = makeNotifier({
+      login: async () => {
+        ended();
+        throw new Error('refused');
+      },
+    });
+    ended = () => sessionEnded.emit();
+    await notifier.signInWithGoogle();
+    expect(notifier.state).toEqual(new AuthState({ error: SIGN_IN_FAILED_MESSAGE }));
   });
 });
 
@@ -237,7 +273,6 @@ describe('signInWithGoogle', () => {
     });
     const states: AuthState[] = [];
     notifier.store.subscribe((s) => states.push(s));
-    await settle();
     await notifier.signInWithGoogle();
 
     expect(identity.calls).toEqual(['firebase:google-id:google-access', 'idToken:false']);
@@ -258,7 +293,6 @@ describe('signInWithGoogle', () => {
   test('a cancelled Google dialog publishes no error and calls nothing else', async () => {
     const identity = fakeIdentity({ googleSignIn: async () => null });
     const { notifier, logins, notifications } = makeNotifier({ identity });
-    await settle();
     await notifier.signInWithGoogle();
     expect(notifier.state).toEqual(AuthState.initial());
     expect(identity.calls).toEqual([]);
@@ -270,7 +304,6 @@ describe('signInWithGoogle', () => {
     const { notifier, store, notifications } = makeNotifier({
       login: async () => ({ user: userJson, accessToken: 'access-1' }),
     });
-    await settle();
     await notifier.signInWithGoogle();
     expect(store.snapshot()).toEqual({ access_token: 'access-1' });
     expect(notifier.state).toEqual(new AuthState({ error: SIGN_IN_FAILED_MESSAGE }));
@@ -278,7 +311,7 @@ describe('signInWithGoogle', () => {
 
     // That partial store does not sign in at the next start.
     const next = makeNotifier({ store });
-    await settle();
+    await next.notifier._tryAutoLogin();
     expect(next.notifier.state.user).toBeNull();
   });
 
@@ -312,7 +345,6 @@ describe('signInWithGoogle', () => {
     '%s signs out with the table message and two debug lines',
     async (_, overrides, login, message) => {
       const { notifier, store, logs } = makeNotifier({ identity: fakeIdentity(overrides), login });
-      await settle();
       await notifier.signInWithGoogle();
       expect(notifier.state).toEqual(new AuthState({ error: message }));
       expect(store.snapshot()).toEqual({});
@@ -329,7 +361,6 @@ describe('signInWithGoogle', () => {
       identity,
       login: async () => Promise.reject(new Error('x')),
     });
-    await settle();
     const first = notifier.signInWithGoogle();
     release({ idToken: 'g', accessToken: null });
     await first;
@@ -353,7 +384,7 @@ describe('logout, updateUser, clearError', () => {
 
   test('logout signs out of both services, empties the store and publishes the initial state', async () => {
     const { notifier, store, identity } = makeNotifier({ store: signedInStore() });
-    await settle();
+    await notifier._tryAutoLogin();
     expect(notifier.state.user).not.toBeNull();
     await notifier.logout();
     expect(identity.calls).toEqual(['signOutGoogle', 'signOutFirebase']);
@@ -366,7 +397,7 @@ describe('logout, updateUser, clearError', () => {
       signOutFirebase: async () => Promise.reject(new Error('offline')),
     });
     const { notifier, store } = makeNotifier({ store: signedInStore(), identity });
-    await settle();
+    await notifier._tryAutoLogin();
     await expect(notifier.logout()).rejects.toThrow('offline');
     expect(store.entries.has('access_token')).toBe(true);
     expect(notifier.state.user).not.toBeNull();
@@ -374,7 +405,6 @@ describe('logout, updateUser, clearError', () => {
 
   test('updateUser stores the record, clears a pending error and keeps isLoading', async () => {
     const { notifier, store } = makeNotifier();
-    await settle();
     notifier.store.setState(new AuthState({ isLoading: true, error: 'old' }), true);
     const user = new UserModel({
       id: 'u1',
@@ -389,7 +419,7 @@ describe('logout, updateUser, clearError', () => {
 
   test('clearError keeps user and isLoading', async () => {
     const { notifier } = makeNotifier({ store: signedInStore() });
-    await settle();
+    await notifier._tryAutoLogin();
     const user = notifier.state.user;
     notifier.store.setState(notifier.state.copyWith({ isLoading: true, error: 'e' }), true);
     notifier.clearError();

@@ -1,86 +1,37 @@
 // The session: who is signed in, with the backend's tokens kept in the encrypted store.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiClient } from '@/core/network/apiClient';
-import { asJsonObject, optionalString, requireString, type JsonObject } from '@/core/network/json';
-import { AuthRepository } from '@/core/network/repositories';
-import { NotificationService } from '@/core/services/notificationService';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_DATA_KEY } from '@/core/constants/storeKeys';
+import { asJsonObject, type JsonObject } from '@/core/network/json';
+import type { AuthRepository } from '@/core/network/repositories';
+import {
+  authRepositoryProvider,
+  debugLogProvider,
+  identityProvider,
+  notificationServiceProvider,
+  secureStoreProvider,
+  sessionEndedProvider,
+} from '@/core/providers';
+import type { NotificationService } from '@/core/services/notificationService';
 import { provider, type StateHolder } from '@/core/state';
-import { identity as platformIdentity, type IdentityPort } from '@/platform/identity';
-import { secureStore as platformSecureStore } from '@/platform/secureStore';
+import type { Signal } from '@/core/util/signal';
+import type { IdentityPort } from '@/platform/identity';
 import type { SecureStore } from '@/platform/secureStore/types';
 
+import { AuthState, UserModel } from '../model';
 import { failureText, signInMessage } from './signInMessage';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
-export const USER_DATA_KEY = 'user_data';
+export { AuthState, UserModel } from '../model';
 
-export class UserModel {
-  readonly id: string;
-  readonly name: string;
-  readonly email: string;
-  readonly photoUrl: string | null;
-
-  constructor(fields: { id: string; name: string; email: string; photoUrl?: string | null }) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.photoUrl = fields.photoUrl ?? null;
-  }
-
-  static fromJson(json: JsonObject): UserModel {
-    return new UserModel({
-      id: requireString(json, 'id'),
-      name: requireString(json, 'name'),
-      email: requireString(json, 'email'),
-      photoUrl: optionalString(json, 'photoUrl'),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { id: this.id, name: this.name, email: this.email };
-    if (this.photoUrl !== null) json.photoUrl = this.photoUrl;
-    return json;
-  }
-}
-
-export class AuthState {
-  readonly user: UserModel | null;
-  readonly isLoading: boolean;
-  readonly error: string | null;
-
-  constructor(
-    fields: { user?: UserModel | null; isLoading?: boolean; error?: string | null } = {},
-  ) {
-    this.user = fields.user ?? null;
-    this.isLoading = fields.isLoading ?? false;
-    this.error = fields.error ?? null;
-  }
-
-  static initial(): AuthState {
-    return new AuthState();
-  }
-
-  /** `user` and `isLoading` keep their values when left out (so the user is never cleared); `error` does not. */
-  copyWith(
-    fields: { user?: UserModel | null; isLoading?: boolean; error?: string | null } = {},
-  ): AuthState {
-    return new AuthState({
-      user: fields.user ?? this.user,
-      isLoading: fields.isLoading ?? this.isLoading,
-      error: fields.error ?? null,
-    });
-  }
-}
-
-/** What the session holder works with; tests hand in fakes. */
+/** What the session holder works with; the container hands them in. */
 export interface AuthCollaborators {
   secureStore: SecureStore;
   repository: Pick<AuthRepository, 'firebaseLogin'>;
   identity: IdentityPort;
   notifications: Pick<NotificationService, 'registerTokenWithBackend' | 'listenForTokenRefresh'>;
-  log: (line: string) => void;
+  /** Fires when the HTTP client has found the stored session gone for good. */
+  sessionEnded?: Pick<Signal, 'subscribe'>;
+  log?: (line: string) => void;
 }
 
 export class AuthNotifier implements StateHolder<AuthState> {
@@ -89,25 +40,16 @@ export class AuthNotifier implements StateHolder<AuthState> {
   private readonly _repository: AuthCollaborators['repository'];
   private readonly _identity: IdentityPort;
   private readonly _notifications: AuthCollaborators['notifications'];
-  private readonly _log: AuthCollaborators['log'];
+  private readonly _log: (line: string) => void;
 
-  constructor(collaborators: Partial<AuthCollaborators> = {}) {
-    this._secureStore = collaborators.secureStore ?? platformSecureStore;
-    this._repository = collaborators.repository ?? new AuthRepository(ApiClient.instance.client);
-    this._identity = collaborators.identity ?? platformIdentity;
-    // Looked up on use, so creating the holder does not create the service.
-    this._notifications = collaborators.notifications ?? {
-      registerTokenWithBackend: () => NotificationService.instance.registerTokenWithBackend(),
-      listenForTokenRefresh: () => NotificationService.instance.listenForTokenRefresh(),
-    };
+  constructor(collaborators: AuthCollaborators) {
+    this._secureStore = collaborators.secureStore;
+    this._repository = collaborators.repository;
+    this._identity = collaborators.identity;
+    this._notifications = collaborators.notifications;
     this._log = collaborators.log ?? ((line) => console.log(line));
     this.store = createStore<AuthState>(() => AuthState.initial());
-    void this._tryAutoLogin().catch((e: unknown) => {
-      // Only the failure's kind: a JSON error's text would quote the stored user record.
-      this._log(
-        `❌ Stored session could not be restored: ${e instanceof Error ? e.name : typeof e}`,
-      );
-    });
+    collaborators.sessionEnded?.subscribe(() => this._sessionEnded());
   }
 
   get state(): AuthState {
@@ -118,7 +60,22 @@ export class AuthNotifier implements StateHolder<AuthState> {
     this.store.setState(next, true);
   }
 
-  private async _tryAutoLogin(): Promise<void> {
+  /**
+   * Restores the stored session; a start-up step of `main()`, run once. Never fails: a stored
+   * record that does not read leaves the session signed out, and the log says so.
+   */
+  async _tryAutoLogin(): Promise<void> {
+    try {
+      await this._restoreStoredSession();
+    } catch (e) {
+      // Only the failure's kind: a JSON error's text would quote the stored user record.
+      this._log(
+        `❌ Stored session could not be restored: ${e instanceof Error ? e.name : typeof e}`,
+      );
+    }
+  }
+
+  private async _restoreStoredSession(): Promise<void> {
     const accessToken = await this._secureStore.read(ACCESS_TOKEN_KEY);
     const userData = await this._secureStore.read(USER_DATA_KEY);
     if (accessToken == null || userData == null) return;
@@ -179,9 +136,27 @@ export class AuthNotifier implements StateHolder<AuthState> {
     this._publish(this.state.copyWith({ user }));
   }
 
+  /** The stored session was wiped under a signed-in user: show the signed-out app. */
+  private _sessionEnded(): void {
+    if (this.state.user == null) return;
+    this._log('❌ Session expired: signed out');
+    this._publish(AuthState.initial());
+  }
+
   clearError(): void {
     this._publish(this.state.copyWith());
   }
 }
 
-export const authProvider = provider('authProvider', () => new AuthNotifier());
+export const authProvider = provider(
+  'authProvider',
+  (c) =>
+    new AuthNotifier({
+      secureStore: c.read(secureStoreProvider),
+      repository: c.read(authRepositoryProvider),
+      identity: c.read(identityProvider),
+      notifications: c.read(notificationServiceProvider),
+      sessionEnded: c.read(sessionEndedProvider),
+      log: c.read(debugLogProvider),
+    }),
+);

@@ -1,34 +1,29 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { createStore } from 'zustand/vanilla';
 
 import { ConnectivityChecker } from '@/core/network/connectivityChecker';
-import { ProviderContainer, ProviderScope } from '@/core/state';
-import { authProvider } from '@/features/auth/providers/authProvider';
+import { ProviderContainer, ProviderScope, override } from '@/core/state';
+import { AuthState } from '@/features/auth/model';
+import { authProvider, type AuthNotifier } from '@/features/auth/providers/authProvider';
 
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('@/features/auth/providers/authProvider', () => {
-  const { provider } = jest.requireActual('@/core/state');
-  const { createStore } = jest.requireActual('zustand/vanilla');
+/** The session as the login page sees it: a state the test sets and two recorded actions. */
+function fakeNotifier() {
   return {
-    authProvider: provider('authProvider', () => ({
-      store: createStore(() => ({ user: null, isLoading: false, error: null })),
-      clearError: jest.fn(),
-      signInWithGoogle: jest.fn(() => new Promise(() => {})),
-    })),
+    store: createStore<AuthState>(() => AuthState.initial()),
+    clearError: jest.fn(),
+    signInWithGoogle: jest.fn(() => new Promise<void>(() => {})),
   };
-});
-
-type FakeNotifier = {
-  store: { setState(s: object, replace: true): void };
-  clearError: jest.Mock;
-  signInWithGoogle: jest.Mock;
-};
+}
 
 async function renderLogin(diagnosis: 'no_internet' | 'dns_blocked' | null) {
   const diagnose = jest.spyOn(ConnectivityChecker, 'diagnose').mockResolvedValue(diagnosis);
-  const container = new ProviderContainer();
-  const notifier = container.read(authProvider) as unknown as FakeNotifier;
+  const notifier = fakeNotifier();
+  const container = new ProviderContainer({
+    overrides: [override(authProvider, notifier as unknown as AuthNotifier)],
+  });
   const view = render(
     <ProviderScope container={container}>
       <PaperProvider>
@@ -38,10 +33,8 @@ async function renderLogin(diagnosis: 'no_internet' | 'dns_blocked' | null) {
   );
   await waitFor(() => expect(diagnose).toHaveBeenCalled());
   await act(async () => {});
-  const publish = (state: object) =>
-    act(() =>
-      notifier.store.setState({ user: null, isLoading: false, error: null, ...state }, true),
-    );
+  const publish = (state: { isLoading?: boolean; error?: string | null }) =>
+    act(() => notifier.store.setState(new AuthState(state), true));
   return { view, notifier, diagnose, publish };
 }
 

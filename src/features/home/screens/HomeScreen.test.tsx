@@ -2,40 +2,40 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoLocation from 'expo-location';
 import { AppState } from 'react-native';
 
-import { renderPage, vendorJson } from '@/features/shops/testUtils';
+import { appNavigationProvider } from '@/core/router/navigation';
+import { override } from '@/core/state';
+import { fakeNavigation, overrideState } from '@/core/testing/fakes';
+import { AuthState, UserModel } from '@/features/auth/model';
+import { authProvider } from '@/features/auth/providers/authProvider';
+import { renderPage as renderWith, vendorJson, vendorsOverride } from '@/features/shops/testUtils';
 
 import { HomeScreen } from './HomeScreen';
 
-const mockNav = { push: jest.fn(), go: jest.fn(), pop: jest.fn() };
+const nav = fakeNavigation();
 const mockGetNearby = jest.fn();
-let mockUser: { name: string; photoUrl: string | null } | null = null;
+let signedIn: { name: string; photoUrl: string | null } | null = null;
 
-jest.mock('@/core/router/navigation', () => ({ useAppNavigation: () => mockNav }));
 // Icon fonts count as loaded, so icons do not re-render after the test has moved on.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('@/core/network/apiClient', () => ({ ApiClient: { instance: { client: {} } } }));
-jest.mock('@/core/network/repositories', () => ({
-  VendorsRepository: jest.fn().mockImplementation(() => ({
-    getNearby: (...args: unknown[]) => mockGetNearby(...args),
-    getById: jest.fn(),
-  })),
-}));
-jest.mock('@/features/auth/providers/authProvider', () => {
-  const { provider } = jest.requireActual('@/core/state');
-  const { createStore } = jest.requireActual('zustand/vanilla');
-  return {
-    authProvider: provider('authProvider', () => ({
-      store: createStore(() => ({ user: mockUser, isLoading: false, error: null })),
-    })),
-  };
-});
+
+function renderPage(page: React.ReactElement) {
+  const user =
+    signedIn == null ? null : new UserModel({ id: 'u1', email: 'r@example.com', ...signedIn });
+  return renderWith(page, {
+    overrides: [
+      vendorsOverride({ getNearby: mockGetNearby }),
+      override(appNavigationProvider, nav),
+      overrideState(authProvider, new AuthState({ user })),
+    ],
+  });
+}
 
 // Fake timers keep the loaders' animation frames from firing after a test has ended.
 jest.useFakeTimers();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockUser = null;
+  signedIn = null;
   mockGetNearby.mockResolvedValue([]);
 });
 
@@ -83,9 +83,9 @@ describe('HomeScreen', () => {
     expect(screen.getAllByText('Closed')).toHaveLength(5);
 
     fireEvent.press(screen.getByTestId('shop-chip-s3'));
-    expect(mockNav.push).toHaveBeenLastCalledWith('/shops/s3');
+    expect(nav.push).toHaveBeenLastCalledWith('/shops/s3');
     fireEvent.press(screen.getByText('View All'));
-    expect(mockNav.push).toHaveBeenLastCalledWith('/shops');
+    expect(nav.push).toHaveBeenLastCalledWith('/shops');
   });
 
   it('shows the badge alone for a shop without a distance', async () => {
@@ -152,12 +152,12 @@ describe('HomeScreen', () => {
     expect(mockGetNearby).toHaveBeenCalledWith(19.076, 72.8777, 10);
   });
 
-  it.each<[typeof mockUser, string | null]>([
+  it.each<[typeof signedIn, string | null]>([
     [{ name: 'ravi', photoUrl: null }, 'R'],
     [null, 'U'],
     [{ name: 'ravi', photoUrl: 'https://example.test/ravi.png' }, null],
   ])('shows the avatar for %p and opens the profile', async (user, letter) => {
-    mockUser = user;
+    signedIn = user;
     renderPage(<HomeScreen />);
     await settle();
     const avatar = screen.getByTestId('home-avatar');
@@ -167,7 +167,7 @@ describe('HomeScreen', () => {
       expect(screen.getByTestId('home-avatar-photo').props.source).toEqual({ uri: user?.photoUrl });
     }
     fireEvent.press(avatar);
-    expect(mockNav.push).toHaveBeenCalledWith('/profile');
+    expect(nav.push).toHaveBeenCalledWith('/profile');
   });
 
   it('opens the upload page from the one enabled category only', async () => {
@@ -178,8 +178,8 @@ describe('HomeScreen', () => {
     });
     expect(screen.getAllByText('Soon')).toHaveLength(5);
     for (const i of [1, 2, 3, 4, 5]) fireEvent.press(screen.getByTestId(`category-${i}`));
-    expect(mockNav.push).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('category-0'));
-    expect(mockNav.push).toHaveBeenCalledWith('/upload');
+    expect(nav.push).toHaveBeenCalledWith('/upload');
   });
 });

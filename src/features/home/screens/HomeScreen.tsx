@@ -1,32 +1,21 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AppState,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type AppStateStatus,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/core/router/navigation';
-import { useRead, useWatch } from '@/core/state';
+import { useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { nearbyShopsProvider } from '@/features/shops/providers/shopsProvider';
-import { location } from '@/platform/location';
+import { homeShopsProvider } from '@/features/shops/providers/shopsProvider';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 
 import { BannerCarousel } from '../components/BannerCarousel';
 import { CategoryGrid } from '../components/CategoryGrid';
 import { _ShopChip } from '../components/ShopChip';
-import { AutoReloadGate, DEFAULT_LOCATION_NAME, avatarInitial, stripShops } from '../homeRules';
-import { locateAndLoad } from '../locate';
+import { useHomeController } from '../homeController';
+import { avatarInitial, stripShops } from '../homeRules';
 
 const background = '#F2F3F5';
 const teal = '#E6F7F5';
@@ -35,75 +24,25 @@ export function HomeScreen() {
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
   const { user } = useWatch(authProvider);
-  const notifier = useRead(nearbyShopsProvider);
-  const nearby = useWatch(nearbyShopsProvider);
-
-  const [_locationName, setLocationName] = useState(DEFAULT_LOCATION_NAME);
+  const nearby = useWatch(homeShopsProvider);
+  const home = useHomeController();
+  const { _locationName } = useSyncExternalStore(home.store.subscribe, home.store.getState);
   const [_bannerIndex, setBannerIndex] = useState(0);
-  const [_located, setLocated] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const position = useRef<{ lat: number; lng: number } | null>(null);
-  const [gate] = useState(() => new AutoReloadGate());
   const mounted = useRef(true);
 
-  const _init = useCallback(
-    () =>
-      locateAndLoad(location, (lat, lng) => notifier.load(lat, lng), {
-        setLocationName: (name) => {
-          if (mounted.current) setLocationName(name);
-        },
-        setPosition: ({ latitude, longitude }) => {
-          position.current = { lat: latitude, lng: longitude };
-        },
-        setLocated: () => {
-          if (mounted.current) setLocated(true);
-        },
-      }),
-    [notifier],
-  );
-
-  const _refreshShops = useCallback(async () => {
-    const at = position.current;
-    if (at == null) await _init();
-    else await notifier.load(at.lat, at.lng);
-  }, [_init, notifier]);
-
-  // The first locate runs after the first frame.
   useEffect(() => {
     mounted.current = true;
-    void _init();
     return () => {
       mounted.current = false;
     };
-  }, [_init]);
-
-  useEffect(() => {
-    let last: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const resumed = next === 'active' && last !== 'active';
-      last = next;
-      if (!resumed) return;
-      gate.resume();
-      void _refreshShops();
-    });
-    return () => subscription.remove();
-  }, [gate, _refreshShops]);
-
-  // Runs after every drawing: an empty strip is retried a few times.
-  useEffect(() => {
-    const view = {
-      located: _located,
-      shopCount: nearby.shops.length,
-      isLoading: nearby.isLoading,
-    };
-    if (gate.onDraw(view)) void _refreshShops();
-  });
+  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await _init();
+    await home._init();
     if (mounted.current) setRefreshing(false);
-  }, [_init]);
+  }, [home]);
 
   const photo = user?.photoUrl;
   const shops = stripShops(nearby.shops);
@@ -126,7 +65,7 @@ export function HomeScreen() {
           <Pressable
             testID="location-line"
             accessibilityRole="button"
-            onPress={() => void _init()}
+            onPress={() => void home._init()}
             style={styles.place}
           >
             <View style={styles.pin}>

@@ -1,5 +1,7 @@
 import type { Json, JsonObject } from '@/core/network/json';
-import { ProviderContainer } from '@/core/state';
+import type { VendorsRepository } from '@/core/network/repositories';
+import { vendorsRepositoryProvider } from '@/core/providers';
+import { ProviderContainer, override } from '@/core/state';
 
 import {
   NearbyShopsNotifier,
@@ -7,20 +9,22 @@ import {
   ShopDetailHolder,
   VendorModel,
   VendorSettings,
+  homeShopsProvider,
+  nearbyShopsProvider,
+  readShopDetail,
   shopDetailProvider,
   type VendorsSource,
 } from './shopsProvider';
 
 const mockGetById = jest.fn();
 
-// The family builds its repository over the shared client; both are stood in for here.
-jest.mock('@/core/network/apiClient', () => ({ ApiClient: { instance: { client: {} } } }));
-jest.mock('@/core/network/repositories', () => ({
-  VendorsRepository: jest.fn().mockImplementation(() => ({
-    getNearby: jest.fn(),
-    getById: (id: string) => mockGetById(id),
-  })),
-}));
+/** A container whose vendors repository answers detail fetches with `mockGetById`. */
+function containerWithVendors(getNearby = jest.fn()) {
+  const vendors = { getNearby, getById: (id: string) => mockGetById(id) };
+  return new ProviderContainer({
+    overrides: [override(vendorsRepositoryProvider, vendors as unknown as VendorsRepository)],
+  });
+}
 
 const settings = { priceBw: 2, priceColor: 10 };
 
@@ -213,12 +217,25 @@ describe('NearbyShopsNotifier.load', () => {
   });
 });
 
+describe('the two nearby searches', () => {
+  it('keep their own results: the home strip never replaces the list', async () => {
+    const getNearby = jest.fn(async (_lat: number, _lng: number, radius: number) => [
+      { id: `r${radius}`, shopName: `Within ${radius}` },
+    ]);
+    const container = containerWithVendors(getNearby);
+    await container.read(nearbyShopsProvider).load(1, 2, { radius: 25 });
+    await container.read(homeShopsProvider).load(1, 2);
+    expect(container.state(nearbyShopsProvider).shops.map((s) => s.id)).toEqual(['r25']);
+    expect(container.state(homeShopsProvider).shops.map((s) => s.id)).toEqual(['r10']);
+  });
+});
+
 describe('shopDetailProvider', () => {
   beforeEach(() => mockGetById.mockReset());
 
   it('fetches a shop once per id and keeps the result for the container', async () => {
     mockGetById.mockResolvedValue({ id: 'v1', shopName: 'Quick Prints', settings });
-    const container = new ProviderContainer();
+    const container = containerWithVendors();
     const holder = container.read(shopDetailProvider('v1'));
     expect(holder.store.getState().status).toBe('loading');
     await flush();
@@ -228,22 +245,30 @@ describe('shopDetailProvider', () => {
     expect(mockGetById).toHaveBeenCalledWith('v1');
   });
 
-  it('keeps a failure for its id and fetches other ids on their own', async () => {
+  it('makes a failed shop again on the next page read, keeps a loaded one, and ids apart', async () => {
+    let down = true;
     mockGetById.mockImplementation(async (id: string) => {
-      if (id === 'bad') throw new Error('Request failed with status code 404');
+      if (id === 'bad' && down) throw new Error('Request failed with status code 503');
       return { id, shopName: 'Good' };
     });
-    const container = new ProviderContainer();
-    const bad = container.read(shopDetailProvider('bad'));
-    const good = container.read(shopDetailProvider('good'));
+    const container = containerWithVendors();
+    const bad = readShopDetail(container, 'bad');
+    const good = readShopDetail(container, 'good');
     await flush();
-    expect(bad.store.getState()).toEqual({
-      status: 'error',
-      error: 'Request failed with status code 404',
-    });
-    expect(good.store.getState().status).toBe('data');
-    container.read(shopDetailProvider('bad'));
-    expect(mockGetById).toHaveBeenCalledTimes(2);
+    expect(bad.state).toEqual({ status: 'error', error: 'Request failed with status code 503' });
+    expect(good.state.status).toBe('data');
+
+    down = false;
+    const again = readShopDetail(container, 'bad');
+    expect(again).not.toBe(bad);
+    expect(again.state.status).toBe('loading');
+    await flush();
+    expect(again.state).toMatchObject({ status: 'data', value: { id: 'bad' } });
+    // A loaded shop stays: no further fetch for either id.
+    expect(readShopDetail(container, 'bad')).toBe(again);
+    expect(readShopDetail(container, 'good')).toBe(good);
+    expect(container.read(shopDetailProvider('bad'))).toBe(again);
+    expect(mockGetById.mock.calls.map(([id]) => id)).toEqual(['bad', 'good', 'bad']);
   });
 
   it('reports a malformed record as an error', async () => {

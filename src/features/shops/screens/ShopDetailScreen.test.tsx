@@ -1,22 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { renderPage, vendorJson } from '../testUtils';
+import { appNavigationProvider } from '@/core/router/navigation';
+import { override, type ProviderContainer } from '@/core/state';
+import { fakeNavigation } from '@/core/testing/fakes';
+
+import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testUtils';
 import { ShopDetailScreen } from './ShopDetailScreen';
 
-const mockNav = { push: jest.fn(), go: jest.fn(), pop: jest.fn() };
+const nav = fakeNavigation();
 const mockGetById = jest.fn();
 
-jest.mock('@/core/router/navigation', () => ({ useAppNavigation: () => mockNav }));
 // Icon fonts count as loaded, so icons do not re-render after the test has moved on.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('@/core/network/apiClient', () => ({ ApiClient: { instance: { client: {} } } }));
-jest.mock('@/core/network/repositories', () => ({
-  VendorsRepository: jest.fn().mockImplementation(() => ({
-    getNearby: jest.fn(),
-    getById: (id: string) => mockGetById(id),
-  })),
-}));
+
+function renderInto(container: ProviderContainer, page: React.ReactElement) {
+  return renderWith(page, { container });
+}
+
+function renderPage(page: React.ReactElement) {
+  return renderWith(page, {
+    overrides: [vendorsOverride({ getById: mockGetById }), override(appNavigationProvider, nav)],
+  });
+}
 
 // Fake timers keep the loaders' animation frames from firing after a test has ended.
 jest.useFakeTimers();
@@ -43,6 +49,27 @@ describe('ShopDetailScreen', () => {
     await act(async () => fail(new Error('Request failed with status code 404')));
     expect(screen.getByText('Error: Request failed with status code 404')).toBeTruthy();
     expect(mockGetById).toHaveBeenCalledWith('v1');
+  });
+
+  it('fetches a failed shop again on Retry, and again when the page is opened anew', async () => {
+    mockGetById.mockRejectedValueOnce(new Error('Network Error'));
+    mockGetById.mockResolvedValueOnce(vendorJson('v1', { shop_name: 'Quick Prints' }));
+    const { container } = renderPage(<ShopDetailScreen id="v1" />);
+    fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByText('Quick Prints')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(mockGetById).toHaveBeenCalledTimes(2);
+
+    // A page opened later for a shop that failed there fetches it itself.
+    screen.unmount();
+    mockGetById.mockRejectedValueOnce(new Error('Network Error'));
+    mockGetById.mockResolvedValueOnce(vendorJson('v2', { shop_name: 'Copy Corner' }));
+    renderInto(container, <ShopDetailScreen id="v2" />);
+    await screen.findByText('Error: Network Error');
+    screen.unmount();
+    renderInto(container, <ShopDetailScreen id="v2" />);
+    expect(await screen.findByText('Copy Corner')).toBeTruthy();
+    expect(mockGetById).toHaveBeenCalledTimes(4);
   });
 
   it('writes prices as rounded rupees and leaves out a missing double-sided price', async () => {
@@ -78,8 +105,8 @@ describe('ShopDetailScreen', () => {
     expect(screen.getByText('Open now')).toBeTruthy();
     expect(screen.getByText('250 m away')).toBeTruthy();
     fireEvent.press(screen.getByText('Print Here'));
-    expect(mockNav.go).toHaveBeenCalledWith('/upload', { vendorId: 'v1' });
-    expect(mockNav.push).not.toHaveBeenCalled();
+    expect(nav.go).toHaveBeenCalledWith('/upload', { vendorId: 'v1' });
+    expect(nav.push).not.toHaveBeenCalled();
   });
 
   it('offers no printing at a closed shop', async () => {
@@ -87,7 +114,7 @@ describe('ShopDetailScreen', () => {
     expect(screen.getByText('Closed')).toBeTruthy();
     expect(screen.getByTestId('print-here')).toBeDisabled();
     fireEvent.press(screen.getByText('Shop is Closed'));
-    expect(mockNav.go).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 
   it('shows neither call nor directions for a shop without phone and position', async () => {
@@ -123,6 +150,6 @@ describe('ShopDetailScreen', () => {
   it('pops the page with the back arrow', async () => {
     await showShop({});
     fireEvent.press(screen.getByTestId('shop-back'));
-    expect(mockNav.pop).toHaveBeenCalled();
+    expect(nav.pop).toHaveBeenCalled();
   });
 });

@@ -5,15 +5,17 @@ import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type AppNavigation } from '@/core/router/navigation';
-import { useWatch } from '@/core/state';
+import { urlLauncherProvider } from '@/core/providers';
+import { useRead } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { urlLauncher } from '@/platform/urlLauncher';
+import type { UrlLauncher } from '@/platform/urlLauncher';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 
 import { formatRupees } from '../format';
 import { callShop, openDirections } from '../launch';
-import { shopDetailProvider, type VendorModel } from '../providers/shopsProvider';
+import type { VendorModel } from '../model';
+import { useShopDetail } from '../useShopDetail';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,7 +26,8 @@ const grey = '#6B7280';
 
 /** One shop: its prices, what it offers, and the way to start a print job there. */
 export function ShopDetailScreen({ id }: { id: string }) {
-  const detail = useWatch(shopDetailProvider(id));
+  const { detail, retry } = useShopDetail(id);
+  const urlLauncher = useRead(urlLauncherProvider);
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
   if (detail.status === 'loading') {
@@ -38,20 +41,27 @@ export function ShopDetailScreen({ id }: { id: string }) {
     return (
       <View style={[styles.page, styles.centre]}>
         <Text style={styles.errorText}>{`Error: ${detail.error}`}</Text>
+        <Button mode="outlined" testID="shop-retry" onPress={retry} style={styles.retry}>
+          Retry
+        </Button>
       </View>
     );
   }
-  return <_ShopDetailBody vendor={detail.value} nav={nav} insets={insets} />;
+  return (
+    <_ShopDetailBody vendor={detail.value} nav={nav} insets={insets} urlLauncher={urlLauncher} />
+  );
 }
 
 function _ShopDetailBody({
   vendor,
   nav,
   insets,
+  urlLauncher,
 }: {
   vendor: VendorModel;
   nav: AppNavigation;
   insets: EdgeInsets;
+  urlLauncher: UrlLauncher;
 }) {
   const { settings } = vendor;
   const capabilities = settings?.capabilities ?? [];
@@ -248,6 +258,7 @@ function _CapChip({ text }: { text: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  retry: { marginTop: 16 },
   errorText: {
     fontFamily: fontFamily.medium,
     fontSize: 14,

@@ -1,22 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoLocation from 'expo-location';
 
-import { renderPage, vendorJson } from '../testUtils';
+import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testUtils';
 import { ShopListScreen } from './ShopListScreen';
 
-const mockNav = { push: jest.fn(), go: jest.fn(), pop: jest.fn() };
 const mockGetNearby = jest.fn();
 
-jest.mock('@/core/router/navigation', () => ({ useAppNavigation: () => mockNav }));
 // Icon fonts count as loaded, so icons do not re-render after the test has moved on.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('@/core/network/apiClient', () => ({ ApiClient: { instance: { client: {} } } }));
-jest.mock('@/core/network/repositories', () => ({
-  VendorsRepository: jest.fn().mockImplementation(() => ({
-    getNearby: (...args: unknown[]) => mockGetNearby(...args),
-    getById: jest.fn(),
-  })),
-}));
+
+function renderPage(page: React.ReactElement) {
+  return renderWith(page, { overrides: [vendorsOverride({ getNearby: mockGetNearby })] });
+}
 
 const shops = [
   vendorJson('quick', { shop_name: 'Quick Prints', address: 'MG Road' }),
@@ -33,8 +28,9 @@ beforeEach(() => {
 });
 
 async function showList() {
-  renderPage(<ShopListScreen />);
+  const view = renderPage(<ShopListScreen />);
   await screen.findByTestId('shop-card-quick');
+  return view;
 }
 
 const listed = () =>
@@ -42,11 +38,11 @@ const listed = () =>
 
 describe('ShopListScreen', () => {
   it('loads the shops within 25 around the device and opens one', async () => {
-    await showList();
+    const { nav } = await showList();
     expect(mockGetNearby).toHaveBeenCalledWith(19.076, 72.8777, 25);
     expect(listed()).toEqual(['quick', 'lane', 'bare']);
     fireEvent.press(screen.getByTestId('shop-card-lane'));
-    expect(mockNav.push).toHaveBeenCalledWith('/shops/lane');
+    expect(nav.push).toHaveBeenCalledWith('/shops/lane');
   });
 
   it('filters by name or address and clears the search', async () => {

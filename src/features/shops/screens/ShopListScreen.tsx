@@ -13,23 +13,28 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/router/navigation';
+import { locationProvider } from '@/core/providers';
 import { useRead, useWatch } from '@/core/state';
 import { AppTheme, palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { location } from '@/platform/location';
+import type { LocationService } from '@/platform/location';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { ShopCard } from '@/shared/widgets/ShopCard';
 
-import { nearbyShopsProvider, type NearbyShopsNotifier } from '../providers/shopsProvider';
+import {
+  SHOP_LIST_RADIUS,
+  nearbyShopsProvider,
+  type NearbyShopsNotifier,
+} from '../providers/shopsProvider';
 import { filterShops } from '../search';
 
 const logo = require('../../../../assets/logos/favicon.png');
 
-/** The list searches a wider circle than the home strip. */
-export const SHOP_LIST_RADIUS = 25;
-
 /** Loads the shops around the device; any failure leaves the list as the state has it. */
-export async function loadShopsAround(notifier: NearbyShopsNotifier): Promise<void> {
+export async function loadShopsAround(
+  notifier: NearbyShopsNotifier,
+  location: LocationService,
+): Promise<void> {
   try {
     if ((await location.checkPermission()) === 'denied') await location.requestPermission();
     const position = await location.getCurrentPosition();
@@ -42,12 +47,13 @@ export async function loadShopsAround(notifier: NearbyShopsNotifier): Promise<vo
 export function ShopListScreen() {
   const nav = useAppNavigation();
   const notifier = useRead(nearbyShopsProvider);
+  const location = useRead(locationProvider);
   const nearby = useWatch(nearbyShopsProvider);
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
 
-  const _loadShops = useCallback(() => loadShopsAround(notifier), [notifier]);
+  const _loadShops = useCallback(() => loadShopsAround(notifier, location), [notifier, location]);
 
   useEffect(() => {
     mounted.current = true;
