@@ -1,0 +1,2 @@
+export { default } from './src/PdfPageRenderer';
+export type { PdfPageRendererNative } from './src/PdfPageRenderer';

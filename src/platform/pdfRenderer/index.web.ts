@@ -1,0 +1,71 @@
+// Web: pdf.js with its worker from public/, loaded on the first open so the first screen
+// does not carry it. Pages are drawn on an OffscreenCanvas where there is one (a detached
+// canvas element otherwise) and encoded by the browser into a JPEG Blob.
+import { blobPageImage } from './blobImage';
+import { createPdfjsRenderer, type DrawingSurface } from './pdfjsRenderer';
+import type { PdfRenderer } from './types';
+
+export type * from './types';
+export { blobPageImage } from './blobImage';
+export { MAX_PAGES, MAX_PIXELS } from './limits';
+
+/** Where the web build serves the worker (copied there by scripts/pdfWorker.ts). */
+export const PDF_WORKER_URL = '/pdf.worker.min.js';
+
+type PdfJs = typeof import('pdfjs-dist');
+let loading: Promise<PdfJs> | null = null;
+
+function loadPdfjs(): Promise<PdfJs> {
+  loading ??= import('pdfjs-dist').then((pdfjs) => {
+    pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
+    return pdfjs;
+  });
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+type WebCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+const surface: DrawingSurface<WebCanvas> = {
+  create(width, height) {
+    if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  },
+  context(canvas) {
+    const context = canvas.getContext('2d', { alpha: false });
+    if (!context) throw new Error('The browser gave no canvas to draw the page on');
+    return context as CanvasRenderingContext2D;
+  },
+  async toJpeg(canvas, quality) {
+    const blob =
+      'convertToBlob' in canvas
+        ? await canvas.convertToBlob({ type: 'image/jpeg', quality })
+        : await new Promise<Blob | null>((resolve) =>
+            canvas.toBlob(resolve, 'image/jpeg', quality),
+          );
+    return blob && blob.size > 0 ? blobPageImage(blob, 'image/jpeg') : null;
+  },
+  dispose(canvas) {
+    canvas.width = 0;
+    canvas.height = 0;
+  },
+};
+
+async function bytesOf(source: Blob | string): Promise<Uint8Array> {
+  // A fresh buffer of our own: pdf.js detaches what it is given.
+  if (typeof source !== 'string') return new Uint8Array(await source.arrayBuffer());
+  const response = await fetch(source);
+  if (!response.ok) throw new Error(`The PDF cannot be read (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export const pdfRenderer: PdfRenderer = createPdfjsRenderer({
+  load: loadPdfjs,
+  bytesOf,
+  surface,
+});

@@ -1,0 +1,28 @@
+// Bounds that keep a hostile PDF from taking the app down: pictures and render targets are
+// bounded by pixels (the backend's colour check uses the same figure), and a document that
+// claims more pages than a print job can hold is refused at open.
+
+/** Largest picture, and largest render target, in pixels. */
+export const MAX_PIXELS = 40_000_000;
+
+/** The most pages a print job's order can list. */
+export const MAX_PAGES = 10_000;
+
+/** The requested size, scaled down to at most MAX_PIXELS keeping its proportions; ≥ 1 × 1. */
+export function boundedSize(width: number, height: number): { width: number; height: number } {
+  if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) {
+    throw new RangeError(`Cannot render a page at ${width} × ${height} pixels`);
+  }
+  const shrink = Math.min(1, Math.sqrt(MAX_PIXELS / (width * height)));
+  return {
+    width: Math.max(1, Math.floor(width * shrink)),
+    height: Math.max(1, Math.floor(height * shrink)),
+  };
+}
+
+export class TooManyPagesError extends Error {
+  constructor(pages: number) {
+    super(`The PDF has ${pages} pages; at most ${MAX_PAGES} can be printed`);
+    this.name = 'TooManyPagesError';
+  }
+}

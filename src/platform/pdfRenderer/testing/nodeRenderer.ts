@@ -1,0 +1,102 @@
+// The pdf.js renderer on Node for tests: pdf.js's legacy build with the @napi-rs/canvas copy
+// that pdf.js itself depends on (its paths draw only on its own canvases). Tests only.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { createPdfjsRenderer, type DrawingSurface } from '../pdfjsRenderer';
+import type { PageImage, PdfRenderer } from '../types';
+
+type NodeCanvas = {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): CanvasRenderingContext2D;
+  encode(format: 'jpeg', quality: number): Promise<Buffer>;
+};
+
+const requireHere = createRequire(__filename);
+const pdfjsRoot = path.dirname(requireHere.resolve('pdfjs-dist/package.json'));
+const requirePdfjs = createRequire(path.join(pdfjsRoot, 'package.json'));
+const canvasModule = requirePdfjs('@napi-rs/canvas') as {
+  createCanvas(width: number, height: number): NodeCanvas;
+  DOMMatrix: unknown;
+  ImageData: unknown;
+  Path2D: unknown;
+};
+const assetDir = (name: string) => path.join(pdfjsRoot, name) + path.sep;
+
+/** A picture held in memory, as a test double of the platforms' Blob and cache-file images. */
+export function memoryPageImage(
+  data: Uint8Array,
+  mimeType: string,
+): PageImage & {
+  released: boolean;
+} {
+  const image = {
+    uri: `memory:${mimeType}:${data.length}`,
+    mimeType,
+    size: data.length,
+    released: false,
+    async bytes() {
+      if (image.released) throw new Error('The picture was released');
+      return data;
+    },
+    release() {
+      image.released = true;
+    },
+  };
+  return image;
+}
+
+const surface: DrawingSurface<NodeCanvas> = {
+  create: (width, height) => canvasModule.createCanvas(width, height),
+  context: (canvas) => canvas.getContext('2d'),
+  async toJpeg(canvas, quality) {
+    const data = await canvas.encode('jpeg', Math.round(quality * 100));
+    return data.length > 0 ? memoryPageImage(new Uint8Array(data), 'image/jpeg') : null;
+  },
+  dispose(canvas) {
+    canvas.width = 0;
+    canvas.height = 0;
+  },
+};
+
+type PdfJs = typeof import('pdfjs-dist');
+let loading: Promise<PdfJs> | null = null;
+
+async function loadLegacy(): Promise<PdfJs> {
+  loading ??= (async () => {
+    // The worker runs in this thread: pdf.js looks for it on globalThis first.
+    // pdf.js finds these itself only when loaded as an ES module; jest loads it through
+    // require, so the globals it needs come from its own canvas copy.
+    const globals = globalThis as Record<string, unknown>;
+    for (const name of ['DOMMatrix', 'ImageData', 'Path2D'] as const) {
+      globals[name] ??= canvasModule[name];
+    }
+    // pdf.js passes `null` options to structuredClone, which Expo's polyfill refuses.
+    const clone = globalThis.structuredClone;
+    globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions | null) =>
+      clone(value, options ?? undefined)) as typeof structuredClone;
+    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = requireHere(
+      'pdfjs-dist/legacy/build/pdf.worker.mjs',
+    );
+    return requireHere('pdfjs-dist/legacy/build/pdf.mjs') as PdfJs;
+  })();
+  return loading;
+}
+
+export function nodePdfRenderer(): PdfRenderer {
+  return createPdfjsRenderer({
+    load: loadLegacy,
+    async bytesOf(source) {
+      if (typeof source === 'string') throw new TypeError('Tests hand in Blobs');
+      return new Uint8Array(await source.arrayBuffer());
+    },
+    surface,
+    documentParams: {
+      standardFontDataUrl: assetDir('standard_fonts'),
+      cMapUrl: assetDir('cmaps'),
+      iccUrl: assetDir('iccs'),
+      wasmUrl: assetDir('wasm'),
+    },
+  });
+}
