@@ -14,14 +14,24 @@ import { palette } from '@/core/theme/appTheme';
 
 export type SnackKind = 'error' | 'notice' | 'success';
 
+export interface SnackOptions {
+  kind: SnackKind;
+  /** How long the bar stays up; 4 s unless given. */
+  durationMs?: number;
+  /** A page's own shade for its bar, instead of the kind's colour. */
+  color?: string;
+}
+
 export interface SnackBarApi {
-  show(message: string, options: { kind: SnackKind }): void;
+  show(message: string, options: SnackOptions): void;
 }
 
 interface Snack {
   readonly id: number;
   readonly message: string;
   readonly kind: SnackKind;
+  readonly durationMs?: number;
+  readonly color?: string;
 }
 
 const colours: Record<SnackKind, string> = {
@@ -46,9 +56,9 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Snack[]>([]);
   const [hiding, setHiding] = useState(false);
 
-  const show = useCallback((message: string, { kind }: { kind: SnackKind }) => {
+  const show = useCallback((message: string, { kind, durationMs, color }: SnackOptions) => {
     ids += 1;
-    const snack = { id: ids, message, kind };
+    const snack = { id: ids, message, kind, durationMs, color };
     setQueue((q) => [...q, snack]);
   }, []);
   const api = useMemo<SnackBarApi>(() => ({ show }), [show]);
@@ -73,8 +83,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             testID="snack-bar"
             visible={!hiding}
             onDismiss={() => setHiding(true)}
-            duration={DISPLAY_MS}
-            style={[styles.bar, { backgroundColor: colours[current.kind] }]}
+            duration={current.durationMs ?? DISPLAY_MS}
+            style={[styles.bar, { backgroundColor: current.color ?? colours[current.kind] }]}
             theme={{ colors: { inverseOnSurface: palette.white } }}
           >
             {current.message}

@@ -1,6 +1,286 @@
-import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
+// The page on which a customer builds one print job for one shop. It owns the job while it is
+// open; nothing of it is kept after it closes.
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Replaced by the real page in a later change.
-export function UploadScreen(_props: { vendorId?: string }) {
-  return <PlaceholderScreen title="Upload" />;
+import { useAppNavigation } from '@/core/router/navigation';
+import { useWatch } from '@/core/state';
+import { palette } from '@/core/theme/appTheme';
+import { fontFamily } from '@/core/theme/fonts';
+import { ordersProvider } from '@/features/orders/providers/ordersProvider';
+import type { FileSource } from '@/platform/filePicker/types';
+import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { useSnackBar } from '@/shared/widgets/snackBar';
+
+import { extensionOf, fileKind } from '../model';
+import { ownerOfPageIndex } from '../numbering';
+import { _calcTotalPrice, priceBreakup, type PriceBreakup } from '../price';
+import { uriOfSource, type SourceUri } from '../sourceUri';
+import {
+  _pageCountRaw,
+  _totalPages,
+  payEnabled,
+  printJobOf,
+  type UploadPageState,
+} from '../state/uploadState';
+import { BreakupSheet } from './BreakupSheet';
+import { FilePickStep } from './FilePickStep';
+import { ImagePreview } from './ImagePreview';
+import { OptionsStep } from './OptionsStep';
+import { PageRangeSheet } from './PageRangeSheet';
+import { Icon } from './parts';
+import { PdfViewerScreen } from './PdfViewerScreen';
+import { usePlaceOrder } from './placeOrder';
+import { useUploadController } from './useUploadController';
+
+const noticeGrey = '#4B5563';
+
+type Preview =
+  | { kind: 'image'; uri: SourceUri; name: string }
+  | { kind: 'pdf'; source: FileSource; page: number };
+
+export function UploadScreen({ vendorId }: { vendorId?: string }) {
+  const [controller, s] = useUploadController(vendorId ?? null);
+  const orders = useWatch(ordersProvider);
+  const nav = useAppNavigation();
+  const snackBar = useSnackBar();
+  const insets = useSafeAreaInsets();
+  const _placeOrder = usePlaceOrder(controller);
+  const [rangeSheet, setRangeSheet] = useState(false);
+  const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
+  const [preview, setPreview] = useState<Preview | null>(null);
+
+  const chooseShop = useCallback(() => nav.push('/shops'), [nav]);
+  const picking = s._files.length === 0;
+
+  const priceInput = {
+    vendor: s._vendor,
+    job: printJobOf(s),
+    copies: s._copies,
+    isDoubleSided: s._isDoubleSided,
+  };
+  const price = _calcTotalPrice(priceInput);
+
+  const _showBreakup = () => {
+    const parts = priceBreakup(priceInput);
+    if (parts != null) setBreakup(parts);
+  };
+
+  const _showSelectPages = () => {
+    if (_pageCountRaw(s) >= 1) setRangeSheet(true);
+  };
+
+  const previewPage = (index: number) => {
+    const owner = ownerOfPageIndex(s._pageCounts, index);
+    if (owner == null) return;
+    const file = s._files[owner.fileIndex];
+    const kind = fileKind(file.name);
+    if (kind === 'image') {
+      setPreview({ kind: 'image', uri: uriOfSource(file.source), name: file.name });
+    } else if (kind === 'pdf') {
+      setPreview({ kind: 'pdf', source: file.source, page: owner.pageInFile });
+    } else {
+      snackBar.show(`Preview not available for ${extensionOf(file.name).toUpperCase()} files.`, {
+        kind: 'notice',
+        color: noticeGrey,
+        durationMs: 2000,
+      });
+    }
+  };
+
+  const closePreview = useCallback(() => {
+    setPreview((shown) => {
+      if (shown?.kind === 'image') shown.uri.release();
+      return null;
+    });
+  }, []);
+
+  const closeRangeSheet = useCallback(
+    (pages: Set<number> | null) => {
+      setRangeSheet(false);
+      if (pages != null) controller.setSelection(pages);
+    },
+    [controller],
+  );
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="upload-page">
+      <View style={styles.topBar}>
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          testID="upload-back"
+          iconColor={palette.text}
+          onPress={() => (picking ? nav.pop() : controller.reset())}
+        />
+        <Text style={styles.title} role="heading" accessibilityRole="header">
+          Standard Documents
+        </Text>
+        {!picking && (
+          <Button
+            icon="plus"
+            mode="text"
+            textColor={palette.brand}
+            testID="add-files"
+            accessibilityLabel={`Add files, ${s._files.length} picked`}
+            onPress={() => void controller._addMoreFiles()}
+          >
+            {s._files.length > 0 ? `Add (${s._files.length})` : 'Add'}
+          </Button>
+        )}
+      </View>
+      {!picking && s._uploadingCount > 0 && (
+        <ProgressBar
+          testID="upload-progress"
+          accessibilityLabel="Uploading"
+          progress={s._uploadProgress ?? 0}
+          indeterminate={s._uploadProgress == null}
+          color={palette.brand}
+          style={styles.progress}
+        />
+      )}
+      <View style={styles.body}>
+        {picking ? (
+          <FilePickStep
+            vendor={s._vendor}
+            loadingVendor={s._loadingVendor}
+            onPick={() => void controller._pickFile()}
+            onChooseShop={chooseShop}
+            onChangeShop={() => controller.changeShop()}
+          />
+        ) : (
+          <OptionsStep
+            state={s}
+            controller={controller}
+            onTapPage={previewPage}
+            onSelectPages={_showSelectPages}
+            onChooseShop={chooseShop}
+          />
+        )}
+      </View>
+      {!picking && (
+        <_BottomBar
+          state={s}
+          price={price}
+          ordersLoading={orders.isLoading}
+          bottomInset={insets.bottom}
+          onBreakup={_showBreakup}
+          onPay={_placeOrder}
+        />
+      )}
+      {rangeSheet && (
+        <PageRangeSheet
+          totalPages={_pageCountRaw(s)}
+          initialSelected={new Set(s._selectedPages)}
+          thumbnails={s._thumbnails}
+          onClose={closeRangeSheet}
+        />
+      )}
+      {breakup != null && <BreakupSheet breakup={breakup} onClose={() => setBreakup(null)} />}
+      {preview?.kind === 'image' && (
+        <ImagePreview uri={preview.uri.uri} name={preview.name} onClose={closePreview} />
+      )}
+      {preview?.kind === 'pdf' && (
+        <PdfViewerScreen path={preview.source} initialPage={preview.page} onClose={closePreview} />
+      )}
+    </View>
+  );
 }
+
+function _BottomBar({
+  state: s,
+  price,
+  ordersLoading,
+  bottomInset,
+  onBreakup,
+  onPay,
+}: {
+  state: UploadPageState;
+  price: string;
+  ordersLoading: boolean;
+  bottomInset: number;
+  onBreakup: () => void;
+  onPay: () => void;
+}) {
+  const enabled = payEnabled(s, ordersLoading);
+  const processing = ordersLoading || s._placingOrder;
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]} testID="bottom-bar">
+      <View style={styles.grow}>
+        <Text style={styles.total} testID="total-pages">{`Total: ${_totalPages(s)} Pages`}</Text>
+        <Text style={styles.price} testID="price">
+          {price}
+        </Text>
+        <Pressable
+          testID="view-breakup"
+          accessibilityRole="button"
+          accessibilityLabel="View Breakup"
+          onPress={onBreakup}
+        >
+          <Text style={styles.breakupLink}>View Breakup</Text>
+        </Pressable>
+      </View>
+      <Pressable
+        testID="pay"
+        accessibilityRole="button"
+        accessibilityLabel={processing ? 'Processing...' : `Pay ${price}`}
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={onPay}
+        style={[styles.pay, !enabled && styles.payDisabled]}
+      >
+        {processing ? (
+          <>
+            <InkoraLoaderSmall size={18} />
+            <Text style={styles.payText}>Processing...</Text>
+          </>
+        ) : (
+          <>
+            <Icon name="credit-card-outline" size={18} color={palette.white} />
+            <Text style={styles.payText}>{`Pay ${price}`}</Text>
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 18, color: palette.text },
+  progress: { height: 3, backgroundColor: palette.border },
+  body: { flex: 1, backgroundColor: palette.surface },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+  },
+  grow: { flex: 1 },
+  total: { fontFamily: fontFamily.medium, fontSize: 12, color: '#6B7280' },
+  price: { fontFamily: fontFamily.bold, fontSize: 22, color: palette.brand },
+  breakupLink: {
+    fontFamily: fontFamily.medium,
+    fontSize: 12,
+    color: palette.brand,
+    textDecorationLine: 'underline',
+  },
+  pay: {
+    width: 160,
+    height: 48,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: palette.brand,
+  },
+  payDisabled: { opacity: 0.45 },
+  payText: { color: palette.white, fontFamily: fontFamily.bold, fontSize: 15 },
+});

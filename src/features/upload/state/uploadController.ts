@@ -123,6 +123,11 @@ export class UploadController {
     return !this._closed && run === this._run;
   }
 
+  /** The page is shown (again, after a close by a remount). */
+  open(): void {
+    this._closed = false;
+  }
+
   /** The page closed: nothing more is published, late results are released. */
   close(): void {
     this._releaseThumbnails(this.state._thumbnails);

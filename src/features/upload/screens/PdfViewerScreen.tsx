@@ -1,0 +1,235 @@
+// One PDF of the job full screen, one page at a time, over the upload page (not a route of
+// its own, so the job below stays as it is). Pages are drawn by the PDF renderer on demand:
+// only the page shown is open.
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Modal,
+  PanResponder,
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRead } from '@/core/state';
+import { fontFamily } from '@/core/theme/fonts';
+import type { FileSource } from '@/platform/filePicker/types';
+import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
+import type { PageImage, PdfDocument } from '@/platform/pdfRenderer/types';
+import { InkoraLoader, InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+
+import { canGoNext, canGoPrevious, firstPage, renderSize, viewerTitle } from './pdfViewerModel';
+
+const VIEW_QUALITY = 85;
+const SWIPE_PX = 50;
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Swipes and arrow keys, turning with the viewer's latest page and count. */
+class PageTurn {
+  previous: () => void = () => {};
+  next: () => void = () => {};
+
+  update(previous: () => void, next: () => void): void {
+    this.previous = previous;
+    this.next = next;
+  }
+
+  readonly responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderRelease: (_e, g) => {
+      if (g.dx <= -SWIPE_PX) this.next();
+      else if (g.dx >= SWIPE_PX) this.previous();
+    },
+  });
+}
+
+export function PdfViewerScreen({
+  path,
+  initialPage,
+  onClose,
+}: {
+  path: FileSource;
+  initialPage: number;
+  onClose: () => void;
+}) {
+  const renderer = useRead(pdfRendererProvider);
+  const insets = useSafeAreaInsets();
+  const { width: viewWidth } = useWindowDimensions();
+  const [doc, setDoc] = useState<PdfDocument | null>(null);
+  const [_pageCount, setPageCount] = useState(0);
+  const [_currentPage, setCurrentPage] = useState(firstPage(initialPage, 0));
+  const [error, setError] = useState<string | null>(null);
+  // The picture of the page last drawn; the page shown is still drawing while they differ.
+  const [drawn, setDrawn] = useState<{
+    page: number;
+    image: PageImage | null;
+    error: string | null;
+  } | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    let opened: PdfDocument | null = null;
+    renderer.open(path).then(
+      (d) => {
+        opened = d;
+        if (!open) {
+          void d.close();
+          return;
+        }
+        setDoc(d);
+        setPageCount(d.pageCount);
+        setCurrentPage((p) => firstPage(p, d.pageCount));
+      },
+      (e: unknown) => {
+        if (open) setError(message(e));
+      },
+    );
+    return () => {
+      open = false;
+      void opened?.close().catch(() => {});
+    };
+  }, [renderer, path]);
+
+  const size = Math.round(viewWidth);
+  useEffect(() => {
+    if (doc == null || _currentPage > doc.pageCount) return;
+    let current = true;
+    void (async () => {
+      let image: PageImage | null = null;
+      let error: string | null = null;
+      try {
+        const page = await doc.getPage(_currentPage);
+        try {
+          const pixels = renderSize(page.width, page.height, size, PixelRatio.get());
+          image = await page.render({ ...pixels, quality: VIEW_QUALITY });
+        } finally {
+          await page.close();
+        }
+        if (image == null) error = 'The page has nothing to show';
+      } catch (e) {
+        error = message(e);
+      }
+      if (!current) {
+        image?.release();
+        return;
+      }
+      setDrawn({ page: _currentPage, image, error });
+    })();
+    return () => {
+      current = false;
+    };
+  }, [doc, _currentPage, size]);
+
+  // A picture goes when the next one replaces it, the last one with the viewer.
+  useEffect(() => () => drawn?.image?.release(), [drawn]);
+
+  const renderingPage = doc != null && drawn?.page !== _currentPage;
+  const image = renderingPage ? null : (drawn?.image ?? null);
+  const pageError = renderingPage ? null : (drawn?.error ?? null);
+
+  const previous = canGoPrevious(_currentPage);
+  const next = canGoNext(_currentPage, _pageCount);
+  const goPrevious = () => previous && setCurrentPage((p) => p - 1);
+  const goNext = () => next && setCurrentPage((p) => p + 1);
+  const [turn] = useState(() => new PageTurn());
+  useEffect(() => {
+    turn.update(goPrevious, goNext);
+  });
+
+  // Arrow keys turn the pages on the web.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') turn.next();
+      else if (e.key === 'ArrowLeft') turn.previous();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [turn]);
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.page, { paddingTop: insets.top }]} testID="pdf-viewer">
+        <View style={styles.topBar}>
+          <IconButton
+            icon="arrow-left"
+            iconColor="#FFFFFF"
+            accessibilityLabel="Back"
+            testID="pdf-back"
+            onPress={onClose}
+          />
+          <Text style={styles.title} role="heading" accessibilityRole="header" testID="pdf-title">
+            {viewerTitle(_currentPage, _pageCount)}
+          </Text>
+          <IconButton
+            icon="chevron-left"
+            iconColor="#FFFFFF"
+            accessibilityLabel="Previous page"
+            testID="pdf-previous"
+            disabled={!previous}
+            onPress={goPrevious}
+          />
+          <IconButton
+            icon="chevron-right"
+            iconColor="#FFFFFF"
+            accessibilityLabel="Next page"
+            testID="pdf-next"
+            disabled={!next}
+            onPress={goNext}
+          />
+        </View>
+        <View style={styles.body} {...turn.responder.panHandlers}>
+          {error != null ? (
+            <View style={styles.centre} testID="pdf-error">
+              <Text style={styles.errorText}>Could not render page</Text>
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : doc == null ? (
+            <InkoraLoader size={60} centered message="Loading PDF" />
+          ) : (
+            <View style={styles.fill}>
+              {image != null && (
+                <Image
+                  testID="pdf-page-image"
+                  source={{ uri: image.uri }}
+                  style={styles.fill}
+                  resizeMode="contain"
+                  accessibilityLabel={`Page ${_currentPage}`}
+                />
+              )}
+              {pageError != null && (
+                <View style={[styles.centre, StyleSheet.absoluteFill]}>
+                  <Text style={styles.errorText}>Could not render page</Text>
+                  <Text style={styles.errorText}>{pageError}</Text>
+                </View>
+              )}
+              {renderingPage && (
+                <View style={[styles.centre, StyleSheet.absoluteFill]}>
+                  <InkoraLoaderSmall size={28} />
+                </View>
+              )}
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#000000' },
+  title: { flex: 1, color: '#FFFFFF', fontFamily: fontFamily.semiBold, fontSize: 17 },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { color: 'rgba(255,255,255,0.7)', textAlign: 'center', fontSize: 14 },
+});
