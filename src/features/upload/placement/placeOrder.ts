@@ -113,6 +113,11 @@ export class OrderPlacement {
     this._now = deps.now ?? Date.now;
   }
 
+  /** The page is shown (again). */
+  open(): void {
+    this._mounted = true;
+  }
+
   /** The page has closed: late gateway reports change nothing. */
   close(): void {
     this._mounted = false;

@@ -1,0 +1,96 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { palette } from '@/core/theme/appTheme';
+import { fontFamily } from '@/core/theme/fonts';
+
+/**
+ * Shown once the payment is verified. A tap outside does not close it; its one way on is the
+ * order's page (Escape and the back button lead there too, as the order is already paid).
+ */
+export function PaymentSuccessDialog({
+  visible,
+  onViewOrder,
+}: {
+  visible: boolean;
+  onViewOrder: () => void;
+}) {
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onViewOrder();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, onViewOrder]);
+
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onViewOrder}
+        style={styles.dialog}
+        testID="payment-success"
+      >
+        <View style={styles.content} role="dialog" aria-modal aria-label="Payment Successful!">
+          <View style={styles.tick} importantForAccessibility="no" aria-hidden>
+            <MaterialCommunityIcons name="check" size={40} color={palette.success} />
+          </View>
+          <Text style={styles.title} role="heading">
+            Payment Successful!
+          </Text>
+          <Text style={styles.body}>
+            {'Your order has been placed.\nWaiting for the print shop to confirm.'}
+          </Text>
+          <Button
+            mode="contained"
+            onPress={onViewOrder}
+            buttonColor={palette.brand}
+            textColor={palette.white}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            accessibilityLabel="View Order Status"
+          >
+            View Order Status
+          </Button>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  content: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  tick: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: 'rgba(16, 185, 129, 0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: 16,
+    fontSize: 20,
+    fontFamily: fontFamily.bold,
+    color: palette.text,
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: 8,
+    fontSize: 14,
+    lineHeight: 20,
+    fontFamily: fontFamily.regular,
+    color: '#6B7280',
+    textAlign: 'center',
+  },
+  button: { marginTop: 24, alignSelf: 'stretch', borderRadius: 12 },
+  buttonContent: { height: 48 },
+  buttonLabel: { fontSize: 15, fontFamily: fontFamily.semiBold },
+});
