@@ -10,7 +10,7 @@ import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
 import { createLinking } from '@/core/router/linking';
 import { navigationRef } from '@/core/router/navigation';
 import { routerProvider } from '@/core/router/routerProvider';
-import { RootNavigator } from '@/core/router/routes';
+import { RootNavigator } from '@/core/router/rootNavigator';
 import { identityProvider, notificationServiceProvider } from '@/core/providers';
 import { ProviderContainer, ProviderScope, useContainer, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/appTheme';

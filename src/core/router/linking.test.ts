@@ -25,13 +25,13 @@ describe('linking', () => {
     [true, '/home', [['shell', 'home']]],
     [true, '/orders', [['shell', 'orders']]],
     // deep links get the tab shell beneath them
-    [true, '/orders/o1', [['shell'], ['orderDetail']]],
-    [true, '/shops/v1', [['shell'], ['shopDetail']]],
+    [true, '/orders/o1', [['shell'], ['order']]],
+    [true, '/shops/v1', [['shell'], ['shop']]],
     [true, '/profile/orders', [['shell'], ['profileOrders']]],
     // signed in, a sign-in URL goes home
     [true, '/login', [['shell', 'home']]],
     // signed out the URL's page is kept; the navigator shows the login page until sign-in
-    [false, '/orders/o1', [['shell'], ['orderDetail']]],
+    [false, '/orders/o1', [['shell'], ['order']]],
     [false, '/login', [['shell'], ['login']]],
   ])('signed in %s: %s', (signedIn, path, stack) => {
     const state = stateFor(signedIn, path);

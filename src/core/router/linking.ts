@@ -5,41 +5,54 @@ import {
 } from '@react-navigation/native';
 
 import { redirect } from './redirect';
-import { pathOf, type RootStackParamList } from './routeTable';
+import {
+  inAppOnlyParams,
+  pageRouteNames,
+  pathOf,
+  routeDef,
+  routeNames,
+  signInRouteNames,
+  tabRouteNames,
+  type RootStackParamList,
+  type RouteName,
+} from './routeTable';
 
 type State = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 type AnyState = { routes: { name: string; params?: object; state?: AnyState }[] };
 
-// The failure text of "/payment-failed" is handed over by the page that failed; it is kept
-// out of the URL, and one arriving in a URL is not shown as if the app had said it.
-function withoutFailureText<S>(state: S): S {
+const known = new Set<string>(routeNames);
+
+// In-app-only parameters (the failure text of "/payment-failed") are handed over by the page
+// that navigates; they are kept out of the URL, and one arriving in a URL is not shown as if
+// the app had said it.
+function withoutInAppOnly<S>(state: S): S {
   const s = state as unknown as AnyState;
   return {
     ...s,
     routes: s.routes.map((route) => {
-      const inner = route.state != null ? { state: withoutFailureText(route.state) } : {};
-      if (route.name !== 'paymentFailed' || route.params == null) return { ...route, ...inner };
-      const { message: _dropped, ...params } = route.params as { message?: unknown };
+      const inner = route.state != null ? { state: withoutInAppOnly(route.state) } : {};
+      const hidden = known.has(route.name) ? inAppOnlyParams(route.name as RouteName) : [];
+      if (hidden.length === 0 || route.params == null) return { ...route, ...inner };
+      const params = Object.fromEntries(
+        Object.entries(route.params).filter(([key]) => !hidden.includes(key)),
+      );
       return { ...route, ...inner, params };
     }),
   } as unknown as S;
 }
 
+/** The route's path as React Navigation writes it: no leading slash. */
+const pattern = (name: RouteName) => routeDef(name).path.slice(1);
+
 export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
   // A deep-linked page gets the tab shell beneath it, so back leads home.
   initialRouteName: 'shell',
+  // Other params of a route end up in the query: "/upload?vendorId=..." survives a reload.
   screens: {
-    login: 'login',
-    shell: { screens: { home: 'home', orders: 'orders' } },
-    // Other params of a route end up in the query: "/upload?vendorId=..." survives a reload.
-    upload: 'upload',
-    shops: 'shops',
-    profile: 'profile',
-    shopDetail: 'shops/:id',
-    orderDetail: 'orders/:id',
-    paymentFailed: 'payment-failed',
-    profileOrders: 'profile/orders',
-  },
+    ...Object.fromEntries(signInRouteNames.map((name) => [name, pattern(name)])),
+    shell: { screens: Object.fromEntries(tabRouteNames.map((name) => [name, pattern(name)])) },
+    ...Object.fromEntries(pageRouteNames.map((name) => [name, pattern(name)])),
+  } as NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'],
 };
 
 /**
@@ -55,10 +68,10 @@ export function createLinking(isSignedIn: () => boolean): LinkingOptions<RootSta
       const location = path.startsWith('/') ? path : `/${path}`;
       const target = isSignedIn() ? (redirect(true, pathOf(location)) ?? location) : location;
       const state: State | undefined = defaultStateFromPath(target, options);
-      return state == null ? state : withoutFailureText(state);
+      return state == null ? state : withoutInAppOnly(state);
     },
     getPathFromState(state, options) {
-      return defaultPathFromState(withoutFailureText(state), options);
+      return defaultPathFromState(withoutInAppOnly(state), options);
     },
   };
 }

@@ -1,41 +1,29 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import { ProviderContainer, ProviderScope } from '@/core/state';
+import type { ComponentType } from 'react';
+
+import { ProviderContainer, ProviderScope, override } from '@/core/state';
 import { overrideState } from '@/core/testing/fakes';
 import { AuthState } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { InkoraApp } from '@/main';
 
 import { createAppNavigation, navigationRef } from './navigation';
+import { routes } from './routeTable';
+import { routeScreensProvider } from './rootNavigator';
 
-// Pages show their name and inputs; the session is a plain holder the test publishes to.
-function mockPage(name: string) {
+// Pages show their route's name and inputs; the session is a plain holder the test publishes to.
+function fakePage(name: string) {
   return function FakePage(props: object) {
     return <Text>{`${name} ${JSON.stringify(props)}`}</Text>;
   };
 }
-jest.mock('@/features/auth/screens/LoginScreen', () => ({ LoginScreen: mockPage('login') }));
-jest.mock('@/features/home/screens/HomeScreen', () => ({ HomeScreen: mockPage('home') }));
-jest.mock('@/features/orders/screens/OrderHistoryScreen', () => ({
-  OrderHistoryScreen: mockPage('orderHistory'),
-}));
-jest.mock('@/features/orders/screens/OrderDetailScreen', () => ({
-  OrderDetailScreen: mockPage('orderDetail'),
-}));
-jest.mock('@/features/orders/screens/PaymentFailedScreen', () => ({
-  PaymentFailedScreen: mockPage('paymentFailed'),
-}));
-jest.mock('@/features/upload/screens/UploadScreen', () => ({ UploadScreen: mockPage('upload') }));
-jest.mock('@/features/shops/screens/ShopListScreen', () => ({
-  ShopListScreen: mockPage('shopList'),
-}));
-jest.mock('@/features/shops/screens/ShopDetailScreen', () => ({
-  ShopDetailScreen: mockPage('shopDetail'),
-}));
-jest.mock('@/features/profile/screens/ProfileScreen', () => ({
-  ProfileScreen: mockPage('profile'),
-}));
+const fakePages = new Map<string, ComponentType<object>>();
+const screenOf = (name: string) => {
+  if (!fakePages.has(name)) fakePages.set(name, fakePage(name));
+  return fakePages.get(name)!;
+};
 
 const user = { id: 'u1', name: 'Asha', email: 'asha@example.com', photoUrl: null };
 
@@ -46,7 +34,10 @@ function publish(container: ProviderContainer, state: object) {
 async function mount(initialUrl: string | null = null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl);
   const container = new ProviderContainer({
-    overrides: [overrideState(authProvider, AuthState.initial())],
+    overrides: [
+      overrideState(authProvider, AuthState.initial()),
+      override(routeScreensProvider, screenOf),
+    ],
   });
   render(
     <ProviderScope container={container}>
@@ -123,13 +114,22 @@ describe('the root navigator', () => {
   });
 
   it.each([
-    ['/orders/o7', undefined, 'orderDetail', { id: 'o7' }],
-    ['/shops/v3', undefined, 'shopDetail', { id: 'v3' }],
+    ['/orders/o7', undefined, 'order', { id: 'o7' }],
+    ['/shops/v3', undefined, 'shop', { id: 'v3' }],
     ['/upload', { vendorId: 'v3' }, 'upload', { vendorId: 'v3' }],
     ['/upload', undefined, 'upload', undefined],
     ['/payment-failed', 'Card declined', 'paymentFailed', { message: 'Card declined' }],
     ['/payment-failed', undefined, 'paymentFailed', undefined],
     ['/profile/orders', undefined, 'profileOrders', undefined],
+    // the builders' forms of the same
+    [routes.upload({ vendorId: 'v3' }), undefined, 'upload', { vendorId: 'v3' }],
+    [
+      routes.paymentFailed('Card declined'),
+      undefined,
+      'paymentFailed',
+      { message: 'Card declined' },
+    ],
+    [routes.order('o/7'), undefined, 'order', { id: 'o/7' }],
   ])('pushes %s (extra %p) over the shell and pops back', async (location, extra, name, params) => {
     const container = await mount();
     publish(container, { user, isLoading: false, error: null });
@@ -216,8 +216,8 @@ describe('the root navigator', () => {
 
     publish(container, { user, isLoading: false, error: null });
     await settle();
-    expect(current()).toEqual({ name: 'orderDetail', params: { id: 'o42' } });
-    expect(stackNames()).toEqual(['shell', 'orderDetail']);
+    expect(current()).toEqual({ name: 'order', params: { id: 'o42' } });
+    expect(stackNames()).toEqual(['shell', 'order']);
   });
 
   it('sends a signed-in deep link to the login page home', async () => {

@@ -1,6 +1,8 @@
-/** Locations that belong to signing in; only "/login" has a page. */
+import { routes, signInPrefixes } from './routeTable';
+
+/** Locations that belong to signing in (the sign-in routes, and "/register" without a page). */
 function isSignInLocation(location: string): boolean {
-  return location.startsWith('/login') || location.startsWith('/register');
+  return signInPrefixes.some((prefix) => location.startsWith(prefix));
 }
 
 /**
@@ -9,7 +11,7 @@ function isSignInLocation(location: string): boolean {
  */
 export function redirect(signedIn: boolean, location: string): string | null {
   const signingIn = isSignInLocation(location);
-  if (!signedIn && !signingIn) return '/login';
-  if (signedIn && signingIn) return '/home';
+  if (!signedIn && !signingIn) return routes.login();
+  if (signedIn && signingIn) return routes.home();
   return null;
 }

@@ -1,58 +1,266 @@
+// Every route of the app, declared once: its path, its place, its page and the type of its
+// parameters. The linking config, the redirect rule's sign-in list, the navigator's screens
+// and the typed builders (`routes.order(id)`) are all derived from this table.
+//
+// Pages are looked up when their route is first shown (`screen`), so the table imports no
+// page module: pages import the builders from here without an import cycle, and a page's
+// tests do not load every other page.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 
-/** The two pages inside the tab shell. */
-export type ShellTabParamList = {
-  home: undefined;
-  orders: undefined;
-};
+/** Where a route's page is shown. */
+type Place =
+  /** full screen, signed out only */
+  | 'signIn'
+  /** inside the tab shell */
+  | 'tab'
+  /** full screen above the shell, signed in */
+  | 'page';
 
-export type RootStackParamList = {
-  login: undefined;
-  shell: NavigatorScreenParams<ShellTabParamList> | undefined;
-  upload: { vendorId?: string } | undefined;
-  shops: undefined;
-  profile: undefined;
-  shopDetail: { id: string };
-  orderDetail: { id: string };
-  paymentFailed: { message?: string } | undefined;
-  profileOrders: undefined;
-};
-
-export type StackRouteName = keyof RootStackParamList;
-export type TabRouteName = keyof ShellTabParamList;
-export type PageRouteName = Exclude<StackRouteName, 'shell'> | TabRouteName;
-
-interface RouteEntry {
-  readonly path: string;
-  readonly name: PageRouteName;
-  /** Set for the pages shown inside the tab shell. */
-  readonly tab?: true;
+interface RouteDef<Pl extends Place, P extends object, A extends unknown[]> {
+  /** The app path; ":name" segments are path parameters. */
+  readonly path: `/${string}`;
+  readonly place: Pl;
+  /** The page, given the route's parameters as its props. */
+  readonly screen: () => ComponentType<P>;
+  /** The parameters of a navigation to this route, from the builder's arguments. */
+  readonly link: (...args: A) => P;
+  /** Parameters carried in the location's query ("/upload?vendorId=v1"). */
+  readonly query?: readonly (keyof P & string)[];
+  /**
+   * Query parameters taken from in-app navigation only: never written into a URL, and one
+   * arriving in a URL is ignored (a failure text must not be one a link can make up).
+   */
+  readonly inAppOnly?: readonly (keyof P & string)[];
+  /** Parameters from the navigation's extra value (`push('/upload', { vendorId })`). */
+  readonly extra?: (extra: unknown) => P | undefined;
 }
 
-/** Every page and its location, in registration order. */
-export const routeTable: readonly RouteEntry[] = [
-  { path: '/login', name: 'login' },
-  { path: '/home', name: 'home', tab: true },
-  { path: '/orders', name: 'orders', tab: true },
-  { path: '/upload', name: 'upload' },
-  { path: '/shops', name: 'shops' },
-  { path: '/profile', name: 'profile' },
-  { path: '/shops/:id', name: 'shopDetail' },
-  { path: '/orders/:id', name: 'orderDetail' },
-  { path: '/payment-failed', name: 'paymentFailed' },
-  { path: '/profile/orders', name: 'profileOrders' },
+function route<Pl extends Place, P extends object, A extends unknown[]>(
+  def: RouteDef<Pl, P, A>,
+): RouteDef<Pl, P, A> {
+  return def;
+}
+
+type None = Record<string, never>;
+const none = (): None => ({});
+
+function stringKey<K extends string>(key: K, value: unknown): { [k in K]?: string } | undefined {
+  if (value == null || typeof value !== 'object') return undefined;
+  const found = (value as Record<string, unknown>)[key];
+  return typeof found === 'string' ? ({ [key]: found } as { [k in K]?: string }) : undefined;
+}
+
+// Each `screen` names its module twice: once for the type, once for the lookup.
+export const routeTable = {
+  login: route({
+    path: '/login',
+    place: 'signIn',
+    screen: () =>
+      (
+        require('@/features/auth/screens/LoginScreen') as typeof import('@/features/auth/screens/LoginScreen')
+      ).LoginScreen,
+    link: none,
+  }),
+  home: route({
+    path: '/home',
+    place: 'tab',
+    screen: () =>
+      (
+        require('@/features/home/screens/HomeScreen') as typeof import('@/features/home/screens/HomeScreen')
+      ).HomeScreen,
+    link: none,
+  }),
+  orders: route({
+    path: '/orders',
+    place: 'tab',
+    screen: () =>
+      (
+        require('@/features/orders/screens/OrderHistoryScreen') as typeof import('@/features/orders/screens/OrderHistoryScreen')
+      ).OrderHistoryScreen,
+    link: none,
+  }),
+  upload: route({
+    path: '/upload',
+    place: 'page',
+    screen: () =>
+      (
+        require('@/features/upload/screens/UploadScreen') as typeof import('@/features/upload/screens/UploadScreen')
+      ).UploadScreen,
+    link: (params: { vendorId?: string } = {}) => params,
+    query: ['vendorId'],
+    // The shop page hands over a map of which only "vendorId" is read.
+    extra: (extra) => stringKey('vendorId', extra),
+  }),
+  shops: route({
+    path: '/shops',
+    place: 'page',
+    screen: () =>
+      (
+        require('@/features/shops/screens/ShopListScreen') as typeof import('@/features/shops/screens/ShopListScreen')
+      ).ShopListScreen,
+    link: none,
+  }),
+  profile: route({
+    path: '/profile',
+    place: 'page',
+    screen: () =>
+      (
+        require('@/features/profile/screens/ProfileScreen') as typeof import('@/features/profile/screens/ProfileScreen')
+      ).ProfileScreen,
+    link: none,
+  }),
+  shop: route({
+    path: '/shops/:id',
+    place: 'page',
+    screen: () =>
+      (
+        require('@/features/shops/screens/ShopDetailScreen') as typeof import('@/features/shops/screens/ShopDetailScreen')
+      ).ShopDetailScreen,
+    link: (id: string) => ({ id }),
+  }),
+  order: route({
+    path: '/orders/:id',
+    place: 'page',
+    screen: () =>
+      (
+        require('@/features/orders/screens/OrderDetailScreen') as typeof import('@/features/orders/screens/OrderDetailScreen')
+      ).OrderDetailScreen,
+    link: (id: string) => ({ id }),
+  }),
+  paymentFailed: route({
+    path: '/payment-failed',
+    place: 'page',
+    screen: () =>
+      (
+        require('@/features/orders/screens/PaymentFailedScreen') as typeof import('@/features/orders/screens/PaymentFailedScreen')
+      ).PaymentFailedScreen,
+    link: (message?: string): { message?: string } => (message == null ? {} : { message }),
+    inAppOnly: ['message'],
+    // The failed page hands over its failure text.
+    extra: (extra) => (typeof extra === 'string' ? { message: extra } : undefined),
+  }),
+  profileOrders: route({
+    path: '/profile/orders',
+    place: 'page',
+    screen: () =>
+      (
+        require('@/features/orders/screens/OrderHistoryScreen') as typeof import('@/features/orders/screens/OrderHistoryScreen')
+      ).OrderHistoryScreen,
+    link: none,
+  }),
+};
+
+/** Locations that belong to signing in without a page of their own. */
+const SIGN_IN_PREFIXES_WITHOUT_PAGE = ['/register'] as const;
+
+type Table = typeof routeTable;
+export type RouteName = keyof Table;
+type PlaceOf<N extends RouteName> = Table[N]['place'];
+export type TabRouteName = { [N in RouteName]: PlaceOf<N> extends 'tab' ? N : never }[RouteName];
+export type StackRouteName = Exclude<RouteName, TabRouteName> | 'shell';
+export type RouteParams<N extends RouteName> = ReturnType<Table[N]['link']>;
+
+export type ShellTabParamList = { [N in TabRouteName]: undefined };
+export type RootStackParamList = {
+  shell: NavigatorScreenParams<ShellTabParamList> | undefined;
+} & { [N in Exclude<RouteName, TabRouteName>]: RouteParams<N> | undefined };
+
+interface AnyRouteDef {
+  readonly path: string;
+  readonly place: Place;
+  readonly screen: () => ComponentType<any>;
+  readonly link: (...args: any[]) => object;
+  readonly query?: readonly string[];
+  readonly inAppOnly?: readonly string[];
+  readonly extra?: (extra: unknown) => object | undefined;
+}
+
+const entries = Object.entries(routeTable) as [RouteName, AnyRouteDef][];
+
+/** Route names in registration order. */
+export const routeNames: readonly RouteName[] = entries.map(([name]) => name);
+
+export function routeDef(name: RouteName): AnyRouteDef {
+  return routeTable[name] as AnyRouteDef;
+}
+
+export function isTab(name: RouteName): boolean {
+  return routeDef(name).place === 'tab';
+}
+
+export const tabRouteNames = routeNames.filter(
+  (n): n is TabRouteName => routeDef(n).place === 'tab',
+);
+export const signInRouteNames = routeNames.filter(
+  (n): n is Exclude<RouteName, TabRouteName> => routeDef(n).place === 'signIn',
+);
+export const pageRouteNames = routeNames.filter(
+  (n): n is Exclude<RouteName, TabRouteName> => routeDef(n).place === 'page',
+);
+
+/** Paths that count as signing in: a signed-in user is sent away from them. */
+export const signInPrefixes: readonly string[] = [
+  ...signInRouteNames.map((n) => routeDef(n).path),
+  ...SIGN_IN_PREFIXES_WITHOUT_PAGE,
 ];
 
-export interface RouteTarget {
-  readonly name: PageRouteName;
-  readonly tab: boolean;
-  readonly params: Record<string, string> | undefined;
+/** Parameter names a route reads from its path. */
+function pathParamNames(path: string): string[] {
+  return path
+    .split('/')
+    .filter((part) => part.startsWith(':'))
+    .map((part) => part.slice(1));
+}
+
+/** Names of a route's parameters that are in-app only (never in a URL). */
+export function inAppOnlyParams(name: RouteName): readonly string[] {
+  return routeDef(name).inAppOnly ?? [];
+}
+
+/**
+ * A route's page props from its navigation params, which may come from a URL where any key
+ * may be missing or repeated: only the route's own string values are kept; a missing path
+ * parameter is the empty text.
+ */
+export function screenProps(name: RouteName, params: unknown): Record<string, string> {
+  const def = routeDef(name);
+  const given =
+    params != null && typeof params === 'object' ? (params as Record<string, unknown>) : {};
+  const props: Record<string, string> = {};
+  for (const key of pathParamNames(def.path)) {
+    props[key] = typeof given[key] === 'string' ? (given[key] as string) : '';
+  }
+  for (const key of [...(def.query ?? []), ...(def.inAppOnly ?? [])]) {
+    if (typeof given[key] === 'string') props[key] = given[key] as string;
+  }
+  return props;
 }
 
 /** The path part of a location, without query, fragment or trailing slash. */
 export function pathOf(location: string): string {
   const path = location.split(/[?#]/, 1)[0];
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+function queryOf(location: string): Map<string, string> {
+  const values = new Map<string, string>();
+  const query = /\?([^#]*)/.exec(location)?.[1] ?? '';
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    const [rawKey, rawValue] =
+      equals < 0 ? [pair, ''] : [pair.slice(0, equals), pair.slice(equals + 1)];
+    try {
+      const key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      // The first value of a repeated key wins.
+      if (!values.has(key)) values.set(key, decodeURIComponent(rawValue.replace(/\+/g, ' ')));
+    } catch {
+      // A malformed escape: that pair is ignored.
+    }
+  }
+  return values;
 }
 
 function matchPattern(pattern: string, path: string): Record<string, string> | null {
@@ -75,48 +283,57 @@ function matchPattern(pattern: string, path: string): Record<string, string> | n
   return params;
 }
 
+export interface RouteTarget {
+  readonly name: RouteName;
+  readonly tab: boolean;
+  readonly params: Record<string, string> | undefined;
+}
+
 /**
- * The page for an app location and the inputs it takes: path parameters, plus the
- * navigation's extra value for the two pages that read one ("vendorId" of a map for
- * "/upload", a failure text for "/payment-failed"). Null when no page has that location.
+ * The page for an app location and the inputs it takes: path parameters, the route's query
+ * parameters, and the navigation's extra value for the routes that read one. Null when no
+ * page has that location.
  */
 export function routeTarget(location: string, extra?: unknown): RouteTarget | null {
   const path = pathOf(location);
-  for (const entry of routeTable) {
-    const params = matchPattern(entry.path, path);
-    if (params == null) continue;
+  for (const [name, def] of entries) {
+    const fromPath = matchPattern(def.path, path);
+    if (fromPath == null) continue;
+    const params: Record<string, string> = { ...fromPath };
+    const query = queryOf(location);
+    for (const key of [...(def.query ?? []), ...(def.inAppOnly ?? [])]) {
+      const value = query.get(key);
+      if (value !== undefined) params[key] = value;
+    }
+    Object.assign(params, def.extra?.(extra) ?? {});
     return {
-      name: entry.name,
-      tab: entry.tab === true,
-      params: withExtra(entry.name, params, extra),
+      name,
+      tab: def.place === 'tab',
+      params: Object.keys(params).length > 0 ? params : undefined,
     };
   }
   return null;
 }
 
-function withExtra(
-  name: PageRouteName,
-  params: Record<string, string>,
-  extra: unknown,
-): Record<string, string> | undefined {
-  if (name === 'upload') {
-    const vendorId =
-      extra != null && typeof extra === 'object'
-        ? (extra as Record<string, unknown>).vendorId
-        : undefined;
-    return typeof vendorId === 'string' ? { vendorId } : undefined;
-  }
-  if (name === 'paymentFailed') {
-    return typeof extra === 'string' ? { message: extra } : undefined;
-  }
-  return Object.keys(params).length > 0 ? params : undefined;
+/** The app location of a route given its params: path parameters filled in and escaped. */
+export function locationOf(name: RouteName, params: object = {}): string {
+  const def = routeDef(name);
+  const values = params as Record<string, unknown>;
+  const path = def.path.replace(/:(\w+)/g, (_, key: string) =>
+    encodeURIComponent(String(values[key] ?? '')),
+  );
+  const query = [...(def.query ?? []), ...(def.inAppOnly ?? [])]
+    .filter((key) => typeof values[key] === 'string')
+    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(values[key] as string)}`);
+  return query.length > 0 ? `${path}?${query.join('&')}` : path;
 }
 
-/** The app location of a page, given its params (the inverse of `routeTarget`'s path). */
-export function locationOf(name: PageRouteName, params?: Record<string, unknown>): string {
-  const entry = routeTable.find((e) => e.name === name);
-  if (entry == null) throw new Error(`No route named ${name}`);
-  return entry.path.replace(/:(\w+)/g, (_, key: string) =>
-    encodeURIComponent(String(params?.[key] ?? '')),
-  );
-}
+type Builders = { [N in RouteName]: (...args: Parameters<Table[N]['link']>) => string };
+
+/**
+ * Typed builders of app locations, one per route: `routes.order(id)` is "/orders/<id>",
+ * `routes.upload({ vendorId })` is "/upload?vendorId=<id>".
+ */
+export const routes = Object.fromEntries(
+  entries.map(([name, def]) => [name, (...args: unknown[]) => locationOf(name, def.link(...args))]),
+) as Builders;

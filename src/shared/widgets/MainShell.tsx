@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
-import { locationOf, type TabRouteName } from '@/core/router/routeTable';
+import { locationOf, routes, type TabRouteName } from '@/core/router/routeTable';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 
@@ -20,14 +20,14 @@ interface TabDescriptor {
 
 const _tabs: readonly TabDescriptor[] = [
   {
-    prefix: '/home',
+    prefix: routes.home(),
     activeIcon: 'printer',
     inactiveIcon: 'printer-outline',
     label: 'Print',
     testID: 'tab-print',
   },
   {
-    prefix: '/orders',
+    prefix: routes.orders(),
     activeIcon: 'receipt-text',
     inactiveIcon: 'receipt-text-outline',
     label: 'Orders',
@@ -92,8 +92,8 @@ export function MainShell({ state, insets }: BottomTabBarProps) {
     );
   };
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
-      <View style={styles.row}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation">
+      <View style={styles.row} role="tablist">
         {tab(0)}
         <View style={styles.divider} />
         {tab(1)}

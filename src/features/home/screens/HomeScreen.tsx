@@ -4,6 +4,7 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/core/router/navigation';
+import { routes } from '@/core/router/routeTable';
 import { useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -85,7 +86,7 @@ export function HomeScreen() {
             testID="home-avatar"
             accessibilityRole="button"
             accessibilityLabel="Profile"
-            onPress={() => nav.push('/profile')}
+            onPress={() => nav.push(routes.profile())}
             style={styles.avatar}
           >
             {photo != null && photo !== '' ? (
@@ -107,7 +108,7 @@ export function HomeScreen() {
         <Pressable
           testID="view-all"
           accessibilityRole="button"
-          onPress={() => nav.push('/shops')}
+          onPress={() => nav.push(routes.shops())}
           style={styles.viewAll}
         >
           <Text style={styles.viewAllText}>View All</Text>
@@ -134,7 +135,7 @@ export function HomeScreen() {
             contentContainerStyle={styles.stripList}
           >
             {shops.map((shop) => (
-              <_ShopChip key={shop.id} shop={shop} onTap={() => nav.push(`/shops/${shop.id}`)} />
+              <_ShopChip key={shop.id} shop={shop} onTap={() => nav.push(routes.shop(shop.id))} />
             ))}
           </ScrollView>
         )}
@@ -144,7 +145,7 @@ export function HomeScreen() {
         <Text style={styles.sectionTitle}>Select Category</Text>
       </View>
       <View style={styles.inset}>
-        <CategoryGrid onOpen={() => nav.push('/upload')} />
+        <CategoryGrid onOpen={() => nav.push(routes.upload())} />
       </View>
     </ScrollView>
   );

@@ -105,7 +105,7 @@ describe('ShopDetailScreen', () => {
     expect(screen.getByText('Open now')).toBeTruthy();
     expect(screen.getByText('250 m away')).toBeTruthy();
     fireEvent.press(screen.getByText('Print Here'));
-    expect(nav.go).toHaveBeenCalledWith('/upload', { vendorId: 'v1' });
+    expect(nav.go).toHaveBeenCalledWith('/upload?vendorId=v1');
     expect(nav.push).not.toHaveBeenCalled();
   });
 

@@ -5,6 +5,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type AppNavigation } from '@/core/router/navigation';
+import { routes } from '@/core/router/routeTable';
 import { urlLauncherProvider } from '@/core/providers';
 import { useRead } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
@@ -190,7 +191,7 @@ function _ShopDetailBody({
           icon="upload"
           testID="print-here"
           disabled={!vendor.isOpen}
-          onPress={() => nav.go('/upload', { vendorId: vendor.id })}
+          onPress={() => nav.go(routes.upload({ vendorId: vendor.id }))}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}

@@ -13,6 +13,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/router/navigation';
+import { routes } from '@/core/router/routeTable';
 import { locationProvider } from '@/core/providers';
 import { useRead, useWatch } from '@/core/state';
 import { AppTheme, palette } from '@/core/theme/appTheme';
@@ -84,7 +85,7 @@ export function ShopListScreen() {
         ItemSeparatorComponent={Separator}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <ShopCard vendor={item} onTap={() => nav.push(`/shops/${item.id}`)} />
+          <ShopCard vendor={item} onTap={() => nav.push(routes.shop(item.id))} />
         )}
         refreshControl={
           <RefreshControl
