@@ -8,6 +8,7 @@ import type { JsonObject } from './json';
 import {
   AuthRepository,
   FilesRepository,
+  InvalidIdError,
   OrdersRepository,
   PaymentsRepository,
   UsersRepository,
@@ -206,6 +207,27 @@ test('an id is one path segment and cannot reach another endpoint', async () => 
   answer.body = { order: {} };
   await new OrdersRepository(client).getById('../users/me?x=1');
   expect(only().url).toBe('/api/orders/..%2Fusers%2Fme%3Fx%3D1');
+});
+
+describe('an id that is empty or a dot segment is refused before any request', () => {
+  const calls: [string, (client: AxiosInstance, id: string) => Promise<unknown>][] = [
+    ['VendorsRepository.getById', (c, id) => new VendorsRepository(c).getById(id)],
+    ['OrdersRepository.getById', (c, id) => new OrdersRepository(c).getById(id)],
+    ['OrdersRepository.cancel', (c, id) => new OrdersRepository(c).cancel(id)],
+  ];
+  test.each(
+    calls.flatMap(([name, call]) => ['', '.', '..'].map((id) => [name, id, call] as const)),
+  )('%s(%p)', async (_name, id, call) => {
+    answer.body = { order: {}, vendor: {} };
+    await expect(call(client, id)).rejects.toThrow(InvalidIdError);
+    expect(server.received).toEqual([]);
+  });
+
+  test.each(['...', '.a', 'a.', '%2E%2E'])('%p is an ordinary id', async (id) => {
+    answer.body = { vendor: {} };
+    await new VendorsRepository(client).getById(id);
+    expect(only().url).toBe(`/api/vendors/${encodeURIComponent(id)}`);
+  });
 });
 
 describe('FilesRepository.upload', () => {

@@ -28,8 +28,21 @@ function listUnder(body: unknown, key: string): Json[] {
   return value;
 }
 
-/** An id as one path segment, so it can never reach another endpoint. */
+/** An id that cannot name a record: empty, or a dot segment that would climb the path. */
+export class InvalidIdError extends Error {
+  constructor(readonly id: string) {
+    super(`Not a valid id: ${JSON.stringify(id)}`);
+    this.name = 'InvalidIdError';
+  }
+}
+
+/**
+ * An id as one path segment, so it can never reach another endpoint. Escaping leaves "."
+ * and ".." as they are, and the URL resolver would take them as path steps ("/orders/.."
+ * is "/"), so those and the empty id are refused before any request.
+ */
 function segment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new InvalidIdError(id);
   return encodeURIComponent(id);
 }
 
