@@ -1,9 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/router/navigation';
+import { routes } from '@/core/router/routeTable';
 import { useRead, useWatch } from '@/core/state';
 import { AppTheme, palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -72,7 +74,7 @@ export function _OrderTile({ order, onTap }: { order: OrderModel; onTap: () => v
  * The customer's orders, fetched on every visit. "/orders" is a tab of the shell;
  * "/profile/orders" is the same page above the profile, with a back arrow.
  */
-export function OrderHistoryScreen({ route }: { route?: { name?: string } }) {
+export function OrderHistoryScreen() {
   const nav = useAppNavigation();
   const notifier = useRead(ordersProvider);
   const state = useWatch(ordersProvider);
@@ -82,7 +84,8 @@ export function OrderHistoryScreen({ route }: { route?: { name?: string } }) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   const appBar = AppTheme.components.appBar;
-  const hasBack = route?.name === 'profileOrders';
+  // The same page is the orders tab and, with a back arrow, a page above the profile.
+  const hasBack = useContext(NavigationRouteContext)?.name === 'profileOrders';
 
   const load = useCallback(async () => {
     const ok = await notifier.fetchAll();
@@ -154,10 +157,7 @@ export function OrderHistoryScreen({ route }: { route?: { name?: string } }) {
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
         renderItem={({ item }) => (
-          <_OrderTile
-            order={item}
-            onTap={() => nav.push(`/orders/${encodeURIComponent(item.id)}`)}
-          />
+          <_OrderTile order={item} onTap={() => nav.push(routes.order(item.id))} />
         )}
         refreshControl={
           <RefreshControl

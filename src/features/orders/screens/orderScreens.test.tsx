@@ -1,3 +1,4 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
@@ -134,7 +135,15 @@ describe('OrderHistoryScreen', () => {
     ['the profile page', { name: 'profileOrders' }, true],
   ])('has a back arrow only when opened from %s', async (_name, route, back) => {
     const { source, answers } = listSource();
-    const { nav } = show(<OrderHistoryScreen route={route} />, source);
+    const page =
+      route == null ? (
+        <OrderHistoryScreen />
+      ) : (
+        <NavigationRouteContext.Provider value={{ key: 'r', ...route }}>
+          <OrderHistoryScreen />
+        </NavigationRouteContext.Provider>
+      );
+    const { nav } = show(page, source);
     await answerWith(answers, []);
     const arrow = screen.queryByLabelText('Back');
     expect(arrow != null).toBe(back);

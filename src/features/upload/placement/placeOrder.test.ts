@@ -8,6 +8,7 @@ import {
   startServer,
   type TestServer,
 } from '@/core/network/testSupport';
+import { routeTarget } from '@/core/router/routeTable';
 import { PaymentService } from '@/core/services/paymentService';
 import { OrderModel } from '@/features/orders/model';
 import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
@@ -151,6 +152,15 @@ function harness(
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** The message the one push of the failure page hands it. */
+function failurePageMessage(h: Harness): string | undefined {
+  expect(h.nav.push).toHaveBeenCalledTimes(1);
+  const [location, extra] = h.nav.push.mock.calls[0] as [string, unknown];
+  const target = routeTarget(location, extra);
+  expect(target?.name).toBe('paymentFailed');
+  return target?.params?.message;
+}
+
 describe('_placeOrder', () => {
   it('runs every stage in order and opens the gateway with the new order', async () => {
     const h = harness(pageWith());
@@ -292,10 +302,7 @@ describe('_placeOrder', () => {
     h.gateway.handlers?.onVerify('cf-order-1');
     expect(h.page.state._overlayMessage).toBe(OVERLAY.verifying);
     await flush();
-    expect(h.nav.push).toHaveBeenCalledWith(
-      '/payment-failed',
-      'Payment verification returned status: PENDING',
-    );
+    expect(failurePageMessage(h)).toBe('Payment verification returned status: PENDING');
     expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
   });
 
@@ -303,7 +310,7 @@ describe('_placeOrder', () => {
     const h = harness(pageWith());
     await h.placement._placeOrder();
     h.gateway.handlers?.onError({ message: null }, 'cf-order-1');
-    expect(h.nav.push).toHaveBeenCalledWith('/payment-failed', 'Payment failed or cancelled');
+    expect(failurePageMessage(h)).toBe('Payment failed or cancelled');
     expect(h.verify).not.toHaveBeenCalled();
   });
 

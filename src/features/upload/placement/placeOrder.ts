@@ -5,6 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { JsonObject } from '@/core/network/json';
 import type { FilesRepository } from '@/core/network/repositories';
 import { isHttpClientError } from '@/core/network/httpFailure';
+import { routes } from '@/core/router/routeTable';
 import type { PaymentCallbacks } from '@/core/services/paymentService';
 import type { OrderModel } from '@/features/orders/model';
 
@@ -228,7 +229,7 @@ export class OrderPlacement {
     page.setPlacingOrder(false);
     page.setOverlayMessage(null);
     this._log(`Payment failed: ${message}`);
-    navigation.push('/payment-failed', message);
+    navigation.push(routes.paymentFailed(message));
   }
 
   /** The success dialog's button: closes it and replaces the page with the order's. */
@@ -236,6 +237,6 @@ export class OrderPlacement {
     const orderId = this.store.getState().paidOrderId;
     if (orderId == null) return;
     this.store.setState({ paidOrderId: null }, true);
-    if (this._mounted) this.deps.navigation.go(`/orders/${encodeURIComponent(orderId)}`);
+    if (this._mounted) this.deps.navigation.go(routes.order(orderId));
   }
 }
