@@ -52,7 +52,6 @@ export function FilePickStep({
       <Pressable
         testID="pick-files"
         accessibilityRole="button"
-        accessibilityLabel="Tap to select files"
         onPress={onPick}
         style={styles.dropArea}
       >

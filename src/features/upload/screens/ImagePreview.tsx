@@ -8,9 +8,9 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from './zoom';
+import { IconAction } from './parts';
 
 function touches(e: GestureResponderEvent): Point[] {
   return e.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));
@@ -87,11 +87,11 @@ export function ImagePreview({
             { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
           ]}
         />
-        <IconButton
+        <IconAction
           icon="close"
-          iconColor="#FFFFFF"
-          accessibilityLabel="Close preview"
+          label="Close preview"
           testID="image-preview-close"
+          color="#FFFFFF"
           onPress={onClose}
           style={styles.close}
         />

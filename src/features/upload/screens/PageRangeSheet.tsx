@@ -2,7 +2,7 @@
 // copy: the page's selection changes only through "Apply".
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -18,6 +18,7 @@ import {
 import type { Thumbnail } from '../state/uploadState';
 import { BottomSheet } from './BottomSheet';
 import { RANGE_SHEET_STOPS } from './sheetDrag';
+import { IconAction, TextAction } from './parts';
 
 const pink = '#EC4899';
 
@@ -69,10 +70,11 @@ export function PageRangeSheet({
     >
       <View style={styles.titleRow}>
         <Text style={styles.title}>Select Specific Pages</Text>
-        <IconButton
+        <IconAction
           icon="close"
-          accessibilityLabel="Close"
+          label="Close"
           testID="range-close"
+          color={palette.text}
           onPress={dismiss}
         />
       </View>
@@ -99,16 +101,14 @@ export function PageRangeSheet({
             onRemove={() => setRanges((list) => list.filter((x) => x.key !== r.key))}
           />
         ))}
-        <Button
-          mode="outlined"
+        <TextAction
           icon="plus"
+          text="Add Range"
+          color={palette.brand}
           testID="range-add"
-          accessibilityLabel="Add Range"
+          outlined
           onPress={() => setRanges((list) => [...list, keyed({ from: 1, to: totalPages })])}
-          style={styles.addButton}
-        >
-          Add Range
-        </Button>
+        />
       </ScrollView>
       <View style={styles.bottomBar}>
         <Button
@@ -184,11 +184,11 @@ const _RangeTile = memo(function RangeTile({
           onBlur={() => setToText(String(range.to))}
         />
         <View style={styles.grow} />
-        <IconButton
+        <IconAction
           icon="delete-outline"
-          iconColor={palette.error}
-          accessibilityLabel={`Remove range ${position}`}
+          label={`Remove range ${position}`}
           testID={`range-remove-${position}`}
+          color={palette.error}
           onPress={onRemove}
         />
       </View>
@@ -277,7 +277,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 16, gap: 12 },
   empty: { textAlign: 'center', color: palette.muted, fontFamily: fontFamily.medium, padding: 16 },
-  addButton: { borderColor: palette.brand },
   bottomBar: {
     flexDirection: 'row',
     gap: 12,

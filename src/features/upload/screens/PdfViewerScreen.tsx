@@ -13,7 +13,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/core/state';
@@ -24,6 +23,7 @@ import type { PageImage, PdfDocument } from '@/platform/pdfRenderer/types';
 import { InkoraLoader, InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 
 import { canGoNext, canGoPrevious, firstPage, renderSize, viewerTitle } from './pdfViewerModel';
+import { IconAction } from './parts';
 
 const VIEW_QUALITY = 85;
 const SWIPE_PX = 50;
@@ -159,31 +159,31 @@ export function PdfViewerScreen({
     <Modal visible animationType="slide" onRequestClose={onClose}>
       <View style={[styles.page, { paddingTop: insets.top }]} testID="pdf-viewer">
         <View style={styles.topBar}>
-          <IconButton
+          <IconAction
             icon="arrow-left"
-            iconColor="#FFFFFF"
-            accessibilityLabel="Back"
+            label="Back"
             testID="pdf-back"
+            color="#FFFFFF"
             onPress={onClose}
           />
-          <Text style={styles.title} role="heading" accessibilityRole="header" testID="pdf-title">
+          <Text style={styles.title} role="heading" aria-level={1} testID="pdf-title">
             {viewerTitle(_currentPage, _pageCount)}
           </Text>
-          <IconButton
+          <IconAction
             icon="chevron-left"
-            iconColor="#FFFFFF"
-            accessibilityLabel="Previous page"
+            label="Previous page"
             testID="pdf-previous"
-            disabled={!previous}
+            color="#FFFFFF"
             onPress={goPrevious}
+            disabled={!previous}
           />
-          <IconButton
+          <IconAction
             icon="chevron-right"
-            iconColor="#FFFFFF"
-            accessibilityLabel="Next page"
+            label="Next page"
             testID="pdf-next"
-            disabled={!next}
+            color="#FFFFFF"
             onPress={goNext}
+            disabled={!next}
           />
         </View>
         <View style={styles.body} {...turn.responder.panHandlers}>

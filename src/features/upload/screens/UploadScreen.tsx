@@ -2,7 +2,7 @@
 // open; nothing of it is kept after it closes.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/core/router/navigation';
@@ -30,7 +30,7 @@ import { FilePickStep } from './FilePickStep';
 import { ImagePreview } from './ImagePreview';
 import { OptionsStep } from './OptionsStep';
 import { PageRangeSheet } from './PageRangeSheet';
-import { Icon } from './parts';
+import { Icon, IconAction, TextAction } from './parts';
 import { PdfViewerScreen } from './PdfViewerScreen';
 import { usePlaceOrder } from './placeOrder';
 import { useUploadController } from './useUploadController';
@@ -108,27 +108,24 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="upload-page">
       <View style={styles.topBar}>
-        <IconButton
+        <IconAction
           icon="arrow-left"
-          accessibilityLabel="Back"
+          label="Back"
           testID="upload-back"
-          iconColor={palette.text}
+          color={palette.text}
           onPress={() => (picking ? nav.pop() : controller.reset())}
         />
-        <Text style={styles.title} role="heading" accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           Standard Documents
         </Text>
         {!picking && (
-          <Button
+          <TextAction
             icon="plus"
-            mode="text"
-            textColor={palette.brand}
+            text={s._files.length > 0 ? `Add (${s._files.length})` : 'Add'}
+            color={palette.brand}
             testID="add-files"
-            accessibilityLabel={`Add files, ${s._files.length} picked`}
             onPress={() => void controller._addMoreFiles()}
-          >
-            {s._files.length > 0 ? `Add (${s._files.length})` : 'Add'}
-          </Button>
+          />
         )}
       </View>
       {!picking && s._uploadingCount > 0 && (

@@ -5,6 +5,7 @@ import type { PickedFile } from '@/platform/filePicker/types';
 import type { LocationService } from '@/platform/location/types';
 import type { PageImage, PdfDocument, PdfPage, PdfRenderer } from '@/platform/pdfRenderer/types';
 
+import { RenderedPages } from '../prepare/renderedPages';
 import type { UploadDeps } from './uploadController';
 
 export interface Gate<T> {
@@ -168,7 +169,6 @@ export interface Fakes {
   errors: string[];
   logs: string[];
   picks: PickedFile[][];
-  cleared: number;
 }
 
 export function fakeDeps(
@@ -185,7 +185,6 @@ export function fakeDeps(
     errors: [],
     logs: [],
     picks: [],
-    cleared: 0,
     deps: undefined as unknown as UploadDeps,
   };
   fakes.deps = {
@@ -199,7 +198,7 @@ export function fakeDeps(
     pdfRenderer: renderer,
     showError: (m) => fakes.errors.push(m),
     log: (line) => fakes.logs.push(line),
-    renderedPages: { clear: () => (fakes.cleared += 1) },
+    renderedPages: new RenderedPages(),
     ...overrides,
   };
   return fakes;

@@ -3,6 +3,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { CANNOT_REACH_SERVER } from '../uploadResult';
 import {
   fakeDeps,
+  fakeImage,
   fakeLocation,
   gate,
   picked,
@@ -15,7 +16,7 @@ import { MAX_FILE_BYTES, UploadController, VENDOR_RADII } from './uploadControll
 import { _pageCountRaw, payEnabled } from './uploadState';
 
 function setUp(docs: Record<string, FakePdfSpec> = {}, vendorId: string | null = 'v1') {
-  const fakes = fakeDeps(docs);
+  const fakes = fakeDeps(docs, { renderedPages: undefined });
   const controller = new UploadController(fakes.deps, vendorId);
   return { ...fakes, controller };
 }
@@ -135,7 +136,7 @@ describe('admitting files', () => {
   });
 
   it('a pick replaces the job, "Add" extends it, a cancel changes nothing', async () => {
-    const { controller, picks, cleared } = setUp();
+    const { controller, picks } = setUp();
     picks.push([picked('one.png')], [picked('two.docx')], [], [picked('three.png')]);
     await controller._pickFile();
     await controller._addMoreFiles();
@@ -143,7 +144,6 @@ describe('admitting files', () => {
     expect(controller.state._files.map((f) => f.name)).toEqual(['one.png', 'two.docx']);
     await controller._pickFile();
     expect(controller.state._files.map((f) => f.name)).toEqual(['one.png', 'two.docx']);
-    expect(cleared).toBe(0);
     await controller._pickFile();
     await settle();
     expect(controller.state._files.map((f) => f.name)).toEqual(['three.png']);
@@ -286,8 +286,8 @@ describe('late results never land in a new job', () => {
     controller.togglePageType(1);
     controller.increaseCopies();
     controller.setColorMode('manual');
-    const cleared = jest.fn();
-    Object.assign(controller._renderedPages, { clear: cleared });
+    const image = fakeImage('rendered#1');
+    controller._renderedPages.set(1, image);
     controller.reset();
     expect(controller.state).toMatchObject({
       _files: [],
@@ -299,7 +299,8 @@ describe('late results never land in a new job', () => {
     });
     expect(controller.state._selectedPages.size).toBe(0);
     expect(controller.state._pageTypes.size).toBe(0);
-    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(controller._renderedPages.size).toBe(0);
+    expect(image.released).toBe(true);
     expect(thumbs.every((t) => (t as unknown as { released: boolean }).released)).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
 import type { LocationService } from '@/platform/location/types';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 
+import { RenderedPages } from '../prepare/renderedPages';
 import { fileKind, type ColorMode, type Orientation, type PrintType } from '../model';
 import { pageOffsetOf } from '../numbering';
 import { readUploadResult, uploadErrorMessage } from '../uploadResult';
@@ -46,11 +47,6 @@ export const THUMBNAIL_QUALITY = 60;
 /** Shop search radii in kilometres: near first, then far. */
 export const VENDOR_RADII = [50, 1000] as const;
 
-/** What the page needs to clear when the job's files go: the print files' page images. */
-export interface RenderedPagesCache {
-  clear(): void;
-}
-
 export interface UploadDeps {
   readonly vendors: Pick<VendorsRepository, 'getById' | 'getNearby'>;
   readonly files: Pick<FilesRepository, 'upload'>;
@@ -60,7 +56,7 @@ export interface UploadDeps {
   /** The red message bar. */
   readonly showError: (message: string) => void;
   readonly log?: (line: string) => void;
-  readonly renderedPages?: RenderedPagesCache;
+  readonly renderedPages?: RenderedPages;
 }
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -97,7 +93,7 @@ function describe(error: unknown): string {
 export class UploadController {
   readonly store: StoreApi<UploadPageState> = createStore(() => initialUploadPageState);
   /** Page images for the print files, keyed by global page number. */
-  readonly _renderedPages: RenderedPagesCache;
+  readonly _renderedPages: RenderedPages;
   private _run = new JobRun();
   private _closed = false;
   private readonly _log: (line: string) => void;
@@ -107,7 +103,7 @@ export class UploadController {
     readonly vendorId: string | null = null,
   ) {
     this._log = deps.log ?? ((line) => console.log(line));
-    this._renderedPages = deps.renderedPages ?? new Map<number, unknown>();
+    this._renderedPages = deps.renderedPages ?? new RenderedPages();
   }
 
   get state(): UploadPageState {
