@@ -47,6 +47,26 @@ export function memoryPageImage(
   return image;
 }
 
+type CanvasAndContext = { canvas: NodeCanvas | null; context: CanvasRenderingContext2D | null };
+
+// pdf.js's own Node factory finds the canvas library through import.meta, which jest lacks.
+class TestCanvasFactory {
+  create(width: number, height: number): CanvasAndContext {
+    const canvas = canvasModule.createCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d') };
+  }
+  reset(target: CanvasAndContext, width: number, height: number) {
+    target.canvas!.width = width;
+    target.canvas!.height = height;
+  }
+  destroy(target: CanvasAndContext) {
+    target.canvas!.width = 0;
+    target.canvas!.height = 0;
+    target.canvas = null;
+    target.context = null;
+  }
+}
+
 const surface: DrawingSurface<NodeCanvas> = {
   create: (width, height) => canvasModule.createCanvas(width, height),
   context: (canvas) => canvas.getContext('2d'),
@@ -97,6 +117,7 @@ export function nodePdfRenderer(): PdfRenderer {
       cMapUrl: assetDir('cmaps'),
       iccUrl: assetDir('iccs'),
       wasmUrl: assetDir('wasm'),
+      CanvasFactory: TestCanvasFactory,
     },
   });
 }

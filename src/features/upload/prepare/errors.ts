@@ -1,0 +1,14 @@
+// Failures of print-file preparation, worded for "Failed to place order: <message>".
+
+export class PagePreparationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PagePreparationError';
+  }
+}
+
+export const pictureUnreadable = (name: string) =>
+  new PagePreparationError(`The picture ${name} cannot be read for printing.`);
+
+export const pageMissing = (page: number) =>
+  new PagePreparationError(`Page ${page} could not be prepared for printing.`);

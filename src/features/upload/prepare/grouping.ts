@@ -1,0 +1,47 @@
+// Which picked file owns a global page number, and the pages to render grouped by file.
+import type { PrintJob } from '../model';
+
+export interface FilePages {
+  readonly fileIndex: number;
+  /** Global page number of the file's first page, less one. */
+  readonly offset: number;
+  readonly pages: number[];
+}
+
+/** The file holding global page `page` and its offset, or null beyond the last file. */
+export function ownerOf(
+  job: Pick<PrintJob, 'files' | 'pageCounts'>,
+  page: number,
+): { fileIndex: number; offset: number } | null {
+  let sum = 0;
+  for (let i = 0; i < job.files.length; i++) {
+    const offset = sum;
+    sum += job.pageCounts[i] ?? 0;
+    if (sum >= page) return page > offset ? { fileIndex: i, offset } : null;
+  }
+  return null;
+}
+
+/**
+ * The listed pages not yet in `skip`, grouped by owning file in the order the files are first
+ * met; pages beyond the last file are dropped.
+ */
+export function groupPagesByFile(
+  job: Pick<PrintJob, 'files' | 'pageCounts'>,
+  pages: readonly number[],
+  skip: (page: number) => boolean = () => false,
+): FilePages[] {
+  const groups = new Map<number, FilePages>();
+  for (const page of pages) {
+    if (skip(page)) continue;
+    const owner = ownerOf(job, page);
+    if (!owner) continue;
+    let group = groups.get(owner.fileIndex);
+    if (!group) {
+      group = { fileIndex: owner.fileIndex, offset: owner.offset, pages: [] };
+      groups.set(owner.fileIndex, group);
+    }
+    group.pages.push(page);
+  }
+  return [...groups.values()];
+}

@@ -1,0 +1,12 @@
+export { _buildMergedPdf } from './buildMergedPdf';
+export { PagePreparationError } from './errors';
+export { groupPagesByFile, ownerOf } from './grouping';
+export {
+  _mergeAndUploadFiles,
+  prepareDepsFrom,
+  uploadPdf,
+  type ProgressCallback,
+  type UploadDeps,
+} from './mergeAndUploadFiles';
+export { _preRenderPages, PRINT_QUALITY, PRINT_SCALE, type PreparePorts } from './preRenderPages';
+export { RenderedPages, createRenderedPages } from './renderedPages';

@@ -1,0 +1,157 @@
+// Builds the print-ready PDFs of the job and uploads them: one PDF for `colored` or `bw`, or
+// in manual mode a black-and-white PDF first and then a colour PDF. Returns the file ids the
+// order prints: other documents by their own upload, then the merged PDFs.
+import type { FilesRepository } from '@/core/network/repositories';
+import type { ProviderContainer } from '@/core/state';
+import { filesRepositoryProvider } from '@/core/providers';
+import { fileReaderProvider } from '@/platform/fileReader/provider';
+import { imageDecoderProvider } from '@/platform/imageDecoder/provider';
+import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
+
+import { _resolvedPages, fileKind, pageCountRaw, type PrintJob } from '../model';
+
+import { _buildMergedPdf } from './buildMergedPdf';
+import { pageMissing } from './errors';
+import { ownerOf } from './grouping';
+import type { PreparePorts } from './preRenderPages';
+import type { RenderedPages } from './renderedPages';
+
+export interface UploadDeps {
+  readonly filesRepository: Pick<FilesRepository, 'upload'>;
+  /** Debug log lines; console.log by default. */
+  readonly log?: (line: string) => void;
+  /** Milliseconds since the epoch, for the file names. */
+  readonly now?: () => number;
+}
+
+/** The ports and the repository as the app's container holds them. */
+export function prepareDepsFrom(container: ProviderContainer): PreparePorts & UploadDeps {
+  return {
+    pdfRenderer: container.read(pdfRendererProvider),
+    fileReader: container.read(fileReaderProvider),
+    imageDecoder: container.read(imageDecoderProvider),
+    filesRepository: container.read(filesRepositoryProvider),
+  };
+}
+
+/** Reports the fraction 0 to 1 over all uploads of one call; it never goes back. */
+export type ProgressCallback = (fraction: number) => void;
+
+export async function _mergeAndUploadFiles(
+  job: PrintJob,
+  cache: RenderedPages,
+  deps: UploadDeps,
+  onProgress: ProgressCallback = () => {},
+): Promise<string[]> {
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const now = deps.now ?? Date.now;
+  const entries = _resolvedPages(job);
+  const n = pageCountRaw(job);
+
+  const ids: string[] = [];
+  job.files.forEach((file, i) => {
+    if (fileKind(file.name) !== 'document') return;
+    const uploaded = job.uploadedFiles[i];
+    if (uploaded?.id != null) ids.push(String(uploaded.id));
+  });
+
+  const pages =
+    job.selectedPages.size > 0
+      ? [...job.selectedPages].sort((a, b) => a - b)
+      : Array.from({ length: n }, (_, i) => i + 1);
+
+  let reported = 0;
+  const report = (fraction: number) => {
+    const bounded = Math.min(1, Math.max(reported, fraction));
+    if (bounded === reported && fraction !== 0) return;
+    reported = bounded;
+    onProgress(bounded);
+  };
+
+  const groups: { word: 'bw' | 'color'; pages: number[]; logLine: string }[] = [];
+  if (job.colorMode !== 'manual') {
+    const word = job.colorMode === 'colored' ? 'color' : 'bw';
+    if (pages.length > 0) {
+      groups.push({
+        word,
+        pages,
+        logLine: `Merging ${pages.length} pages into single ${word} PDF`,
+      });
+    }
+  } else {
+    const chosen = new Set(pages);
+    const colourPages: number[] = [];
+    const bwPages: number[] = [];
+    for (const entry of entries) {
+      if (!chosen.has(entry.page_number)) continue;
+      (entry.print_type === 'COLOR' ? colourPages : bwPages).push(entry.page_number);
+    }
+    if (entries.length === 0) bwPages.push(...pages);
+    if (bwPages.length > 0) {
+      groups.push({
+        word: 'bw',
+        pages: bwPages,
+        logLine: `Merging ${bwPages.length} B&W pages into PDF`,
+      });
+    }
+    if (colourPages.length > 0) {
+      groups.push({
+        word: 'color',
+        pages: colourPages,
+        logLine: `Merging ${colourPages.length} Color pages into PDF`,
+      });
+    }
+  }
+
+  // A page of a PDF or a picture that has no image would be missing from the shop's file.
+  for (const group of groups) {
+    for (const g of group.pages) {
+      const owner = ownerOf(job, g);
+      if (owner && fileKind(job.files[owner.fileIndex].name) !== 'document' && !cache.has(g)) {
+        throw pageMissing(g);
+      }
+    }
+  }
+
+  report(0);
+  const planned = groups.length;
+  let finished = 0;
+  for (const group of groups) {
+    log(group.logLine);
+    const bytes = await _buildMergedPdf(job, cache, group.pages);
+    if (bytes.length > 0) {
+      const id = await uploadPdf(
+        deps.filesRepository,
+        `merged_${group.word}_${now()}.pdf`,
+        bytes,
+        (sent) => report((finished + sent) / planned),
+      );
+      ids.push(id);
+    }
+    finished++;
+    report(finished / planned);
+  }
+  return ids;
+}
+
+/**
+ * Uploads one built PDF and gives its file id; `onProgress` gets the fraction sent. The bytes
+ * go into the request as they are (the web wraps them in one Blob, Android writes one cache
+ * file), so the PDF is copied once.
+ */
+export async function uploadPdf(
+  repository: Pick<FilesRepository, 'upload'>,
+  name: string,
+  bytes: Uint8Array,
+  onProgress: (fraction: number) => void = () => {},
+): Promise<string> {
+  const record = await repository.upload(name, bytes, (sent, total) => {
+    const whole = total > 0 ? total : bytes.length;
+    onProgress(whole > 0 ? Math.min(1, sent / whole) : 0);
+  });
+  const id = record.id;
+  if (id === null || id === undefined || typeof id === 'object') {
+    throw new TypeError(`The upload of ${name} answered no file id`);
+  }
+  return String(id);
+}
