@@ -1,6 +1,514 @@
-import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
+// The order tracking page: the order as the orders state holds it, kept current by the live
+// channel, with the pickup code for the counter and the ways to reach the shop.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Replaced by the real page in a later change.
-export function OrderDetailScreen(_props: { id: string }) {
-  return <PlaceholderScreen title="Order" />;
+import { socketServiceProvider } from '@/core/network/socketService';
+import { ordersRepositoryProvider, urlLauncherProvider } from '@/core/providers';
+import { useAppNavigation } from '@/core/router/navigation';
+import { useContainer, useRead, useWatch } from '@/core/state';
+import { palette } from '@/core/theme/appTheme';
+import { fontFamily } from '@/core/theme/fonts';
+import { authProvider } from '@/features/auth/providers/authProvider';
+import { formatRupees } from '@/features/shops/format';
+import { callShop, openDirections } from '@/features/shops/launch';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
+import { useSnackBar } from '@/shared/widgets/snackBar';
+
+import { AppDialog } from '../detail/AppDialog';
+import { orderEventHandlers } from '../detail/liveHandlers';
+import { _OrderDetailsRow } from '../detail/OrderDetailsRow';
+import { QrFullscreen, type Rect } from '../detail/QrFullscreen';
+import { codeLabel, fullscreenCaption, locationText, shownCode } from '../detail/rules';
+import { _AnimatedStatusBanner, _Icon } from '../detail/StatusBanner';
+import { _DarkStatusTracker } from '../detail/StatusTracker';
+import { OrderModel, OrderStatus } from '../model';
+import { ordersProvider } from '../providers/ordersProvider';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const DARK_GREY = '#4B5563';
+const LIGHT_GREY = '#D1D5DB';
+const MEASURE_WAIT_MS = 100;
+
+/** Runs `onReturn` each time the page comes back to the top of the stack (not the first time). */
+function useOnReturn(onReturn: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    if (navigation == null) return;
+    let blurred = false;
+    const offBlur = navigation.addListener('blur', () => {
+      blurred = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!blurred) return;
+      blurred = false;
+      latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
 }
+
+export function OrderDetailScreen({ id }: { id: string }) {
+  const container = useContainer();
+  const state = useWatch(ordersProvider);
+  const notifier = useRead(ordersProvider);
+  const socket = useRead(socketServiceProvider);
+  const launcher = useRead(urlLauncherProvider);
+  const clipboard = useRead(clipboardProvider);
+  const nav = useAppNavigation();
+  const snack = useSnackBar();
+  const insets = useSafeAreaInsets();
+
+  const shown = useRef(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [confirmingCancel, setConfirmingCancel] = useState(false);
+  const [fullscreen, setFullscreen] = useState<{
+    code: string;
+    caption: string;
+    origin: Rect | null;
+  } | null>(null);
+  const tileRef = useRef<View>(null);
+
+  const order = state.activeOrder != null && state.activeOrder.id === id ? state.activeOrder : null;
+
+  const _connectSocket = useCallback(async () => {
+    const user = container.state(authProvider).user;
+    if (user == null || user.id === '') return;
+    socket.offOrderEvents();
+    await socket.connect(user.id);
+    if (!shown.current) return;
+    const handlers = orderEventHandlers(id, (orderId, status, extras) =>
+      notifier.updateFromSocket(orderId, status, extras),
+    );
+    socket.onOrderAccepted(handlers.onOrderAccepted);
+    socket.onOrderRejected(handlers.onOrderRejected);
+    socket.onStatusUpdate(handlers.onStatusUpdate);
+    socket.onOrderReady(handlers.onOrderReady);
+  }, [container, socket, notifier, id]);
+
+  const _load = useCallback(async () => {
+    setLoadFailed(false);
+    await notifier.fetchById(id);
+    if (!shown.current) return;
+    if (notifier.state.activeOrder?.id !== id) setLoadFailed(true);
+  }, [notifier, id]);
+
+  const _open = useCallback(async () => {
+    await _load();
+    if (shown.current) await _connectSocket();
+  }, [_load, _connectSocket]);
+
+  /**
+   * After a reconnection, an event sent while the channel was down would be lost: fetch the
+   * order once. Quietly when it is on screen, so the page does not fall back to its loader.
+   */
+  const _catchUp = useCallback(async () => {
+    if (!shown.current) return;
+    if (notifier.state.activeOrder?.id !== id) {
+      await _load();
+      return;
+    }
+    try {
+      const json = await container.read(ordersRepositoryProvider).getById(id);
+      const fresh = OrderModel.fromJson(json);
+      if (!shown.current) return;
+      notifier.updateFromSocket(id, fresh.status, {
+        estimatedTime: fresh.estimatedTime,
+        qrCodeUrl: fresh.qrCodeUrl,
+      });
+    } catch {
+      // The next event or the next visit brings it; the page keeps what it shows.
+    }
+  }, [container, notifier, id, _load]);
+
+  useEffect(() => {
+    shown.current = true;
+    // The first fetch starts after the first frame.
+    const frame = requestAnimationFrame(() => void _open());
+    const stopCatchUp = socket.onReconnect(() => void _catchUp());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      stopCatchUp();
+      socket.offOrderEvents();
+    };
+  }, [_open, _catchUp, socket]);
+
+  // Back on top after another order's page: that page took the channel's handlers.
+  useOnReturn(() => void _open());
+
+  const _cancel = async () => {
+    setConfirmingCancel(false);
+    try {
+      await notifier.cancel(id);
+    } catch {
+      if (shown.current) snack.show('Could not cancel order.', { kind: 'error', durationMs: 4000 });
+    }
+  };
+
+  const _copyToClipboard = async (text: string, label: string) => {
+    const copied = await clipboard.setText(text);
+    if (!shown.current) return;
+    if (copied) {
+      snack.show(`${label} copied`, { kind: 'success', durationMs: 2000, color: palette.brand });
+    } else {
+      snack.show(`Could not copy the ${label.toLowerCase()}`, { kind: 'error' });
+    }
+  };
+
+  const _showQrFullscreen = (target: OrderModel) => {
+    const code = shownCode(target);
+    const caption = fullscreenCaption(target);
+    let opened = false;
+    const open = (origin: Rect | null) => {
+      if (opened || !shown.current) return;
+      opened = true;
+      setFullscreen({ code, caption, origin });
+    };
+    // Without a measurement in time the view opens in place, without the flight.
+    setTimeout(() => open(null), MEASURE_WAIT_MS);
+    tileRef.current?.measureInWindow((x, y, width, height) =>
+      open(width > 0 ? { x, y, width, height } : null),
+    );
+  };
+
+  const backArrow = (
+    <IconButton
+      icon="arrow-left"
+      accessibilityLabel="Back"
+      testID="order-back"
+      iconColor={palette.text}
+      onPress={() => nav.pop()}
+    />
+  );
+
+  if (state.isLoading || order == null) {
+    const failed = !state.isLoading && loadFailed;
+    return (
+      <View style={[styles.page, { paddingTop: insets.top }]}>
+        <View style={styles.topBar}>{backArrow}</View>
+        <View style={[styles.fill, styles.centre]}>
+          {failed ? (
+            <>
+              <Text
+                role="heading"
+                aria-level={1}
+                style={styles.failedText}
+                testID="order-load-failed"
+              >
+                Could not load order.
+              </Text>
+              <Button
+                mode="contained"
+                buttonColor={palette.brand}
+                textColor={palette.white}
+                onPress={() => void _load()}
+                testID="order-retry"
+                style={styles.retry}
+              >
+                Retry
+              </Button>
+            </>
+          ) : (
+            <InkoraLoader size={80} centered message="Loading order" />
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  const location = locationText(order.shopLat, order.shopLng);
+  const code = shownCode(order);
+  const pending = order.status === OrderStatus.PENDING;
+  const terminal = OrderStatus.isTerminal(order.status);
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
+        {backArrow}
+        <View style={styles.bell}>
+          <_Icon name="bell-outline" size={24} color={palette.text} />
+        </View>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        testID="order-detail"
+      >
+        <_AnimatedStatusBanner status={order.status} estimatedTime={order.estimatedTime} />
+
+        <View style={styles.card} testID="order-card">
+          <View style={styles.cardSide}>
+            <Text style={styles.caption}>Order ID</Text>
+            <Text style={styles.orderNumber} testID="order-number">
+              {order.orderNumber}
+            </Text>
+            <Text style={styles.total} testID="order-total">
+              {formatRupees(order.totalPrice)}
+            </Text>
+          </View>
+          <View style={[styles.cardSide, styles.cardRight]}>
+            <Text style={styles.caption} testID="order-code-label">
+              {codeLabel(order)}
+            </Text>
+            <Text style={styles.code} testID="order-code">
+              {code}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.actionsRow}>
+          <View style={styles.actions}>
+            <_ActionButton
+              icon="directions"
+              label="Get Direction"
+              onPress={() =>
+                void openDirections(launcher, { lat: order.shopLat, lng: order.shopLng })
+              }
+              testID="order-directions"
+            />
+            <_ActionButton
+              icon="phone"
+              label="Call Printshop"
+              onPress={() => void callShop(launcher, { phone: order.shopPhone })}
+              testID="order-call"
+            />
+          </View>
+          <Pressable
+            ref={tileRef}
+            onPress={() => _showQrFullscreen(order)}
+            role="button"
+            accessibilityLabel={`Show the ${codeLabel(order).toLowerCase()} full screen`}
+            testID="order-qr-tile"
+            style={styles.qrTile}
+          >
+            {code !== '' && (
+              <View importantForAccessibility="no-hide-descendants" aria-hidden>
+                <QRCode
+                  value={code}
+                  size={86}
+                  color={palette.text}
+                  backgroundColor={palette.white}
+                />
+              </View>
+            )}
+          </Pressable>
+        </View>
+
+        <_DarkStatusTracker status={order.status} />
+
+        {pending && (
+          <Button
+            mode="outlined"
+            icon="close-circle-outline"
+            textColor={palette.error}
+            style={styles.cancel}
+            contentStyle={styles.cancelContent}
+            onPress={() => setConfirmingCancel(true)}
+            testID="order-cancel"
+          >
+            Cancel Order
+          </Button>
+        )}
+
+        {!terminal && (
+          <View style={styles.delivery} testID="order-delivery">
+            <Text style={styles.deliveryTitle}>Want your prints delivered?</Text>
+            <Text style={styles.deliveryText}>
+              {
+                "We don't provide delivery, but we make it easy! Copy the shop location or address into any delivery app."
+              }
+            </Text>
+            <View style={styles.copyRow}>
+              <_CopyButton
+                icon="map-marker-outline"
+                label="Copy Location"
+                onPress={
+                  location == null ? undefined : () => void _copyToClipboard(location, 'Location')
+                }
+                testID="order-copy-location"
+              />
+              <_CopyButton
+                icon="content-copy"
+                label="Copy Address"
+                onPress={
+                  order.shopAddress == null
+                    ? undefined
+                    : () => void _copyToClipboard(order.shopAddress ?? '', 'Address')
+                }
+                testID="order-copy-address"
+              />
+            </View>
+          </View>
+        )}
+
+        <_OrderDetailsRow order={order} />
+      </ScrollView>
+
+      <AppDialog
+        visible={confirmingCancel}
+        title="Cancel Order"
+        text="Are you sure you want to cancel this order?"
+        onDismiss={() => setConfirmingCancel(false)}
+        testID="cancel-dialog"
+        actions={[
+          { label: 'No', onPress: () => setConfirmingCancel(false), testID: 'cancel-no' },
+          {
+            label: 'Yes, cancel',
+            onPress: () => void _cancel(),
+            color: palette.error,
+            testID: 'cancel-yes',
+          },
+        ]}
+      />
+
+      {fullscreen != null && (
+        <QrFullscreen
+          code={fullscreen.code}
+          caption={fullscreen.caption}
+          origin={fullscreen.origin}
+          onClosed={() => setFullscreen(null)}
+        />
+      )}
+    </View>
+  );
+}
+
+function _ActionButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.actionButton}
+    >
+      <_Icon name={icon} size={18} color={palette.text} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function _CopyButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  testID: string;
+}) {
+  const enabled = onPress != null;
+  const colour = enabled ? DARK_GREY : LIGHT_GREY;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      role="button"
+      accessibilityLabel={label}
+      aria-disabled={!enabled}
+      testID={testID}
+      style={styles.copyButton}
+    >
+      <_Icon name={icon} size={18} color={colour} />
+      <Text style={[styles.copyLabel, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  fill: { flex: 1 },
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 16, gap: 16 },
+  failedText: { fontFamily: fontFamily.semiBold, fontSize: 16, color: palette.text },
+  retry: { marginTop: 16 },
+  card: {
+    flexDirection: 'row',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 16,
+  },
+  cardSide: { flex: 1, gap: 4 },
+  cardRight: { alignItems: 'flex-end' },
+  caption: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.muted },
+  orderNumber: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.text },
+  total: { fontFamily: fontFamily.bold, fontSize: 18, color: palette.brand },
+  code: { fontFamily: fontFamily.extraBold, fontSize: 26, letterSpacing: 4, color: palette.text },
+  actionsRow: { flexDirection: 'row', gap: 12, alignItems: 'stretch' },
+  actions: { flex: 1, gap: 10, justifyContent: 'space-between' },
+  actionButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.white,
+  },
+  actionLabel: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.text },
+  qrTile: {
+    width: 106,
+    height: 106,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { borderColor: palette.error, borderRadius: 12 },
+  cancelContent: { height: 48 },
+  delivery: {
+    borderRadius: 16,
+    backgroundColor: palette.surface,
+    padding: 16,
+    gap: 8,
+  },
+  deliveryTitle: { fontFamily: fontFamily.bold, fontSize: 15, color: palette.text },
+  deliveryText: { fontFamily: fontFamily.regular, fontSize: 13, lineHeight: 19, color: DARK_GREY },
+  copyRow: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  copyButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.white,
+  },
+  copyLabel: { fontFamily: fontFamily.semiBold, fontSize: 13 },
+});

@@ -1,0 +1,87 @@
+// Test helpers for the order and profile pages: a page inside a fresh container with the
+// message bars, and a stand-in for the live channel that tests drive by hand.
+// Only test files import this module.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { SocketHandler, SocketService } from '@/core/network/socketService';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+import { SnackBarHost } from '@/shared/widgets/snackBar';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderWithContainer(page: ReactElement, container: ProviderContainer) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ProviderScope container={container}>
+        <SnackBarHost>{page}</SnackBarHost>
+      </ProviderScope>
+    </SafeAreaProvider>,
+  );
+  return { ...view, container };
+}
+
+type OrderEvent = 'order_accepted' | 'order_rejected' | 'status_update' | 'order_ready';
+
+/** The live channel's interface, with the server's side played by the test. */
+export class FakeSocketService {
+  readonly joins: string[] = [];
+  offCalls = 0;
+  disconnects = 0;
+  private handlers = new Map<OrderEvent, SocketHandler[]>();
+  private readonly reconnectListeners = new Set<() => void>();
+
+  async connect(userId: string): Promise<void> {
+    this.joins.push(userId);
+  }
+
+  onOrderAccepted = (h: SocketHandler) => this.add('order_accepted', h);
+  onOrderRejected = (h: SocketHandler) => this.add('order_rejected', h);
+  onStatusUpdate = (h: SocketHandler) => this.add('status_update', h);
+  onOrderReady = (h: SocketHandler) => this.add('order_ready', h);
+
+  offOrderEvents(): void {
+    this.offCalls += 1;
+    this.handlers = new Map();
+  }
+
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+
+  disconnect(): void {
+    this.disconnects += 1;
+    this.handlers = new Map();
+    this.reconnectListeners.clear();
+  }
+
+  /** What the server would send. */
+  emit(event: OrderEvent, payload: Record<string, unknown>): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(payload);
+  }
+
+  reconnect(): void {
+    for (const listener of [...this.reconnectListeners]) listener();
+  }
+
+  handlerCount(): number {
+    return [...this.handlers.values()].reduce((n, list) => n + list.length, 0);
+  }
+
+  listenerCount(): number {
+    return this.reconnectListeners.size;
+  }
+
+  asService(): SocketService {
+    return this as unknown as SocketService;
+  }
+
+  private add(event: OrderEvent, handler: SocketHandler): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+}

@@ -1,0 +1,299 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'zustand/vanilla';
+
+import { socketServiceProvider } from '@/core/network/socketService';
+import { ordersRepositoryProvider, urlLauncherProvider } from '@/core/providers';
+import { ProviderContainer, override } from '@/core/state';
+import { AuthState, UserModel } from '@/features/auth/model';
+import { authProvider } from '@/features/auth/providers/authProvider';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+
+import { FakeSocketService, renderWithContainer } from '../detail/testSupport';
+import { ordersProvider } from '../providers/ordersProvider';
+import { OrderDetailScreen } from './OrderDetailScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+type Json = Record<string, unknown>;
+
+function orderJson(fields: Json = {}): Json {
+  return {
+    id: 'o1',
+    order_number: 'ORD-20250305-0042',
+    status: 'PENDING',
+    copies: 2,
+    is_double_sided: false,
+    total_price: 120,
+    estimated_time: null,
+    qr_code_url: null,
+    created_at: '2025-03-05T09:30:00',
+    shop_phone: '+91 80 4000 1001',
+    shop_address: '12 MG Road, Bengaluru',
+    shop_lat: 12.9716,
+    shop_lng: 77.5946,
+    ...fields,
+  };
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp({
+  answers = [orderJson()],
+  cancel = async () => {},
+}: { answers?: (Json | Error | Promise<Json>)[]; cancel?: () => Promise<void> } = {}) {
+  const socket = new FakeSocketService();
+  let call = 0;
+  const repository = {
+    create: jest.fn(),
+    getAll: jest.fn(async () => []),
+    getById: jest.fn(async () => {
+      const answer = answers[Math.min(call, answers.length - 1)];
+      call += 1;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }),
+    cancel: jest.fn(cancel),
+  };
+  const launcher = { canOpen: jest.fn(async () => true), open: jest.fn(async () => {}) };
+  const clipboard = { setText: jest.fn(async () => true) };
+  const session = {
+    store: createStore(
+      () => new AuthState({ user: new UserModel({ id: 'u1', name: 'Asha', email: 'a@x.in' }) }),
+    ),
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      override(socketServiceProvider, socket.asService()),
+      override(ordersRepositoryProvider, repository as never),
+      override(urlLauncherProvider, launcher),
+      override(clipboardProvider, clipboard),
+      override(authProvider, session as never),
+    ],
+  });
+  const view = renderWithContainer(<OrderDetailScreen id="o1" />, container);
+  return {
+    ...view,
+    socket,
+    repository,
+    launcher,
+    clipboard,
+    notifier: container.read(ordersProvider),
+  };
+}
+
+const shown = () => screen.findByTestId('order-card');
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe('OrderDetailScreen', () => {
+  it('shows the loader while the order loads, then the order, then joins the live channel', async () => {
+    const answer = deferred<Json>();
+    const { socket } = setUp({ answers: [answer.promise] });
+    await waitFor(() => expect(screen.getByTestId('inkora-loader')).toBeTruthy());
+    expect(screen.getByText('Loading order.')).toBeTruthy();
+    expect(socket.joins).toEqual([]);
+    await act(async () => answer.resolve(orderJson()));
+    await shown();
+    expect(screen.getByRole('heading').props.children).toBe('Waiting for Confirmation');
+    expect(text('order-number')).toBe('ORD-20250305-0042');
+    expect(text('order-total')).toBe('₹120');
+    expect(text('order-code-label')).toBe('Booking Code');
+    expect(text('order-code')).toBe('0042');
+    await waitFor(() => expect(socket.handlerCount()).toBe(4));
+    expect(socket.joins).toEqual(['u1']);
+  });
+
+  it('says the order could not load, with Retry instead of a loader for ever', async () => {
+    const { repository } = setUp({ answers: [new Error('Network Error'), orderJson()] });
+    expect(await screen.findByText('Could not load order.')).toBeTruthy();
+    expect(screen.queryByTestId('inkora-loader')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    await shown();
+    expect(repository.getById).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows an order left from another page as loading, not as this one', async () => {
+    const { notifier } = setUp({ answers: [new Error('offline')] });
+    await screen.findByText('Could not load order.');
+    act(() => notifier.updateFromSocket('o1', 'READY'));
+    expect(screen.queryByTestId('order-card')).toBeNull();
+  });
+
+  it('writes the total whole on the card and with paise in the panel, with the date', async () => {
+    setUp();
+    await shown();
+    expect(screen.queryByTestId('order-details')).toBeNull();
+    fireEvent.press(screen.getByTestId('order-details-toggle'));
+    expect(screen.getByTestId('detail-Total')).toHaveTextContent('Total₹120.00');
+    expect(screen.getByTestId('detail-Placed')).toHaveTextContent('Placed5/3/2025');
+    expect(screen.getByTestId('detail-Copies')).toHaveTextContent('Copies2');
+  });
+
+  // [status as sent, cancel button, delivery card, banner title]
+  it.each([
+    ['PENDING', true, true, 'Waiting for Confirmation'],
+    ['ACCEPTED', false, true, 'Order Accepted! 🎉'],
+    ['completed', false, true, 'Order Completed ✅'],
+    ['REJECTED', false, false, 'Order Rejected'],
+    ['CANCELLED', false, false, 'Order Cancelled'],
+    ['ON_HOLD', false, true, 'Processing...'],
+  ])('%s: cancel %p, delivery card %p', async (status, cancel, delivery, title) => {
+    setUp({ answers: [orderJson({ status })] });
+    await shown();
+    expect(screen.queryByText('Cancel Order') != null).toBe(cancel);
+    expect(screen.queryByTestId('order-delivery') != null).toBe(delivery);
+    expect(screen.getByRole('heading').props.children).toBe(title);
+  });
+
+  it('follows live events for its own order only', async () => {
+    const { socket } = setUp();
+    await shown();
+    await waitFor(() => expect(socket.handlerCount()).toBe(4));
+
+    act(() => {
+      socket.emit('order_ready', { orderId: 'o2', qrCode: '1111' });
+      socket.emit('order_rejected', { orderId: 'other' });
+    });
+    expect(text('order-code-label')).toBe('Booking Code');
+    expect(screen.getByText('Cancel Order')).toBeTruthy();
+
+    act(() => socket.emit('order_accepted', { orderId: 'o1', estimatedTime: 15 }));
+    expect(screen.getByText('Ready in ~15 min')).toBeTruthy();
+    expect(screen.queryByText('Cancel Order')).toBeNull();
+
+    act(() => socket.emit('status_update', { orderId: 'o1', status: 'processing' }));
+    expect(screen.getByRole('heading').props.children).toBe('Printing in Progress 🖨️');
+
+    act(() => socket.emit('order_ready', { orderId: 'o1', qrCode: 4821 }));
+    expect(text('order-code-label')).toBe('Pickup Code');
+    expect(text('order-code')).toBe('4821');
+    expect(screen.getByRole('heading').props.children).toBe('Ready for Pickup! 🛍️');
+  });
+
+  it('cancels only after "Yes, cancel", and then shows the cancelled order', async () => {
+    const { repository } = setUp();
+    await shown();
+    fireEvent.press(screen.getByText('Cancel Order'));
+    expect(screen.getByText('Are you sure you want to cancel this order?')).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    expect(repository.cancel).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Cancel Order'));
+    fireEvent.press(screen.getByText('Yes, cancel'));
+    await waitFor(() => expect(screen.getByRole('heading').props.children).toBe('Order Cancelled'));
+    expect(repository.cancel).toHaveBeenCalledWith('o1');
+    expect(screen.queryByText('Cancel Order')).toBeNull();
+    expect(screen.queryByTestId('order-delivery')).toBeNull();
+    expect(screen.getByText('Order cancelled')).toBeTruthy();
+  });
+
+  it('says "Could not cancel order." when the cancel fails, and keeps the order', async () => {
+    setUp({ cancel: () => Promise.reject(new Error('409')) });
+    await shown();
+    fireEvent.press(screen.getByText('Cancel Order'));
+    fireEvent.press(screen.getByText('Yes, cancel'));
+    expect(await screen.findByText('Could not cancel order.')).toBeTruthy();
+    expect(screen.getByRole('heading').props.children).toBe('Waiting for Confirmation');
+    expect(screen.getByText('Cancel Order')).toBeTruthy();
+  });
+
+  it.each([
+    ['both coordinates', {}, '12.9716,77.5946', '12 MG Road, Bengaluru'],
+    ['no longitude', { shop_lng: null }, null, '12 MG Road, Bengaluru'],
+    ['no address', { shop_address: null }, '12.9716,77.5946', null],
+  ])('copies with %s', async (_name, fields, location, address) => {
+    const { clipboard } = setUp({ answers: [orderJson(fields)] });
+    await shown();
+    fireEvent.press(screen.getByTestId('order-copy-location'));
+    fireEvent.press(screen.getByTestId('order-copy-address'));
+    await waitFor(() =>
+      expect(clipboard.setText.mock.calls).toEqual(
+        [location, address].filter((t) => t != null).map((t) => [t]),
+      ),
+    );
+    const first = location != null ? 'Location copied' : 'Address copied';
+    expect(await screen.findByText(first)).toBeTruthy();
+  });
+
+  it('says so when the clipboard refuses, instead of "copied"', async () => {
+    const { clipboard } = setUp();
+    clipboard.setText.mockResolvedValueOnce(false);
+    await shown();
+    fireEvent.press(screen.getByTestId('order-copy-location'));
+    expect(await screen.findByText('Could not copy the location')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'both known',
+      {},
+      'https://www.google.com/maps/dir/?api=1&destination=12.9716,77.5946',
+      'tel:+91 80 4000 1001',
+    ],
+    ['position and phone missing', { shop_lat: null, shop_phone: null }, null, null],
+  ])('directions and call with %s', async (_name, fields, maps, tel) => {
+    const { launcher } = setUp({ answers: [orderJson(fields)] });
+    await shown();
+    fireEvent.press(screen.getByText('Get Direction'));
+    fireEvent.press(screen.getByText('Call Printshop'));
+    await act(async () => {});
+    expect(launcher.open.mock.calls).toEqual([maps, tel].filter((u) => u != null).map((u) => [u]));
+  });
+
+  // [order number, pickup code, caption]
+  it.each([
+    ['ORD-7781', null, '7781', 'Booking Code'],
+    ['ORD-7781', '4821', '4821', 'Your Pickup Code'],
+    ['ORD-AB', null, 'D-AB', 'Booking Code'],
+  ])(
+    'the full-screen code of %s with %p is %s, captioned %p',
+    async (number, code, shownCode, caption) => {
+      setUp({ answers: [orderJson({ order_number: number, qr_code_url: code })] });
+      await shown();
+      fireEvent.press(screen.getByTestId('order-qr-tile'));
+      const view = await screen.findByTestId('qr-fullscreen');
+      expect(view).toBeTruthy();
+      expect(screen.getByTestId('qr-fullscreen-caption')).toHaveTextContent(caption);
+      expect(screen.getByTestId('qr-fullscreen-code')).toHaveTextContent(shownCode);
+      fireEvent.press(screen.getByText('Tap anywhere to close'));
+      await waitFor(() => expect(screen.queryByTestId('qr-fullscreen')).toBeNull());
+    },
+  );
+
+  it('fetches the order quietly after a reconnection, without the loader', async () => {
+    const { socket, notifier } = setUp({
+      answers: [orderJson(), orderJson({ status: 'ACCEPTED', estimated_time: '12' })],
+    });
+    await shown();
+    await waitFor(() => expect(socket.handlerCount()).toBe(4));
+    const loadingSeen: boolean[] = [];
+    const stop = notifier.store.subscribe((s) => loadingSeen.push(s.isLoading));
+    await act(async () => socket.reconnect());
+    await waitFor(() => expect(screen.getByText('Ready in ~12 min')).toBeTruthy());
+    stop();
+    expect(loadingSeen).not.toContain(true);
+  });
+
+  it('removes its handlers and its reconnect listener when it goes', async () => {
+    const { socket, unmount } = setUp();
+    await shown();
+    await waitFor(() => expect(socket.handlerCount()).toBe(4));
+    expect(socket.listenerCount()).toBe(1);
+    unmount();
+    expect(socket.handlerCount()).toBe(0);
+    expect(socket.listenerCount()).toBe(0);
+  });
+});
