@@ -8,12 +8,13 @@ import { Easing } from 'react-native';
 
 type TransitionSpec = TransitionPreset['transitionSpec']['open'];
 
-const curve = Easing.out(Easing.cubic);
+/** Ease-out cubic, opening and closing alike. */
+export const PAGE_CURVE = Easing.out(Easing.cubic);
 
-// The timing runs linearly and the curve is applied to the progress here, so closing
-// retraces the opening curve backwards instead of easing out a second time.
+// The curve belongs to the timing itself: the native animation driver (Android) refuses an
+// `easing` on `interpolate`, and would drop it there.
 function timing(duration: number): TransitionSpec {
-  return { animation: 'timing', config: { duration, easing: Easing.linear } };
+  return { animation: 'timing', config: { duration, easing: PAGE_CURVE } };
 }
 
 /** Fades the incoming page in while it slides from 4 % of its width; the page below stays. */
@@ -21,17 +22,16 @@ export function smoothCardInterpolator({
   current,
   layouts,
 }: StackCardInterpolationProps): StackCardInterpolatedStyle {
-  const curved = current.progress.interpolate({
+  const progress = current.progress.interpolate({
     inputRange: [0, 1],
     outputRange: [0, 1],
-    easing: curve,
     extrapolate: 'clamp',
   });
-  const translateX = curved.interpolate({
+  const translateX = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [layouts.screen.width * 0.04, 0],
   });
-  return { cardStyle: { opacity: curved, transform: [{ translateX }] } };
+  return { cardStyle: { opacity: progress, transform: [{ translateX }] } };
 }
 
 /** The one page transition of every route. */

@@ -34,11 +34,20 @@ async function renderLogin(diagnosis: 'no_internet' | 'dns_blocked' | null) {
   await waitFor(() => expect(diagnose).toHaveBeenCalled());
   await act(async () => {});
   const publish = (state: { isLoading?: boolean; error?: string | null }) =>
-    act(() => notifier.store.setState(new AuthState(state), true));
+    act(() => {
+      notifier.store.setState(new AuthState(state), true);
+      jest.runOnlyPendingTimers();
+    });
   return { view, notifier, diagnose, publish };
 }
 
-afterEach(() => jest.restoreAllMocks());
+// The button's cross-fade runs on timers: fake ones keep its frames inside the test's act()
+// instead of landing after the test has ended.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('LoginScreen', () => {
   it('shows the product texts', async () => {
