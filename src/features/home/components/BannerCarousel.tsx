@@ -70,7 +70,7 @@ function _BannerCard({ banner, shadeId }: { banner: _BannerData; shadeId: string
   return (
     <View style={styles.card}>
       <Image source={banner.picture} style={styles.picture} resizeMode="cover" />
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+      <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%">
         <Defs>
           <LinearGradient id={shadeId} x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor="#000000" stopOpacity={0.72} />
