@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { filesRepositoryProvider } from '@/core/providers';
@@ -7,40 +7,35 @@ import { paymentServiceProvider } from '@/core/services/paymentService';
 import { useContainer } from '@/core/state';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 
+import { prepareDepsFrom } from '../prepare';
 import type { UploadController } from '../state/uploadController';
 import { _PaymentOverlay } from './PaymentOverlay';
 import { PaymentSuccessDialog } from './PaymentSuccessDialog';
-import { OrderPlacement, type PrintFiles } from './placeOrder';
+import { OrderPlacement } from './placeOrder';
+import { printFilesOf } from './printFiles';
 
 /**
  * The upload page's order placement, made once per page and closed when the page goes, so
  * a gateway report arriving later changes nothing.
  */
-export function useOrderPlacement({
-  page,
-  printFiles,
-  showError,
-}: {
-  page: UploadController;
-  printFiles: PrintFiles;
-  showError: (message: string) => void;
-}): OrderPlacement {
+export function useOrderPlacement(
+  page: UploadController,
+  showError: (message: string) => void,
+): OrderPlacement {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const placement = useMemo(
+  // One placement for the page's life, like the page's own controller.
+  const [placement] = useState(
     () =>
       new OrderPlacement({
         page,
-        printFiles,
+        printFiles: printFilesOf(page, prepareDepsFrom(container)),
         orders: container.read(ordersProvider),
         payments: container.read(paymentServiceProvider),
         files: container.read(filesRepositoryProvider),
         navigation,
         showError,
       }),
-    // One placement for the page's life; the callbacks it holds are stable per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [page, container],
   );
   useEffect(() => {
     placement.open();

@@ -171,14 +171,20 @@ describe('the upload page', () => {
     expect(await screen.findByText('Upload failed for q.png.')).toBeTruthy();
   });
 
-  it('Pay shows the price and, until payment is wired, says it is not available', async () => {
+  it('Pay shows the price and starts placing the order under the overlay', async () => {
     const { files } = await open({}, [picked('p.png'), picked('q.png')]);
     await pickAll();
     await answerAll(files);
     expect(screen.getByTestId('pay').props.accessibilityLabel).toBe('Pay ₹20');
     expect(screen.getByText('Pay ₹20')).toBeTruthy();
     fireEvent.press(screen.getByTestId('pay'));
-    expect(await screen.findByText('Payment is not available yet.')).toBeTruthy();
+    expect(screen.getByText('Rendering pages (this might take a moment)')).toBeTruthy();
+    const pay = screen.getByTestId('pay', { includeHiddenElements: true });
+    expect(pay.props.accessibilityLabel).toBe('Processing...');
+    // The picked files cannot be read here: the placement ends with its failure bar.
+    expect(await screen.findByText(/^Failed to place order: /)).toBeTruthy();
+    expect(screen.queryByTestId('payment-overlay')).toBeNull();
+    expect(screen.getByTestId('pay').props.accessibilityLabel).toBe('Pay ₹20');
   });
 
   it('shows an indeterminate bar while the upload has no total', async () => {

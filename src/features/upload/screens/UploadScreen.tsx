@@ -32,6 +32,7 @@ import { OptionsStep } from './OptionsStep';
 import { PageRangeSheet } from './PageRangeSheet';
 import { Icon, IconAction, TextAction } from './parts';
 import { PdfViewerScreen } from './PdfViewerScreen';
+import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from './placeOrder';
 import { useUploadController } from './useUploadController';
 
@@ -47,7 +48,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const nav = useAppNavigation();
   const snackBar = useSnackBar();
   const insets = useSafeAreaInsets();
-  const _placeOrder = usePlaceOrder(controller);
+  const [_placeOrder, placement] = usePlaceOrder(controller);
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -182,6 +183,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
       {preview?.kind === 'pdf' && (
         <PdfViewerScreen path={preview.source} initialPage={preview.page} onClose={closePreview} />
       )}
+      <PlacementLayer page={controller} placement={placement} />
     </View>
   );
 }

@@ -2,15 +2,16 @@ import { useCallback } from 'react';
 
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
+import { useOrderPlacement } from '../placement/PlacementLayer';
+import type { OrderPlacement } from '../placement/placeOrder';
 import type { UploadController } from '../state/uploadController';
 
-/**
- * What the Pay button does. Order placement replaces this body with its own `_placeOrder`
- * over the same controller.
- */
-export function usePlaceOrder(_controller: UploadController): () => void {
+/** What the Pay button does: the order placement over the same controller. */
+export function usePlaceOrder(controller: UploadController): [() => void, OrderPlacement] {
   const snackBar = useSnackBar();
-  return useCallback(() => {
-    snackBar.show('Payment is not available yet.', { kind: 'notice' });
-  }, [snackBar]);
+  const placement = useOrderPlacement(controller, (message) =>
+    snackBar.show(message, { kind: 'error' }),
+  );
+  const _placeOrder = useCallback(() => void placement._placeOrder(), [placement]);
+  return [_placeOrder, placement];
 }
