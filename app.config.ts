@@ -37,6 +37,13 @@ const config: ExpoConfig = {
   scheme: 'inkora',
   android: {
     package: 'app.inkora.customer',
+    // The template asks for these; nothing here draws over other apps, and the document
+    // picker hands over files without any storage permission.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     adaptiveIcon: { foregroundImage: './assets/logos/favicon.png', backgroundColor: '#FFFFFF' },
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
