@@ -13,11 +13,26 @@ import type { LocationService } from '@/platform/location';
 import { AutoReloadGate, DEFAULT_LOCATION_NAME } from './homeRules';
 import { locateAndLoad } from './locate';
 
-export interface HomeViewState {
-  /** The place line under "WE ARE AT". */
-  readonly _locationName: string;
-  /** A position was found and its shops were loaded; never goes back to false. */
-  readonly _located: boolean;
+/** What the home page shows besides the shops: the place line and whether it was located. */
+export class HomeViewState {
+  static readonly initial = new HomeViewState(DEFAULT_LOCATION_NAME, false);
+
+  constructor(
+    /** The place line under "WE ARE AT". */
+    readonly _locationName: string,
+    /** A position was found and its shops were loaded; never goes back to false. */
+    readonly _located: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A value left out keeps its current value. */
+  copyWith(fields: { _locationName?: string; _located?: boolean } = {}): HomeViewState {
+    return new HomeViewState(
+      fields._locationName ?? this._locationName,
+      fields._located ?? this._located,
+    );
+  }
 }
 
 /** The app's foreground changes, as React Native reports them. */
@@ -32,10 +47,7 @@ export interface AppLifecycle {
 }
 
 export class HomeController {
-  readonly store: StoreApi<HomeViewState> = createStore<HomeViewState>(() => ({
-    _locationName: DEFAULT_LOCATION_NAME,
-    _located: false,
-  }));
+  readonly store: StoreApi<HomeViewState> = createStore<HomeViewState>(() => HomeViewState.initial);
   private _position: { lat: number; lng: number } | null = null;
   private readonly _gate = new AutoReloadGate();
   private _live = false;
@@ -116,9 +128,9 @@ export class HomeController {
     if (this._gate.onDraw(view)) queueMicrotask(() => void this._refreshShops());
   }
 
-  private _set(fields: Partial<HomeViewState>): void {
+  private _set(fields: { _locationName?: string; _located?: boolean }): void {
     if (!this._live) return;
-    this.store.setState({ ...this.state, ...fields }, true);
+    this.store.setState(this.state.copyWith(fields), true);
   }
 }
 
