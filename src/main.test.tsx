@@ -1,4 +1,13 @@
-import { runStartUp, type StartUpSteps } from './main';
+import { MemoryStore } from '@/core/network/testSupport';
+import {
+  debugLogProvider,
+  notificationServiceProvider,
+  secureStoreProvider,
+} from '@/core/providers';
+import { routerProvider } from '@/core/router/routerProvider';
+import { ProviderContainer, override } from '@/core/state';
+
+import { restoreSession, runStartUp, type StartUpSteps } from './main';
 
 function deferred() {
   let resolve!: () => void;
@@ -51,4 +60,35 @@ describe('runStartUp', () => {
     expect(ran.sort()).toEqual(['initFirebase', 'initNotifications', 'loadFonts']);
     expect(log).toEqual([line]);
   });
+});
+
+describe('restoreSession', () => {
+  function containerWith(entries: Record<string, string>) {
+    const store = new MemoryStore(entries);
+    const quiet = { registerTokenWithBackend: async () => {}, listenForTokenRefresh: () => {} };
+    return new ProviderContainer({
+      overrides: [
+        override(secureStoreProvider, store),
+        override(notificationServiceProvider, quiet as never),
+        override(debugLogProvider, () => {}),
+      ],
+    });
+  }
+  const user = JSON.stringify({ id: 'u1', name: 'Asha', email: 'asha@example.com' });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a stored session', { access_token: 'a', user_data: user }, true],
+    ['no stored session', {}, false],
+  ])(
+    'with %s: the router starts at login and moves on only when asked',
+    async (_, entries, signedIn) => {
+      const container = containerWith(entries);
+      expect(container.state(routerProvider).initialLocation).toBe('/login');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Reading the session restores nothing by itself.
+      expect(container.state(routerProvider).signedIn).toBe(false);
+      await restoreSession(container);
+      expect(container.state(routerProvider).initialLocation).toBe(signedIn ? '/home' : '/login');
+    },
+  );
 });
