@@ -6,7 +6,9 @@ import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 
 import { MAX_PIXELS, TooManyPagesError } from './limits';
 import { imageBombPdf, lyingCountPdf, manyPagesPdf } from './testing/hostilePdfs';
-import { nodePdfRenderer } from './testing/nodeRenderer';
+import { nodePdfRenderer, preloadPdfjs } from './testing/nodeRenderer';
+
+beforeAll(() => preloadPdfjs(), 120_000);
 
 const renderer = nodePdfRenderer();
 const blob = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);

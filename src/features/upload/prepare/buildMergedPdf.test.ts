@@ -1,7 +1,7 @@
 // The merged PDF read back: sheets, A4 size, where each picture lands and which way up.
 import { PDFArray, PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 
-import { nodePdfRenderer } from '@/platform/pdfRenderer/testing/nodeRenderer';
+import { nodePdfRenderer, preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
 
 import { _buildMergedPdf } from './buildMergedPdf';
 import { _preRenderPages } from './preRenderPages';
@@ -23,6 +23,8 @@ import {
   withExifOrientation,
   type Quadrants,
 } from './testing/fixtures';
+
+beforeAll(() => preloadPdfjs(), 120_000);
 
 async function cacheOf(pictures: Record<number, Uint8Array>): Promise<RenderedPages> {
   const cache = new RenderedPages();

@@ -3,6 +3,8 @@
 import type { PageImage } from '@/platform/pdfRenderer/types';
 
 import { groupPagesByFile, ownerOf } from './grouping';
+import { preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
+
 import { _preRenderPages } from './preRenderPages';
 import { RenderedPages } from './renderedPages';
 import {
@@ -15,6 +17,8 @@ import {
   pdfWithPages,
   picture,
 } from './testing/fixtures';
+
+beforeAll(() => preloadPdfjs(), 120_000);
 
 const named = (name: string) => ({ name, source: blobOf(new Uint8Array(1)), size: 1 });
 

@@ -104,6 +104,11 @@ async function loadLegacy(): Promise<PdfJs> {
   return loading;
 }
 
+/** Loads pdf.js ahead (a cold transform of it takes longer than a test's time-out). */
+export async function preloadPdfjs(): Promise<void> {
+  await loadLegacy();
+}
+
 export function nodePdfRenderer(): PdfRenderer {
   return createPdfjsRenderer({
     load: loadLegacy,

@@ -1,0 +1,237 @@
+/**
+ * @jest-environment node
+ */
+// Building and uploading the print files against the real development backend (its own
+// process, with the Firebase Auth emulator), reading back what it stored.
+import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
+
+import { createApiClient } from '@/core/network/apiClient';
+import { FilesRepository } from '@/core/network/repositories';
+import { MemoryStore } from '@/core/network/testSupport';
+
+import {
+  signIn,
+  startAuthEmulator,
+  startTestServer,
+  type AuthEmulator,
+  type TestServer,
+} from '../../../../server/testing';
+import type { PrintJob, UploadResult } from '../model';
+
+import { _mergeAndUploadFiles } from './mergeAndUploadFiles';
+import { _preRenderPages } from './preRenderPages';
+import { RenderedPages } from './renderedPages';
+import {
+  blobOf,
+  blobReader,
+  canvasImageDecoder,
+  jobOf,
+  pdfFile,
+  picture,
+} from './testing/fixtures';
+import { nodePdfRenderer, preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
+
+import { nodeFetch } from './testing/nodeFetch';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('@/core/network/filePart', () => jest.requireActual('@/core/network/filePart.web'));
+
+let emulator: AuthEmulator;
+let server: TestServer;
+let repository: FilesRepository;
+const uploadedNames: string[] = [];
+
+// The test set-up replaces fetch with an app runtime stub; the helpers that start and sign in
+// at the emulator need a real one.
+const appFetch = globalThis.fetch;
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch as typeof fetch;
+  await preloadPdfjs();
+  emulator = await startAuthEmulator();
+  server = await startTestServer({ emulatorHost: emulator.host });
+  const session = await signIn(server.url, emulator.host, { email: 'printer@example.com' });
+  const client = createApiClient({
+    baseURL: `${server.url}/api`,
+    store: new MemoryStore({
+      access_token: session.accessToken,
+      refresh_token: session.refreshToken,
+    }),
+    log: null,
+  });
+  repository = new FilesRepository(client);
+  // Records the order of uploads while sending them for real.
+  const upload = repository.upload.bind(repository);
+  repository.upload = (name, ...rest) => {
+    uploadedNames.push(name);
+    return upload(name, ...rest);
+  };
+}, 120_000);
+
+afterAll(async () => {
+  await server?.stop();
+  await emulator?.stop();
+  globalThis.fetch = appFetch;
+});
+
+beforeEach(() => {
+  uploadedNames.length = 0;
+});
+
+/** The stored file as the shop downloads it: its name and, per sheet, the picture's width. */
+async function stored(id: string) {
+  const res = await fetch(`${server.url}/dev/files/${id}`, {
+    headers: { 'x-admin-token': server.adminToken },
+  });
+  expect(res.status).toBe(200);
+  const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1];
+  const doc = await PDFDocument.load(new Uint8Array(await res.arrayBuffer()));
+  const widths = doc.getPages().map((page) => {
+    const xobjects = page.node.Resources()!.lookup(PDFName.of('XObject')) as unknown as {
+      values(): unknown[];
+    };
+    const image = doc.context.lookup(xobjects.values()[0] as never) as PDFRawStream;
+    return (image.dict.get(PDFName.of('Width')) as PDFNumber).asNumber();
+  });
+  return { name, widths };
+}
+
+// Page widths in points tell the pages apart on the sheets: rendered at 2×, page k of the
+// job is (100 + 10k) points wide, so its picture is 200 + 20k pixels wide.
+async function pdfOfPages(first: number, count: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let k = first; k < first + count; k++) doc.addPage([100 + 10 * k, 300]);
+  return doc.save();
+}
+const widthOf = (k: number) => 200 + 20 * k;
+
+const ports = {
+  pdfRenderer: nodePdfRenderer(),
+  fileReader: blobReader,
+  imageDecoder: canvasImageDecoder,
+};
+
+/** Files of 2, 1 (a picture) and 3 pages. */
+async function threeFiles(over: Partial<PrintJob> = {}): Promise<PrintJob> {
+  const photo = await picture('jpeg', widthOf(3), 80);
+  return jobOf(
+    [
+      pdfFile('first.pdf', await pdfOfPages(1, 2)),
+      { name: 'photo.jpg', source: blobOf(photo), size: photo.length },
+      pdfFile('third.pdf', await pdfOfPages(4, 3)),
+    ],
+    [2, 1, 3],
+    over,
+  );
+}
+
+async function prepareAndUpload(job: PrintJob) {
+  const cache = new RenderedPages();
+  const pages =
+    job.selectedPages.size > 0
+      ? [...job.selectedPages].sort((a, b) => a - b)
+      : Array.from({ length: job.pageCounts.reduce((a, b) => a + b, 0) }, (_, i) => i + 1);
+  await _preRenderPages(job, cache, pages, ports);
+  const progress: number[] = [];
+  const lines: string[] = [];
+  const ids = await _mergeAndUploadFiles(
+    job,
+    cache,
+    { filesRepository: repository, log: (line) => lines.push(line) },
+    (p) => progress.push(p),
+  );
+  return { ids, progress, lines, cache };
+}
+
+function expectProgressFromZeroToOne(progress: number[]) {
+  expect(progress[0]).toBe(0);
+  expect(progress[progress.length - 1]).toBe(1);
+  progress.forEach((p, i) => {
+    expect(p).toBeGreaterThanOrEqual(0);
+    expect(p).toBeLessThanOrEqual(1);
+    if (i > 0) expect(p).toBeGreaterThanOrEqual(progress[i - 1]);
+  });
+}
+
+it('colored: three files of 2, 1 and 3 pages make one six-sheet colour PDF', async () => {
+  const { ids, progress, lines } = await prepareAndUpload(await threeFiles());
+
+  expect(ids).toHaveLength(1);
+  const file = await stored(ids[0]);
+  expect(file.name).toMatch(/^merged_color_\d+\.pdf$/);
+  expect(file.widths).toEqual([1, 2, 3, 4, 5, 6].map(widthOf));
+  expect(lines).toEqual(['Merging 6 pages into single color PDF']);
+  expectProgressFromZeroToOne(progress);
+});
+
+it('manual: pages 2 and 5 with 5 in colour give a B&W sheet uploaded first, then a colour one', async () => {
+  const job = await threeFiles({
+    colorMode: 'manual',
+    selectedPages: new Set([5, 2]),
+    pageTypes: new Map([
+      [5, 'COLOR'],
+      [1, 'COLOR'],
+    ]),
+  });
+  const { ids, progress, lines } = await prepareAndUpload(job);
+
+  expect(ids).toHaveLength(2);
+  const [bw, colour] = [await stored(ids[0]), await stored(ids[1])];
+  expect(bw.name).toMatch(/^merged_bw_\d+\.pdf$/);
+  expect(bw.widths).toEqual([widthOf(2)]);
+  expect(colour.name).toMatch(/^merged_color_\d+\.pdf$/);
+  expect(colour.widths).toEqual([widthOf(5)]);
+  expect(uploadedNames.map((n) => n.replace(/_\d+\.pdf$/, ''))).toEqual([
+    'merged_bw',
+    'merged_color',
+  ]);
+  expect(lines).toEqual(['Merging 1 B&W pages into PDF', 'Merging 1 Color pages into PDF']);
+  expectProgressFromZeroToOne(progress);
+  // Half way once the first of the two uploads is done.
+  expect(progress).toContain(0.5);
+});
+
+it('manual with only colour pages uploads one colour PDF, progress 0 to 1 over it', async () => {
+  const job = await threeFiles({
+    colorMode: 'manual',
+    pageTypes: new Map([1, 2, 3, 4, 5, 6].map((g) => [g, 'COLOR'] as const)),
+  });
+  const { ids, progress } = await prepareAndUpload(job);
+
+  expect(ids).toHaveLength(1);
+  const file = await stored(ids[0]);
+  expect(file.name).toMatch(/^merged_color_\d+\.pdf$/);
+  expect(file.widths).toHaveLength(6);
+  expectProgressFromZeroToOne(progress);
+});
+
+it("a docx's own upload id comes first; its page is on no sheet", async () => {
+  const docx = new TextEncoder().encode('PK\u0003\u0004 a small Word file');
+  const record = await repository.upload('notes.docx', docx);
+  const uploaded: UploadResult = { id: String(record.id), pages: null, totalPages: 1 };
+  const job = jobOf(
+    [
+      { name: 'notes.docx', source: blobOf(docx), size: docx.length },
+      pdfFile('second.pdf', await pdfOfPages(2, 2)),
+    ],
+    [1, 2],
+    { colorMode: 'bw' },
+  );
+  const { ids } = await prepareAndUpload({ ...job, uploadedFiles: [uploaded, null] });
+
+  expect(ids[0]).toBe(uploaded.id);
+  expect(ids).toHaveLength(2);
+  const merged = await stored(ids[1]);
+  expect(merged.name).toMatch(/^merged_bw_\d+\.pdf$/);
+  expect(merged.widths).toEqual([widthOf(2), widthOf(3)]);
+});
+
+it('fails naming the page when a page to print has no image, and uploads nothing', async () => {
+  const job = await threeFiles({ colorMode: 'bw' });
+  const cache = new RenderedPages();
+  await _preRenderPages(job, cache, [1, 2, 3, 5, 6], ports);
+
+  await expect(
+    _mergeAndUploadFiles(job, cache, { filesRepository: repository, log: () => {} }),
+  ).rejects.toThrow('Page 4 could not be prepared for printing.');
+  expect(uploadedNames).toEqual([]);
+});
