@@ -84,7 +84,13 @@ export function BottomSheet({
   }, [drag, fraction, screenHeight, stops, onDismiss]);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      aria-label={label}
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.shade}
@@ -95,9 +101,6 @@ export function BottomSheet({
         />
         <View
           testID={testID}
-          aria-modal
-          role="dialog"
-          aria-label={label}
           style={[
             styles.sheet,
             { borderTopLeftRadius: radius, borderTopRightRadius: radius },

@@ -76,7 +76,7 @@ export function ImagePreview({
   }, [gesture, zoom, onClose]);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose}>
+    <Modal visible animationType="fade" onRequestClose={onClose} aria-label={name}>
       <View style={styles.page} testID="image-preview" {...gesture.responder.panHandlers}>
         <Image
           source={{ uri }}

@@ -136,6 +136,7 @@ export function OptionsStep({
             accessibilityRole="checkbox"
             accessibilityLabel="Print entire document"
             accessibilityState={{ checked: s._printAll }}
+            aria-checked={s._printAll}
             onPress={tapPrintAll}
             style={[styles.row, styles.grow]}
           >
@@ -160,6 +161,7 @@ export function OptionsStep({
           accessibilityRole="checkbox"
           accessibilityLabel="Double-sided"
           accessibilityState={{ checked: s._isDoubleSided }}
+          aria-checked={s._isDoubleSided}
           onPress={() => controller.setDoubleSided(!s._isDoubleSided)}
           style={styles.row}
         >
@@ -228,6 +230,7 @@ export function OptionsStep({
                     accessibilityRole="checkbox"
                     accessibilityLabel={`Page ${n} in colour`}
                     accessibilityState={{ checked: colour }}
+                    aria-checked={colour}
                     onPress={() => controller.togglePageType(n)}
                     style={[
                       styles.chip,

@@ -156,7 +156,7 @@ export function PdfViewerScreen({
   }, [turn]);
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label="PDF Viewer">
       <View style={[styles.page, { paddingTop: insets.top }]} testID="pdf-viewer">
         <View style={styles.topBar}>
           <IconAction

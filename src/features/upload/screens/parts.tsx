@@ -108,6 +108,7 @@ export function _ColorOptionTile({
       accessibilityRole="radio"
       accessibilityLabel={`${title}, ${subtitle}`}
       accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled || onPress == null}
       onPress={onPress ?? undefined}
       style={[styles.tile, selected ? styles.tileSelected : styles.tileIdle]}
@@ -142,6 +143,7 @@ export function _OrientationTile({
       accessibilityRole="radio"
       accessibilityLabel={`${title}, ${subtitle}`}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.tile, styles.grow, selected ? styles.tileSelected : styles.tileIdle]}
     >
