@@ -4,6 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', '.data/*', 'public/pdf.worker*.js', 'coverage/*', '.expo/*'],
+    // JSON is not code; the web overrides would otherwise pick up tsconfig.web.json.
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      '.data/*',
+      'public/pdf.worker*.js',
+      'coverage/*',
+      '.expo/*',
+      '**/*.json',
+    ],
   },
 ]);
