@@ -6,6 +6,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
+import { precompress } from '../tools/precompress';
+import { makeWebAssets } from '../tools/webAssets';
 import { ensurePdfWorker } from './pdfWorker';
 
 export { startAuthEmulator } from '../server/testing';
@@ -221,6 +223,8 @@ async function webBuildIsCurrent(
 /** Exports the web app into `outDir` for the dev stack, unless the build there is current. */
 export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   await ensurePdfWorker();
+  // Before the staleness check: new icons or characters in the sources call for new files.
+  await makeWebAssets();
   const outDir = resolve(options.outDir);
   const settings = buildSettings(options);
   if (await webBuildIsCurrent(outDir, settings)) return;
@@ -264,6 +268,7 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   } finally {
     options.signal?.removeEventListener('abort', abort);
   }
+  await precompress(outDir);
   await mkdir(STAMP_DIR, { recursive: true });
   await writeFile(stampPath(outDir), JSON.stringify({ settings, startedAt } satisfies Stamp));
 }

@@ -122,7 +122,13 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const webDir = config.webDir;
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    // The build carries brotli and gzip copies of its files (tools/precompress.ts).
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);

@@ -55,7 +55,11 @@ describe('ShopDetailScreen', () => {
     mockGetById.mockRejectedValueOnce(new Error('Network Error'));
     mockGetById.mockResolvedValueOnce(vendorJson('v1', { shop_name: 'Quick Prints' }));
     const { container } = renderPage(<ShopDetailScreen id="v1" />);
-    fireEvent.press(await screen.findByText('Retry'));
+    await screen.findByText('Error: Network Error');
+    // A failed page still leads back.
+    fireEvent.press(screen.getByTestId('shop-back'));
+    expect(nav.pop).toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Quick Prints')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
     expect(mockGetById).toHaveBeenCalledTimes(2);

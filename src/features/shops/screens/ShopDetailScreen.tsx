@@ -40,11 +40,22 @@ export function ShopDetailScreen({ id }: { id: string }) {
   }
   if (detail.status === 'error') {
     return (
-      <View style={[styles.page, styles.centre]}>
-        <Text style={styles.errorText}>{`Error: ${detail.error}`}</Text>
-        <Button mode="outlined" testID="shop-retry" onPress={retry} style={styles.retry}>
-          Retry
-        </Button>
+      <View style={[styles.page, { paddingTop: insets.top }]}>
+        <View style={styles.topBar}>
+          <IconButton
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            testID="shop-back"
+            iconColor={palette.text}
+            onPress={() => nav.pop()}
+          />
+        </View>
+        <View style={[styles.grow, styles.centre]}>
+          <Text style={styles.errorText}>{`Error: ${detail.error}`}</Text>
+          <Button mode="outlined" testID="shop-retry" onPress={retry} style={styles.retry}>
+            Retry
+          </Button>
+        </View>
       </View>
     );
   }
