@@ -1,14 +1,42 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Fonts cut down for the web (tools/webAssets.ts) are WOFF2.
+config.resolver.assetExts.push('woff2');
+
+// The icon family the app draws, cut down to the glyphs it names (tools/webAssets.ts): the
+// package's glyph map and font are swapped for the generated ones, and its index, which
+// loads every family, for a module with the one family.
+const generated = path.join(__dirname, 'assets', 'generated');
+const iconSwaps = new Map(
+  Object.entries({
+    './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json': () =>
+      path.join(generated, 'icons.json'),
+    './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf': (platform) =>
+      path.join(generated, platform === 'web' ? 'icons.woff2' : 'icons.ttf'),
+  }),
+);
+const iconIndex = path.join(__dirname, 'src', 'shared', 'widgets', 'vectorIcons.tsx');
+const fromIconPackage = (origin) =>
+  origin.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`);
+
 // pdf-lib's web build breaks at start when tslib is resolved through its package exports.
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
   if (moduleName === 'tslib') {
     return { type: 'sourceFile', filePath: require.resolve('tslib/tslib.es6.js') };
   }
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === '@expo/vector-icons' && context.originModulePath !== iconIndex) {
+    return { type: 'sourceFile', filePath: iconIndex };
+  }
+  const swap = iconSwaps.get(moduleName);
+  if (swap != null && fromIconPackage(context.originModulePath)) {
+    return resolve(context, swap(platform), platform);
+  }
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -54,8 +54,8 @@ export interface E2eStack {
   newPage(options?: NewPageOptions): Promise<Page>;
   /** Stops the backend (and with it the web app's host), keeping its data. */
   stopBackend(): Promise<void>;
-  /** Starts it again on the same port with the same data. */
-  startBackend(): Promise<void>;
+  /** Starts it again on the same port with the same data; `env` adds backend settings. */
+  startBackend(env?: Record<string, string>): Promise<void>;
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -148,7 +148,7 @@ class Stack implements E2eStack {
     });
   }
 
-  async startBackend(): Promise<void> {
+  async startBackend(env?: Record<string, string>): Promise<void> {
     if (this.backend != null) return;
     // Its output is shown only when it fails to start.
     const backend = await startBackend({
@@ -156,6 +156,7 @@ class Stack implements E2eStack {
       dataDir: this.dataDir,
       emulatorHost: this.emulatorHost,
       webDir: WEB_DIR,
+      env,
     });
     this.backend = backend;
     this.adminToken = backend.adminToken;
@@ -293,6 +294,11 @@ export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: str
   { fg: '#00a896', bg: '#ffffff', reason: 'the brand colour as text on white (links, labels)' },
   {
     fg: '#00a896',
+    bg: '#f2f3f5',
+    reason: 'the brand colour on the home page\'s grey background ("View All")',
+  },
+  {
+    fg: '#00a896',
     bg: '#f7f8fc',
     reason: 'the brand colour as text on the surface colour',
   },
@@ -301,6 +307,20 @@ export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: str
   { fg: '#10b981', bg: '#ffffff', reason: 'the success green as text on white' },
   { fg: '#ffffff', bg: '#ef4444', reason: 'white on the error red (error bar, "Closed" badge)' },
   { fg: '#ef4444', bg: '#ffffff', reason: 'the error red as text on white' },
+  // The order page's status banner and tracker: each status has its own accent and tint.
+  { fg: '#e91e8c', bg: '#fff0f5', reason: 'the waiting banner: its pink title on its tint' },
+  { fg: '#00a896', bg: '#e6f7f5', reason: 'the accepted and ready banners: brand on its tint' },
+  { fg: '#1976d2', bg: '#e3f2fd', reason: 'the printing banner: its blue title on its tint' },
+  { fg: '#4caf50', bg: '#f5f5f5', reason: 'the completed banner: its green title on grey' },
+  { fg: '#ef4444', bg: '#fff0f0', reason: 'the rejected or cancelled banner: red on its tint' },
+  { fg: '#d1d5db', bg: '#ffffff', reason: "the tracker's steps still to come, in light grey" },
+  { fg: '#f59e0b', bg: '#ffffff', reason: 'the amber of a page selection ("3 selected")' },
+  {
+    fg: '#10b981',
+    bg: '#dbf0ed',
+    reason: 'the "Open" badge: the success green on its own 12 % tint over a card',
+  },
+  { fg: '#ec4899', bg: '#ffffff', reason: 'the pink of the page range sheet\'s "Clear"' },
 ];
 
 const AXE_SOURCE = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');

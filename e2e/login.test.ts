@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   chooseTestAccount,
   errorsOf,
+  expectAccessible,
   expectPath,
   signIn,
   testAccount,
@@ -99,6 +100,7 @@ describe('signing in', () => {
     // the browser cannot tell a blocked name, so no banner and no error on a fresh start
     assert.equal(await page.getByTestId('dns-banner').count(), 0);
     assert.equal(await page.getByTestId('login-error').count(), 0);
+    await expectAccessible(page, 'the login page');
     assertNoPageErrors(page);
   });
 
@@ -114,6 +116,7 @@ describe('signing in', () => {
     const page = await openApp('/login');
     await page.getByTestId('google-sign-in').click();
     await page.getByText('Choose a test account').waitFor();
+    await expectAccessible(page, 'the test-account chooser');
     await page.getByTestId('dev-account-cancel').click();
     await page.getByText('Choose a test account').waitFor({ state: 'hidden' });
     await expectPath(page, '/login');
@@ -140,6 +143,7 @@ describe('signing in', () => {
       assert.equal(typeof answer.accessToken, 'string');
       assert.equal(await page.getByTestId('tab-print').getAttribute('aria-selected'), 'true');
       assert.equal(await page.getByTestId('tab-orders').getAttribute('aria-selected'), 'false');
+      await expectAccessible(page, 'the home page');
 
       const { strings: stored, records } = await storedStrings(page);
       // the reader sees both stores: the chooser's remembered account and the session records
@@ -184,6 +188,7 @@ describe('signing in', () => {
       await chooseTestAccount(page, testAccount('offline'));
       await page.getByTestId('login-error').getByText(UNREACHABLE, { exact: true }).waitFor();
       await expectPath(page, '/login');
+      await expectAccessible(page, 'the login page with its error');
     } finally {
       await stack().startBackend();
     }

@@ -18,6 +18,7 @@ import { loadAppFonts } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { DevAccountChooserHost } from '@/platform/identity';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
+import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
 
 const documentTitle = { formatter: () => 'Inkora' };
 
@@ -121,8 +122,8 @@ function Root({
     onMounted();
   }, [ready, container, onMounted]);
 
-  // Nothing is drawn until start-up has finished.
-  if (!ready) return null;
+  // Only the splash until start-up has finished and the stored session has been read.
+  if (!ready) return <StartUpSplash />;
   return (
     <ProviderScope container={container}>
       <InkoraApp />
@@ -131,16 +132,16 @@ function Root({
 }
 
 /**
- * The session's start: the stored session, if any, is restored once the root is mounted.
- * The first page is therefore the login page until the store has been read.
+ * The session's start: the stored session, if any, is restored before the first page is
+ * drawn, so a signed-in customer never sees the login page and a deep link keeps its address.
  */
 export function restoreSession(container: ProviderContainer): Promise<void> {
   return container.read(authProvider)._tryAutoLogin();
 }
 
 /**
- * Runs start-up, mounts the root and starts restoring the stored session; resolves once the
- * root is mounted. The one provider container of the app is made here.
+ * Runs start-up, restores the stored session and mounts the root; resolves once the root is
+ * mounted. The one provider container of the app is made here.
  */
 export async function main(): Promise<void> {
   const container = new ProviderContainer();
@@ -152,12 +153,12 @@ export async function main(): Promise<void> {
     loadFonts: loadAppFonts,
     log: (line) => console.log(line),
   });
+  const sessionRead = started.then(() => restoreSession(container));
   // The host looks the root component up as soon as the bundle has run, so it is registered
-  // at once and draws nothing until the start-up steps are done.
+  // at once and shows the splash until the session has been read.
   registerRootComponent(function InkoraRoot() {
-    return <Root container={container} started={started} onMounted={mounted} />;
+    return <Root container={container} started={sessionRead} onMounted={mounted} />;
   });
-  await started;
+  await sessionRead;
   await whenMounted;
-  void restoreSession(container);
 }

@@ -1,40 +1,45 @@
-// MIME type of a file name's extension, from the maintained mime-db table.
-
-type MimeDb = Record<string, { source?: string; extensions?: string[] }>;
+// MIME type of a file name's extension. The app only sends the kinds its file picker offers
+// (and the PDFs it makes), so a short table of those and a few common kinds stands in for the
+// whole MIME database, which would weigh on every start of the web app.
 
 export const FALLBACK_MIME_TYPE = 'application/octet-stream';
 
-// When several types claim one extension, the same preference as the mime-types package:
-// by source, then a non-"application/" type over an "application/" one.
-const SOURCE_PREFERENCE = ['nginx', 'apache', undefined, 'iana'];
+const byExtension = new Map<string, string>([
+  ['pdf', 'application/pdf'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['bmp', 'image/bmp'],
+  ['heic', 'image/heic'],
+  ['heif', 'image/heif'],
+  ['tif', 'image/tiff'],
+  ['tiff', 'image/tiff'],
+  ['svg', 'image/svg+xml'],
+  ['doc', 'application/msword'],
+  ['docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  ['ppt', 'application/vnd.ms-powerpoint'],
+  ['pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+  ['xls', 'application/vnd.ms-excel'],
+  ['xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['odt', 'application/vnd.oasis.opendocument.text'],
+  ['odp', 'application/vnd.oasis.opendocument.presentation'],
+  ['ods', 'application/vnd.oasis.opendocument.spreadsheet'],
+  ['rtf', 'application/rtf'],
+  ['txt', 'text/plain'],
+  ['csv', 'text/csv'],
+  ['zip', 'application/zip'],
+  ['gz', 'application/gzip'],
+]);
 
-let byExtension: Map<string, string> | null = null;
-
-function table(): Map<string, string> {
-  if (byExtension) return byExtension;
-  // Loaded on first use: the table is large and most sessions never upload.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const db = require('mime-db') as MimeDb;
-  const map = new Map<string, string>();
-  for (const [type, entry] of Object.entries(db)) {
-    for (const extension of entry.extensions ?? []) {
-      const current = map.get(extension);
-      if (current !== undefined && current !== FALLBACK_MIME_TYPE) {
-        const from = SOURCE_PREFERENCE.indexOf(db[current].source);
-        const to = SOURCE_PREFERENCE.indexOf(entry.source);
-        if (from > to || (from === to && current.startsWith('application/'))) continue;
-      }
-      map.set(extension, type);
-    }
-  }
-  byExtension = map;
-  return map;
-}
+/** Extensions the table knows, for checking it against the maintained MIME database. */
+export const KNOWN_EXTENSIONS: readonly string[] = [...byExtension.keys()];
 
 /** The type for the file name's extension, or "application/octet-stream" when it has none. */
 export function mimeTypeForFileName(fileName: string): string {
   const base = fileName.split(/[/\\]/).pop() ?? '';
   const dot = base.lastIndexOf('.');
   if (dot < 0 || dot === base.length - 1) return FALLBACK_MIME_TYPE;
-  return table().get(base.slice(dot + 1).toLowerCase()) ?? FALLBACK_MIME_TYPE;
+  return byExtension.get(base.slice(dot + 1).toLowerCase()) ?? FALLBACK_MIME_TYPE;
 }

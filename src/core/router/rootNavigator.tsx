@@ -1,8 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 
 import { provider, useRead } from '@/core/state';
+import { CoveredScreen } from '@/shared/widgets/CoveredScreen';
 import { MainShell } from '@/shared/widgets/MainShell';
 
 import { navigationRef, type AppNavigationRef } from './navigation';
@@ -63,6 +64,12 @@ function useStartOverOnNewRouter(router: AppRouter, ref: AppNavigationRef) {
   }, [router, ref]);
 }
 
+// The navigator calls a screen layout as a plain function, so the wrapper's hooks must sit
+// in a component of their own.
+function coveredLayout({ children }: { children: ReactNode }) {
+  return <CoveredScreen>{children}</CoveredScreen>;
+}
+
 /** Only the sign-in pages exist signed out, and only they are missing signed in. */
 export function RootNavigator({ router }: { router: AppRouter }) {
   useStartOverOnNewRouter(router, navigationRef);
@@ -89,6 +96,7 @@ export function RootNavigator({ router }: { router: AppRouter }) {
     <Stack.Navigator
       initialRouteName={router.signedIn ? 'shell' : signInRouteNames[0]}
       screenOptions={pageOptions}
+      screenLayout={coveredLayout}
       UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
     >
       {router.signedIn ? (

@@ -1,9 +1,6 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { loadAsync } from 'expo-font';
+
+import { interFiles } from './fontFiles';
 
 /**
  * Inter by weight. Each weight is its own family, so a style names the family and leaves
@@ -20,16 +17,13 @@ export const fontFamily = {
 
 export type FontWeightName = keyof typeof fontFamily;
 
-// Per-weight imports keep the other thirteen Inter files out of the bundle.
-const fontFiles: Record<(typeof fontFamily)[FontWeightName], number> = {
-  [fontFamily.regular]: Inter_400Regular,
-  [fontFamily.medium]: Inter_500Medium,
-  [fontFamily.semiBold]: Inter_600SemiBold,
-  [fontFamily.bold]: Inter_700Bold,
-  [fontFamily.extraBold]: Inter_800ExtraBold,
-};
-
 /** Registers the five Inter weights; the files ship inside the app, nothing is fetched. */
 export async function loadAppFonts(): Promise<void> {
-  await loadAsync(fontFiles);
+  await loadAsync({
+    [fontFamily.regular]: interFiles.regular,
+    [fontFamily.medium]: interFiles.medium,
+    [fontFamily.semiBold]: interFiles.semiBold,
+    [fontFamily.bold]: interFiles.bold,
+    [fontFamily.extraBold]: interFiles.extraBold,
+  });
 }

@@ -2,6 +2,8 @@ import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
+import { pictures } from '@/shared/widgets/pictures';
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface _BannerData {
@@ -16,19 +18,19 @@ export const banners: readonly _BannerData[] = [
     title: ['Skip the Queue,', 'Save Your Time!'],
     subtitle: 'Order online, pick up when ready.',
     tags: ['⚡ Fast', '⭐ Easy', '🤖 Smart'],
-    picture: require('../../../assets/banners/skip_queue.png'),
+    picture: pictures.skipQueue,
   },
   {
     title: ['Print from', 'Anywhere!'],
     subtitle: 'Upload any file, choose a nearby shop.',
     tags: ['📄 PDF', '🖼 Images', '📊 Docs'],
-    picture: require('../../../assets/banners/print_anywhere.png'),
+    picture: pictures.printAnywhere,
   },
   {
     title: ['Track Live &', 'Pickup Easy'],
     subtitle: 'Get notified when your order is ready.',
     tags: ['🔔 Alerts', '📲 QR Code', '✅ Done'],
-    picture: require('../../../assets/banners/track_pickup.png'),
+    picture: pictures.trackPickup,
   },
 ];
 

@@ -1,17 +1,9 @@
 // Web: the Firebase JS SDK with its session in memory only (the SDK's default would keep
 // tokens in clear IndexedDB; the app's own session lives in the encrypted store). The Google
 // step is Google Identity Services in production and the test-account chooser against the
-// Auth emulator in development.
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  GoogleAuthProvider,
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithCredential,
-  signOut,
-  type Auth,
-} from 'firebase/auth';
+// Auth emulator in development. The SDK is fetched when a sign-in starts: a customer whose
+// session is stored never needs it, and it is a large part of the first screen's script.
+import type { Auth } from 'firebase/auth';
 
 import {
   FIREBASE_AUTH_EMULATOR_HOST,
@@ -24,28 +16,47 @@ import { chooseDevAccount } from './devAccountController';
 import { rememberDevAccount } from './devAccounts';
 import { buildDevIdToken } from './devIdToken';
 import { googleIdentitySignIn, googleIdentitySignOut } from './googleIdentityServices';
-import type { DevAccountChooserHostComponent, FirebaseUserHandle, IdentityPort } from './types';
+import {
+  IdentityUnreachableError,
+  type DevAccountChooserHostComponent,
+  type FirebaseUserHandle,
+  type IdentityPort,
+} from './types';
 
 export type { FirebaseUserHandle, GoogleAccount, IdentityPort } from './types';
 
-let firebase: { app: FirebaseApp; auth: Auth } | null = null;
+type AuthModule = typeof import('firebase/auth');
 
-function webAuth(): Auth {
-  if (firebase == null) {
+let firebase: Promise<{ auth: Auth; sdk: AuthModule }> | null = null;
+
+/** The SDK and its auth instance, loaded and set up on first use. */
+function webAuth(): Promise<{ auth: Auth; sdk: AuthModule }> {
+  firebase ??= (async () => {
+    const [{ initializeApp }, sdk] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/auth'),
+    ]).catch((e: unknown) => {
+      throw new IdentityUnreachableError('The sign-in code could not be fetched', { cause: e });
+    });
     const app = initializeApp(FIREBASE_WEB_CONFIG);
-    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    const auth = sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
     if (FIREBASE_AUTH_EMULATOR_HOST != null) {
-      connectAuthEmulator(auth, `http://${FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
+      sdk.connectAuthEmulator(auth, `http://${FIREBASE_AUTH_EMULATOR_HOST}`, {
+        disableWarnings: true,
+      });
     }
-    firebase = { app, auth };
-  }
-  return firebase.auth;
+    return { auth, sdk };
+  })();
+  // A failed load (offline) is tried again on the next sign-in.
+  firebase.catch(() => {
+    firebase = null;
+  });
+  return firebase;
 }
 
 export const identity: IdentityPort = {
-  async initFirebase() {
-    webAuth();
-  },
+  // Nothing to do at start: the SDK comes with the first sign-in.
+  async initFirebase() {},
 
   async googleSignIn() {
     if (FIREBASE_AUTH_EMULATOR_HOST == null) return googleIdentitySignIn(GOOGLE_WEB_CLIENT_ID);
@@ -59,8 +70,9 @@ export const identity: IdentityPort = {
     if (idToken == null && accessToken == null) {
       throw new Error('Google sign-in returned no token');
     }
-    const credential = GoogleAuthProvider.credential(idToken, accessToken);
-    const result = await signInWithCredential(webAuth(), credential);
+    const { auth, sdk } = await webAuth();
+    const credential = sdk.GoogleAuthProvider.credential(idToken, accessToken);
+    const result = await sdk.signInWithCredential(auth, credential);
     if (result.user == null) throw new Error('Firebase sign-in returned no user');
     return result.user;
   },
@@ -74,7 +86,10 @@ export const identity: IdentityPort = {
   },
 
   async signOutFirebase() {
-    await signOut(webAuth());
+    // Its session lives in memory: without the SDK loaded there is none to end.
+    if (firebase == null) return;
+    const { auth, sdk } = await firebase;
+    await sdk.signOut(auth);
   },
 };
 

@@ -35,3 +35,8 @@ export interface IdentityPort {
 
 /** Mounted once at the root; shows the development test-account chooser where there is one. */
 export type DevAccountChooserHostComponent = ComponentType<Record<string, never>>;
+
+/** The sign-in code could not be fetched (the web loads it when a sign-in starts). */
+export class IdentityUnreachableError extends Error {
+  override name = 'IdentityUnreachableError';
+}

@@ -15,8 +15,9 @@ import {
   SMALL_SPIN_DURATION_MS,
   SPIN_DURATION_MS,
 } from './loaderMath';
+import { pictures } from './pictures';
 
-const logo = require('../../../assets/logos/favicon.png');
+const logo = pictures.logo;
 
 // The web has no native animation module; asking for it there only logs a warning.
 const nativeDriver = Platform.OS !== 'web';

@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 
 import { describeTransportFailure } from '@/core/network/httpFailure';
+import { IdentityUnreachableError } from '@/platform/identity/types';
 
 import {
   SIGN_IN_FAILED_MESSAGE,
@@ -23,6 +24,11 @@ function firebaseError(code: string): Error {
 
 describe('signInMessage', () => {
   test.each<[string, unknown, string]>([
+    [
+      'the sign-in code failing to load',
+      new IdentityUnreachableError('x', { cause: new TypeError('Failed to fetch') }),
+      UNREACHABLE_MESSAGE,
+    ],
     // row 1, also ahead of the HTTP kind (a time-out here) that row 5 would pick
     [
       'a failed host lookup',

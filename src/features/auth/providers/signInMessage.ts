@@ -1,5 +1,6 @@
 // Turns a sign-in failure into the short message the login page shows.
 import { httpFailureKind } from '@/core/network/httpFailure';
+import { IdentityUnreachableError } from '@/platform/identity/types';
 
 export const UNREACHABLE_MESSAGE =
   'Unable to reach the server. This can happen on some mobile networks. Try switching to Wi-Fi or restarting your mobile data.';
@@ -19,6 +20,7 @@ export function failureText(e: unknown): string {
 
 /** The first matching row wins. */
 export function signInMessage(e: unknown): string {
+  if (e instanceof IdentityUnreachableError) return UNREACHABLE_MESSAGE;
   const text = failureText(e).toLowerCase();
   if (text.includes('failed host lookup')) return UNREACHABLE_MESSAGE;
   if (text.includes('socketexception')) return UNREACHABLE_MESSAGE;

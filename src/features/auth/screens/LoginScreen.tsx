@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConnectivityChecker, type NetworkIssue } from '@/core/network/connectivityChecker';
@@ -9,13 +9,16 @@ import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
+import { useColumnWidth } from '@/shared/widgets/layout';
+import { pictures } from '@/shared/widgets/pictures';
+import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
 
 import { DnsHelpDialog } from './DnsHelpDialog';
 import { _GoogleSignInButton } from './GoogleSignInButton';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const illustration = require('../../../../assets/logos/login_screen.png') as number;
+const illustration = pictures.loginArt;
 const illustrationAsset = Asset.fromModule(illustration);
 const illustrationAspect =
   illustrationAsset.width != null && illustrationAsset.height != null
@@ -37,7 +40,7 @@ function _FeaturePill({ icon, label }: { icon: IconName; label: string }) {
 export function LoginScreen() {
   const { isLoading, error } = useWatch(authProvider);
   const notifier = useRead(authProvider);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [_networkIssue, setNetworkIssue] = useState<NetworkIssue | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
 
@@ -72,9 +75,11 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.column}>
+        <ScreenHeading hidden>Inkora</ScreenHeading>
         <View style={styles.flex2} />
         <Image
           source={illustration}
+          aria-hidden
           resizeMode="contain"
           style={[
             styles.illustration,

@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
+  Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,6 +20,40 @@ import { fontFamily } from '@/core/theme/fonts';
 import { banners, type _BannerData } from '../content';
 
 const HEIGHT = 170;
+/** How far a mouse has to drag before it turns the page. */
+const DRAG_PAGE_PX = 40;
+
+/** The page a key press leads to, or null for a key that does not page. */
+export function pageForKey(key: string, index: number, count: number): number | null {
+  const last = count - 1;
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(index + 1, last);
+    case 'ArrowLeft':
+      return Math.max(index - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
+}
+
+/** The page a mouse drag of `dx` pixels (positive: to the right) leads to. */
+export function pageForDrag(dx: number, index: number, count: number): number {
+  if (dx <= -DRAG_PAGE_PX) return Math.min(index + 1, count - 1);
+  if (dx >= DRAG_PAGE_PX) return Math.max(index - 1, 0);
+  return index;
+}
+
+interface WebKeyEvent {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+}
+interface WebPointerEvent {
+  nativeEvent: { clientX: number; pointerType?: string };
+}
 
 /** The banners as swipeable pages with their position dots; no automatic advance. */
 export function BannerCarousel({
@@ -28,8 +64,36 @@ export function BannerCarousel({
   onIndexChange: (index: number) => void;
 }) {
   const [width, setWidth] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const dragFrom = useRef<number | null>(null);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const show = (page: number) => {
+    scroller.current?.scrollTo({ x: page * width, animated: true });
+    if (page !== index) onIndexChange(page);
+  };
+  // Phones swipe; a browser pages with the arrow keys, a mouse drag or the dots.
+  const webPaging =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: WebKeyEvent) => {
+            const page = pageForKey(e.nativeEvent.key, index, banners.length);
+            if (page == null) return;
+            e.preventDefault();
+            show(page);
+          },
+          onPointerDown: (e: WebPointerEvent) => {
+            if (e.nativeEvent.pointerType === 'mouse') dragFrom.current = e.nativeEvent.clientX;
+          },
+          onPointerUp: (e: WebPointerEvent) => {
+            const from = dragFrom.current;
+            dragFrom.current = null;
+            if (from != null)
+              show(pageForDrag(e.nativeEvent.clientX - from, index, banners.length));
+          },
+        }
+      : {};
   // onScroll rather than onMomentumScrollEnd: the web has no momentum events.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -40,9 +104,18 @@ export function BannerCarousel({
 
   return (
     <View>
-      <View style={styles.frame} onLayout={onLayout} testID="banner-carousel">
+      <View
+        style={styles.frame}
+        onLayout={onLayout}
+        testID="banner-carousel"
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Banners"
+      >
         {width > 0 && (
           <ScrollView
+            ref={scroller}
+            {...webPaging}
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -59,7 +132,17 @@ export function BannerCarousel({
       </View>
       <View style={styles.dots}>
         {banners.map((banner, i) => (
-          <Dot key={banner.title.join(' ')} active={i === index} testID={`banner-dot-${i}`} />
+          <Pressable
+            key={banner.title.join(' ')}
+            onPress={() => show(i)}
+            role="button"
+            aria-label={`Show banner ${i + 1}`}
+            aria-current={i === index}
+            style={styles.dotTarget}
+            testID={`banner-dot-target-${i}`}
+          >
+            <Dot active={i === index} testID={`banner-dot-${i}`} />
+          </Pressable>
         ))}
       </View>
     </View>
@@ -69,8 +152,8 @@ export function BannerCarousel({
 function _BannerCard({ banner, shadeId }: { banner: _BannerData; shadeId: string }) {
   return (
     <View style={styles.card}>
-      <Image source={banner.picture} style={styles.picture} resizeMode="cover" />
-      <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%">
+      <Image source={banner.picture} style={styles.picture} resizeMode="cover" aria-hidden />
+      <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%" aria-hidden>
         <Defs>
           <LinearGradient id={shadeId} x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor="#000000" stopOpacity={0.72} />
@@ -126,7 +209,8 @@ function Dot({ active, testID }: { active: boolean; testID: string }) {
 
 const styles = StyleSheet.create({
   frame: { height: HEIGHT, borderRadius: 18, overflow: 'hidden' },
-  card: { flex: 1, overflow: 'hidden', backgroundColor: '#0B3B36' },
+  // A mouse drag pages the banners instead of selecting their text.
+  card: { flex: 1, overflow: 'hidden', backgroundColor: '#0B3B36', userSelect: 'none' },
   // The web sizes an image from its file unless told otherwise.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   text: { flex: 1, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 16 },
@@ -149,8 +233,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 6,
-    marginTop: 10,
+    marginTop: 4,
   },
+  // A target a finger or a mouse can hit around the small dot.
+  dotTarget: { minWidth: 24, height: 24, paddingHorizontal: 3, justifyContent: 'center' },
   dot: { height: DOT, borderRadius: DOT / 2 },
 });

@@ -11,6 +11,7 @@ import { fontFamily } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { homeShopsProvider } from '@/features/shops/providers/shopsProvider';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
 
 import { BannerCarousel } from '../components/BannerCarousel';
 import { CategoryGrid } from '../components/CategoryGrid';
@@ -62,6 +63,7 @@ export function HomeScreen() {
       }
     >
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <ScreenHeading hidden>Home</ScreenHeading>
         <View style={styles.headerRow}>
           <Pressable
             testID="location-line"
@@ -104,7 +106,9 @@ export function HomeScreen() {
       </View>
 
       <View style={styles.sectionHead}>
-        <Text style={styles.sectionTitle}>Shops Around You</Text>
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          Shops Around You
+        </Text>
         <Pressable
           testID="view-all"
           accessibilityRole="button"
@@ -142,7 +146,9 @@ export function HomeScreen() {
       </View>
 
       <View style={styles.sectionHead}>
-        <Text style={styles.sectionTitle}>Select Category</Text>
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          Select Category
+        </Text>
       </View>
       <View style={styles.inset}>
         <CategoryGrid onOpen={() => nav.push(routes.upload())} />
