@@ -10,10 +10,11 @@ import type { Server } from 'socket.io';
 
 import { SERVER_INFO_FILE, type ServerConfig } from './config';
 import { openDatabase } from './db';
-import { registerFileRoutes, ensureFileSchema } from './files/routes';
+import { ensureFileSchema } from './files/store';
 import { FirebaseVerifier } from './firebase';
 import { registerAccountRoutes } from './http/accountRoutes';
 import { authenticate } from './http/auth';
+import { registerFileRoutes } from './http/fileRoutes';
 import { registerCheckoutRoutes, registerShopRoutes } from './http/devRoutes';
 import { HttpError, sendError } from './http/errors';
 import { registerOrderRoutes } from './http/orderRoutes';

@@ -4,17 +4,22 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import { measureColour, sampleSize } from './colour';
+import { measureColour, SAMPLE_LONG_SIDE } from './colour';
+import {
+  DamagedPdfError,
+  ImagesTooLargeError,
+  ProtectedPdfError,
+  TooManyPagesError,
+} from './errors';
+import { DEFAULT_LIMITS, type CheckLimits } from './limits';
+import { largestPdfImage } from './pdfImages';
+
+export { DamagedPdfError, ProtectedPdfError } from './errors';
 
 export interface PageInfo {
   page_number: number;
   is_color: boolean | null;
 }
-
-/** The file is not a PDF we can read (broken structure, no pages). */
-export class DamagedPdfError extends Error {}
-/** The PDF asks for a password. */
-export class ProtectedPdfError extends Error {}
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -30,51 +35,94 @@ const pdfjsRoot = path.dirname(createRequire(__filename).resolve('pdfjs-dist/pac
 // pdfjs reads these with fs in Node; the trailing separator matters.
 const assetDir = (name: string) => path.join(pdfjsRoot, name) + path.sep;
 
+// pdfjs drops an image above `maxImageSize` with a warning only; we turn that into a refusal.
+const IMAGE_DROPPED = 'Image exceeded maximum allowed size';
+const droppedImageListeners = new Set<() => void>();
+let warningsWatched = false;
+
+function watchPdfJsWarnings(): void {
+  if (warningsWatched) return;
+  warningsWatched = true;
+  const original = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    const text = typeof args[0] === 'string' ? args[0] : '';
+    if (!text.startsWith('Warning: ')) return original(...args);
+    if (text.includes(IMAGE_DROPPED)) for (const listener of droppedImageListeners) listener();
+    // pdfjs's other warnings are about files it reads anyway: not worth a log line.
+  };
+}
+
+/** Scale that fits the page into a SAMPLE_LONG_SIDE square, whatever its box says. */
+export function renderScale(width: number, height: number): number {
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
+    throw new DamagedPdfError('A page of the PDF has no size.');
+  }
+  return Math.min(1, SAMPLE_LONG_SIDE / Math.max(width, height));
+}
+
 /**
  * Counts the pages of `bytes` and tells for each whether it holds colour.
- * `bytes` stays usable: pdfjs gets a copy.
+ * `bytes` stays usable: pdfjs gets a copy. Pages beyond `limits.maxPages` and pictures
+ * beyond `limits.maxImagePixels` are refused before anything large is decoded.
  */
-export async function analysePdf(bytes: Uint8Array): Promise<PageInfo[]> {
+export async function analysePdf(
+  bytes: Uint8Array,
+  limits: CheckLimits = DEFAULT_LIMITS,
+): Promise<PageInfo[]> {
   const pdfjs = await loadPdfJs();
+  watchPdfJsWarnings();
+  let imageDropped = false;
+  const onDropped = () => (imageDropped = true);
+  droppedImageListeners.add(onDropped);
   const task = pdfjs.getDocument({
     // A fresh Uint8Array: pdfjs detaches it, and refuses Buffers.
     data: new Uint8Array(bytes),
-    verbosity: pdfjs.VerbosityLevel.ERRORS,
+    verbosity: pdfjs.VerbosityLevel.WARNINGS,
+    maxImageSize: limits.maxImagePixels,
     isEvalSupported: false,
     standardFontDataUrl: assetDir('standard_fonts'),
     cMapUrl: assetDir('cmaps'),
     iccUrl: assetDir('iccs'),
     wasmUrl: assetDir('wasm'),
   });
-  let doc: Awaited<typeof task.promise>;
   try {
-    doc = await task.promise;
-  } catch (error) {
-    await task.destroy().catch(() => {});
-    if ((error as { name?: unknown } | null)?.name === 'PasswordException') {
-      throw new ProtectedPdfError('The PDF is password-protected.');
+    let doc: Awaited<typeof task.promise>;
+    try {
+      doc = await task.promise;
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'PasswordException') {
+        throw new ProtectedPdfError();
+      }
+      throw new DamagedPdfError();
     }
-    throw new DamagedPdfError('The PDF could not be read.');
-  }
-  try {
     if (doc.numPages < 1) throw new DamagedPdfError('The PDF has no pages.');
+    if (doc.numPages > limits.maxPages) throw TooManyPagesError.over(limits.maxPages);
+    const largest = await largestPdfImage(bytes);
+    if (largest !== null && largest > limits.maxImagePixels) throw new ImagesTooLargeError();
+
     const pages: PageInfo[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
-      pages.push({ page_number: n, is_color: await pageHoldsColour(doc, n) });
-      // Let other requests in between pages of a long document.
+      const isColor = await pageHoldsColour(doc, n);
+      if (imageDropped) throw new ImagesTooLargeError();
+      pages.push({ page_number: n, is_color: isColor });
+      // The canvases' native memory is freed in a later turn of the loop: give it one.
       await nextTurn();
     }
     return pages;
   } finally {
-    await doc.destroy().catch(() => {});
+    droppedImageListeners.delete(onDropped);
+    await task.destroy().catch(() => {});
   }
 }
 
+interface CanvasAndContext {
+  canvas: HTMLCanvasElement;
+  context: CanvasRenderingContext2D;
+}
+
 interface CanvasFactory {
-  create(
-    width: number,
-    height: number,
-  ): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D };
+  create(width: number, height: number): CanvasAndContext;
+  destroy(canvasAndContext: CanvasAndContext): void;
 }
 
 type PdfDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
@@ -88,19 +136,22 @@ async function pageHoldsColour(doc: PdfDocument, pageNumber: number): Promise<bo
   }
   try {
     const natural = page.getViewport({ scale: 1 });
-    const size = sampleSize(natural.width, natural.height);
-    const viewport = page.getViewport({ scale: size.width / natural.width });
+    const viewport = page.getViewport({ scale: renderScale(natural.width, natural.height) });
+    const width = Math.max(1, Math.round(viewport.width));
+    const height = Math.max(1, Math.round(viewport.height));
     // pdfjs brings its own copy of @napi-rs/canvas; its paths only draw on its canvases.
-    const { canvas, context } = (doc.canvasFactory as CanvasFactory).create(
-      size.width,
-      size.height,
-    );
+    const factory = doc.canvasFactory as CanvasFactory;
+    const drawn = factory.create(width, height);
+    const { canvas, context } = drawn;
     try {
       await page.render({ canvas, canvasContext: context, viewport }).promise;
+      return measureColour(context.getImageData(0, 0, width, height).data).isColor;
     } catch {
       throw new DamagedPdfError(`Page ${pageNumber} of the PDF could not be drawn.`);
+    } finally {
+      // Native memory the collector does not see: let it go now, not after 2,000 pages.
+      factory.destroy(drawn);
     }
-    return measureColour(context.getImageData(0, 0, size.width, size.height).data).isColor;
   } finally {
     page.cleanup();
   }

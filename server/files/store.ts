@@ -1,8 +1,15 @@
 // The files table: one row per stored upload; the bytes live in DATA_DIR/uploads.
 
+import { join } from 'node:path';
+
 import type Database from 'better-sqlite3';
 
 import type { PageInfo } from './pdfPages';
+
+/** Where the stored bytes live. */
+export function uploadDirOf(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
 
 export function ensureFileSchema(db: Database.Database): void {
   db.exec(`
@@ -87,4 +94,9 @@ export function fileJson(file: StoredFile) {
     total_pages: file.pages.length,
     created_at: file.createdAt,
   };
+}
+
+/** Forgets a stored file; removing its bytes is the caller's part. */
+export function deleteFile(db: Database.Database, id: string): void {
+  db.prepare('DELETE FROM files WHERE id = ?').run(id);
 }

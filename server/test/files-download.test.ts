@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type preHandlerHookHandler } from 'fastify';
 
-import { registerFileRoutes } from '../files/routes';
+import { registerFileRoutes } from '../http/fileRoutes';
 import '../types';
 
 // The shop-side download, on a server holding only the file routes, so it

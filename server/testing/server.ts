@@ -13,6 +13,10 @@ export interface TestServer {
   dataDir: string;
   /** Everything the server printed so far (stdout and stderr). */
   output(): string;
+  /** The server's process id (for signals and /proc). */
+  pid: number;
+  /** Settles when the process has ended, with its exit code or signal. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   stop(): Promise<void>;
 }
 
@@ -52,6 +56,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
       ...options.env,
     },
   });
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -72,7 +79,15 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   for (;;) {
     const match = LISTENING.exec(output);
     if (match) {
-      return { url: match[1], adminToken, dataDir, output: () => output, stop };
+      return {
+        url: match[1],
+        adminToken,
+        dataDir,
+        output: () => output,
+        pid: child.pid!,
+        exited: ended,
+        stop,
+      };
     }
     if (child.exitCode !== null || child.signalCode !== null) {
       await stop();

@@ -1,0 +1,131 @@
+// What hostile files cost the backend's file checker: peak memory of the whole process
+// (worker threads included) and time to the answer, one fresh process per file. Before the
+// pixel bound, the 20000 × 20000 PDF took 5.1 GB and 15.8 s, the PNG 629 MB; the 20,000-page
+// PDF 253 s, with every other upload waiting behind it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { FileChecker } from '../server/files/checker';
+import type { FileKind } from '../server/files/kinds';
+import { checkSettings } from '../server/files/limits';
+import {
+  bombInlinePdf,
+  bombMaskPdf,
+  bombPdf,
+  bombPng,
+  manyPagesPdf,
+} from '../server/test/hostile-fixtures';
+
+interface Case {
+  name: string;
+  kind: FileKind;
+  make: () => Promise<Buffer> | Buffer;
+}
+
+const CASES: Record<string, Case> = {
+  small: { name: 'a 3-page PDF (baseline)', kind: 'pdf', make: () => manyPagesPdf(3) },
+  bombPdf: { name: 'PDF, one 20000 × 20000 image', kind: 'pdf', make: () => bombPdf(20000, 20000) },
+  maskPdf: {
+    name: 'PDF, 1-pixel image with a 20000 × 20000 mask',
+    kind: 'pdf',
+    make: () => bombMaskPdf(20000, 20000),
+  },
+  inlinePdf: {
+    name: 'PDF, 20000 × 20000 inline image',
+    kind: 'pdf',
+    make: () => bombInlinePdf(20000, 20000),
+  },
+  bombPng: { name: 'PNG, 20000 × 20000', kind: 'image', make: () => bombPng(20000, 20000) },
+  limitPng: {
+    name: 'PNG at the limit, 8000 × 5000',
+    kind: 'image',
+    make: () => bombPng(8000, 5000),
+  },
+  limitPdf: {
+    name: 'PDF, one image at the limit, 8000 × 5000',
+    kind: 'pdf',
+    make: () => bombPdf(8000, 5000),
+  },
+  pages20000: { name: 'PDF of 20,000 pages', kind: 'pdf', make: () => manyPagesPdf(20000) },
+  pages2000: { name: 'PDF of 2,000 simple pages', kind: 'pdf', make: () => manyPagesPdf(2000) },
+};
+
+function peakRssMb(): number {
+  const status = readFileSync('/proc/self/status', 'utf8');
+  return Math.round(Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) / 1024);
+}
+
+async function timed(checker: FileChecker, kind: FileKind, path: string) {
+  const start = performance.now();
+  let outcome: string;
+  try {
+    outcome = `${(await checker.check(kind, path)).length} pages`;
+  } catch (error) {
+    outcome = (error as Error).name;
+  }
+  return { outcome, ms: Math.round(performance.now() - start) };
+}
+
+/** In a child process: one file, or the small file checked while a slow one runs. */
+async function child(which: string, dir: string): Promise<void> {
+  const checker = new FileChecker(checkSettings({}));
+  try {
+    if (which === 'beside') {
+      const slow = join(dir, 'slow.pdf');
+      const small = join(dir, 'small.pdf');
+      writeFileSync(slow, manyPagesPdf(2000, 20000));
+      writeFileSync(small, manyPagesPdf(3));
+      // Warm a thread first, as a running server has.
+      await timed(checker, 'pdf', small);
+      const running = checker.check('pdf', slow, AbortSignal.timeout(30_000)).catch(() => null);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const result = await timed(checker, 'pdf', small);
+      console.log(JSON.stringify({ ...result, peak: peakRssMb() }));
+      await running;
+      return;
+    }
+    const c = CASES[which];
+    const path = join(dir, which);
+    writeFileSync(path, await c.make());
+    const result = await timed(checker, c.kind, path);
+    console.log(JSON.stringify({ ...result, peak: peakRssMb() }));
+  } finally {
+    await checker.close();
+  }
+}
+
+function main(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'inkora-hostile-bench-'));
+  try {
+    const run = (which: string) =>
+      JSON.parse(
+        execFileSync(process.execPath, ['--import', 'tsx', __filename, '--child', which, dir], {
+          encoding: 'utf8',
+        }).trim(),
+      ) as { outcome: string; ms: number; peak: number };
+    const baseline = run('small');
+    for (const [which, c] of Object.entries(CASES)) {
+      const r = which === 'small' ? baseline : run(which);
+      console.log(
+        `${c.name}: ${r.outcome} in ${r.ms} ms, peak RSS ${r.peak} MB (+${r.peak - baseline.peak} MB over the baseline)`,
+      );
+    }
+    const beside = run('beside');
+    console.log(
+      `a 3-page PDF while a 2,000-page slow PDF is being checked: ${beside.outcome} in ${beside.ms} ms`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--child') {
+  void child(process.argv[3], process.argv[4]).catch((error: Error) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main();
+}

@@ -1,0 +1,83 @@
+// Why a file is refused. The HTTP layer decides what each one answers.
+
+/** A file we will not store; `message` is what the customer is told. */
+export abstract class FileRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
+/** Not a kind of file we take. */
+export class UnacceptedKindError extends FileRefusal {
+  constructor(
+    message = 'This kind of file is not accepted. Upload a PDF, an image (JPG, PNG, GIF, WebP, BMP) or a Word or PowerPoint file.',
+  ) {
+    super(message);
+  }
+}
+
+/** The bytes plainly are not what the name says. */
+export class ContentMismatchError extends FileRefusal {
+  constructor(name: string, extension: string) {
+    super(`"${name}" is not a valid ${extension.toUpperCase()} file.`);
+  }
+}
+
+export class EmptyFileError extends FileRefusal {
+  constructor(message = 'The file is empty.') {
+    super(message);
+  }
+}
+
+/** The file is not a PDF we can read (broken structure, no pages). */
+export class DamagedPdfError extends FileRefusal {
+  constructor(message = 'The PDF could not be read. It may be damaged.') {
+    super(message);
+  }
+}
+
+/** The PDF asks for a password. */
+export class ProtectedPdfError extends FileRefusal {
+  constructor(message = 'The PDF is password-protected. Remove the password and upload it again.') {
+    super(message);
+  }
+}
+
+/** A picture in the file has more pixels than we decode. */
+export class ImagesTooLargeError extends FileRefusal {
+  constructor(message = "The file's images are too large to check") {
+    super(message);
+  }
+}
+
+export class TooManyPagesError extends FileRefusal {
+  static over(limit: number): TooManyPagesError {
+    return new TooManyPagesError(
+      `The PDF has more than ${limit.toLocaleString('en-US')} pages. Split it into smaller files and upload them one by one.`,
+    );
+  }
+}
+
+/** The check of the file ran over its time budget. */
+export class CheckTooLongError extends FileRefusal {
+  constructor(
+    message = 'The file took too long to check. Split it into smaller files or simplify its pages.',
+  ) {
+    super(message);
+  }
+}
+
+/** Every checker is busy and the queue is full. */
+export class CheckersBusyError extends FileRefusal {
+  constructor(message = 'The server is busy checking other files. Try again in a minute.') {
+    super(message);
+  }
+}
+
+/** The server is stopping; the check was abandoned. */
+export class CheckStoppedError extends FileRefusal {
+  constructor(message = 'The server is restarting. Upload the file again in a minute.') {
+    super(message);
+  }
+}

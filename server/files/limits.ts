@@ -1,0 +1,48 @@
+// What the backend agrees to check. Far above any real customer's file, far below what
+// would let one upload take the server down.
+
+/** Pixels of one picture (40 MP: a 7700 × 5200 photo; a 20000 × 20000 image is 400 MP). */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+/** Pages of one PDF. */
+export const MAX_PDF_PAGES = 2000;
+/** Time one file may take to check. */
+export const DEFAULT_CHECK_SECONDS = 60;
+/** Checks that run at once; the rest wait in line. */
+export const DEFAULT_CHECK_THREADS = 3;
+/** Checks that may wait in line before uploads are turned away. */
+export const CHECK_QUEUE_PER_THREAD = 8;
+
+export interface CheckLimits {
+  maxImagePixels: number;
+  maxPages: number;
+}
+
+export const DEFAULT_LIMITS: CheckLimits = {
+  maxImagePixels: MAX_IMAGE_PIXELS,
+  maxPages: MAX_PDF_PAGES,
+};
+
+export interface CheckSettings {
+  threads: number;
+  timeLimitMs: number;
+  limits: CheckLimits;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!(value > 0) || !Number.isFinite(value)) throw new Error(`${key} must be a positive number`);
+  return value;
+}
+
+/** FILE_CHECK_THREADS and FILE_CHECK_SECONDS, or the defaults. */
+export function checkSettings(env: Env = process.env): CheckSettings {
+  return {
+    threads: Math.max(1, Math.floor(setting(env, 'FILE_CHECK_THREADS', DEFAULT_CHECK_THREADS))),
+    timeLimitMs: Math.round(setting(env, 'FILE_CHECK_SECONDS', DEFAULT_CHECK_SECONDS) * 1000),
+    limits: DEFAULT_LIMITS,
+  };
+}

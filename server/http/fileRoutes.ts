@@ -1,0 +1,252 @@
+// POST /api/files/upload: one file, streamed to disk, then handed to the file intake.
+// GET /dev/files/<id>: the stored bytes, for the shop to print.
+
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import multipart from '@fastify/multipart';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+
+import { CheckAbandonedError } from '../files/checker';
+import {
+  CheckersBusyError,
+  CheckStoppedError,
+  CheckTooLongError,
+  ContentMismatchError,
+  DamagedPdfError,
+  EmptyFileError,
+  FileRefusal,
+  ImagesTooLargeError,
+  ProtectedPdfError,
+  TooManyPagesError,
+  UnacceptedKindError,
+} from '../files/errors';
+import { FileIntake } from '../files/intake';
+import type { AllowedKind } from '../files/kinds';
+import { checkSettings, type CheckSettings } from '../files/limits';
+import { fileJson } from '../files/store';
+import { HttpError, sendError } from './errors';
+import { adminGuard } from './guard';
+
+export { ensureFileSchema, uploadDirOf } from '../files/store';
+
+/** 50 MiB: what the app admits, exactly that size included. */
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const PART_NAME = 'file';
+
+export interface FileRouteDeps {
+  db: Database.Database;
+  dataDir: string;
+  authenticate: preHandlerHookHandler;
+  /** The admin API's token; with it, the shop side can fetch stored files. */
+  adminToken?: string;
+  /** Threads and time budget of the checks; from FILE_CHECK_* when not given. */
+  checks?: CheckSettings;
+}
+
+const ONE_PART = `Send the file as a multipart form with exactly one part, named "${PART_NAME}".`;
+const MALFORMED = `The upload is not a well-formed multipart form. ${ONE_PART}`;
+const TOO_LARGE = 'The file is too large (max 50 MB).';
+
+// Codes @fastify/multipart gives its limit errors.
+const LIMIT_ERRORS: Record<string, HttpError> = {
+  FST_REQ_FILE_TOO_LARGE: new HttpError(413, TOO_LARGE),
+  FST_FILES_LIMIT: new HttpError(400, ONE_PART),
+  FST_FIELDS_LIMIT: new HttpError(400, ONE_PART),
+  FST_PARTS_LIMIT: new HttpError(400, ONE_PART),
+  FST_REQ_PREMATURE_CLOSE: new HttpError(400, 'The upload was interrupted.'),
+};
+
+const REFUSAL_STATUS = new Map<abstract new (...args: never[]) => FileRefusal, number>([
+  [EmptyFileError, 400],
+  [TooManyPagesError, 413],
+  [UnacceptedKindError, 415],
+  [ContentMismatchError, 415],
+  [DamagedPdfError, 422],
+  [ProtectedPdfError, 422],
+  [ImagesTooLargeError, 422],
+  [CheckTooLongError, 422],
+  [CheckersBusyError, 503],
+  [CheckStoppedError, 503],
+]);
+
+function statusOf(refusal: FileRefusal): number {
+  for (const [kind, status] of REFUSAL_STATUS) if (refusal instanceof kind) return status;
+  return 422;
+}
+
+export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): Promise<void> {
+  const intake = await FileIntake.open(deps.db, deps.dataDir, deps.checks ?? checkSettings());
+  const receiving = new Set<FastifyRequest>();
+
+  // Closing waits for requests in flight: end the checks and the bodies still arriving,
+  // so that stopping takes moments, not as long as the slowest upload.
+  app.addHook('preClose', async () => {
+    for (const request of receiving) request.raw.destroy();
+    await intake.close();
+  });
+
+  // Scoped, so only this route takes multipart bodies.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1 },
+    });
+
+    scope.setErrorHandler((error: { code?: unknown; statusCode?: number }, request, reply) => {
+      // A form whose content type cannot be parsed (an empty boundary, say) is a bad form.
+      if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && isMultipartType(request)) {
+        return sendError(reply, 400, MALFORMED);
+      }
+      throw error;
+    });
+
+    scope.post('/api/files/upload', { preHandler: deps.authenticate }, async (request, reply) => {
+      const abandoned = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableFinished) abandoned.abort();
+      };
+      reply.raw.once('close', onClose);
+      try {
+        receiving.add(request);
+        let received: Received;
+        try {
+          received = await receiveFile(request, intake);
+        } finally {
+          receiving.delete(request);
+        }
+        const file = await intake.accept({ ...received, userId: request.userId }, abandoned.signal);
+        return reply.code(201).send({ file: fileJson(file) });
+      } catch (error) {
+        return refuse(request, reply, error);
+      } finally {
+        reply.raw.off('close', onClose);
+      }
+    });
+  });
+
+  if (deps.adminToken) registerShopDownload(app, intake, deps.adminToken);
+}
+
+/**
+ * GET /dev/files/<id>: guarded like the admin API (this machine only, token in
+ * "x-admin-token" or, for links from the shop console, in "?token=").
+ */
+function registerShopDownload(app: FastifyInstance, intake: FileIntake, adminToken: string): void {
+  app.get<{ Params: { id: string } }>(
+    '/dev/files/:id',
+    { onRequest: adminGuard(adminToken, { queryToken: true }) },
+    async (request, reply) => {
+      const found = intake.find(request.params.id);
+      if (!found) return sendError(reply, 404, 'No such file');
+      return reply
+        .type(found.file.mime)
+        .header('content-length', found.file.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', attachment(found.file.originalName))
+        .send(createReadStream(found.path));
+    },
+  );
+}
+
+/** Content-Disposition with the original name, safe for any characters in it. */
+function attachment(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+function isMultipartType(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  return typeof type === 'string' && /^\s*multipart\/form-data\b/i.test(type);
+}
+
+interface Received {
+  name: string;
+  kind: AllowedKind;
+  temp: string;
+  size: number;
+}
+
+/**
+ * Streams the one part named "file" to a temp file; anything else in the form is refused.
+ * On failure the temp file is gone.
+ */
+async function receiveFile(request: FastifyRequest, intake: FileIntake): Promise<Received> {
+  if (!request.isMultipart()) throw new HttpError(400, ONE_PART);
+  const temp = intake.tempPath();
+  let received: Received | null = null;
+  let refusal: Error | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== PART_NAME || received || refusal) {
+        if (part.type === 'file') await drain(part.file);
+        refusal ??= new HttpError(400, ONE_PART);
+        continue;
+      }
+      const name = displayName(part.filename);
+      let kind: AllowedKind;
+      try {
+        kind = intake.kindOf(name);
+      } catch (error) {
+        await drain(part.file);
+        refusal = error as Error;
+        continue;
+      }
+      await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+      if (part.file.truncated) {
+        refusal = new HttpError(413, TOO_LARGE);
+        continue;
+      }
+      received = { name, kind, temp, size: (await stat(temp)).size };
+    }
+    if (refusal) throw refusal;
+    if (!received) throw new HttpError(400, ONE_PART);
+    return received;
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw refusal ?? parsingError(error);
+  }
+}
+
+/** What a failure while reading the form means for the client. */
+function parsingError(error: unknown): unknown {
+  if (error instanceof HttpError || error instanceof FileRefusal) return error;
+  const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
+  if (typeof code === 'string' && LIMIT_ERRORS[code]) return LIMIT_ERRORS[code];
+  // The disk failing is ours; anything else the form parser throws is the form's fault.
+  if (syscall !== undefined || !(error instanceof Error)) return error;
+  return new HttpError(400, MALFORMED);
+}
+
+function refuse(request: FastifyRequest, reply: FastifyReply, error: unknown) {
+  if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+  if (error instanceof FileRefusal) {
+    const status = statusOf(error);
+    if (status === 503) reply.header('retry-after', '60');
+    return sendError(reply, status, error.message);
+  }
+  // The client has gone: nobody reads this answer.
+  if (error instanceof CheckAbandonedError) return sendError(reply, 400, error.message);
+  request.log.error({ err: error }, 'upload failed');
+  return sendError(reply, 500, 'The upload could not be stored. Try again.');
+}
+
+/** The client's name for the file, without any folder part; kept only as data. */
+function displayName(filename: string | undefined): string {
+  const base = (filename ?? '').split(/[/\\]/).pop() ?? '';
+  return base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 255);
+}
+
+async function drain(stream: Readable): Promise<void> {
+  stream.resume();
+  await new Promise<void>((resolve) => {
+    stream.once('end', resolve);
+    stream.once('close', resolve);
+    stream.once('error', () => resolve());
+  });
+}

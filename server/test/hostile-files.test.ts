@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  signIn,
+  sleep,
+  startAuthEmulator,
+  startTestServer,
+  type AuthEmulator,
+  type TestServer,
+} from '../testing';
+import { bombInlinePdf, bombMaskPdf, bombPdf, bombPng, manyPagesPdf } from './hostile-fixtures';
+
+const MB = 1024 * 1024;
+/** Far above what the server needs for any file we accept, far below what a bomb costs. */
+const RSS_CEILING = 600 * MB;
+const TOO_LARGE = "The file's images are too large to check";
+
+let emulator: AuthEmulator;
+/** Every server started here, stopped at the end even when a test timed out. */
+const started: TestServer[] = [];
+
+before(async () => {
+  emulator = await startAuthEmulator();
+});
+
+after(async () => {
+  await Promise.all(started.map((server) => server.stop()));
+  await emulator?.stop();
+});
+
+interface Backend {
+  server: TestServer;
+  token: string;
+}
+
+async function backend(env: Record<string, string> = {}): Promise<Backend> {
+  const server = await startTestServer({ emulatorHost: emulator.host, env });
+  started.push(server);
+  try {
+    const { accessToken } = await signIn(server.url, emulator.host, {
+      email: 'hostile@example.com',
+    });
+    return { server, token: accessToken };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+}
+
+function upload(
+  { server, token }: Backend,
+  name: string,
+  bytes: Uint8Array,
+  signal?: AbortSignal,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const form = new FormData();
+  form.append('file', new Blob([Buffer.from(bytes)]), name);
+  return fetch(`${server.url}/api/files/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+    signal,
+  }).then(async (res) => ({
+    status: res.status,
+    body: (await res.json()) as Record<string, unknown>,
+  }));
+}
+
+const uploadsOf = (server: TestServer) => readdir(join(server.dataDir, 'uploads'));
+
+async function statusLine(pid: number, key: 'VmRSS' | 'VmHWM'): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status);
+  if (!kb) throw new Error(`no ${key} for ${pid}`);
+  return Number(kb[1]) * 1024;
+}
+
+/**
+ * Runs `work` while watching the server's memory. Above the ceiling the server is killed at
+ * once (so a bomb cannot take the machine down) and the peak is what was seen by then.
+ */
+async function watchingMemory<T>(server: TestServer, work: () => Promise<T>) {
+  let peak = 0;
+  let killed = false;
+  let watching = true;
+  const watcher = (async () => {
+    while (watching) {
+      try {
+        peak = Math.max(peak, await statusLine(server.pid, 'VmRSS'));
+      } catch {
+        return;
+      }
+      if (peak > RSS_CEILING && !killed) {
+        killed = true;
+        process.kill(server.pid, 'SIGKILL');
+      }
+      await sleep(25);
+    }
+  })();
+  try {
+    const result = await work().catch((error: unknown) => error);
+    if (!killed) peak = Math.max(peak, await statusLine(server.pid, 'VmHWM'));
+    return { result, peak };
+  } finally {
+    watching = false;
+    await watcher;
+  }
+}
+
+/** Resolves once an upload's bytes have all reached the disk: its check is running. */
+async function receivedInFull(server: TestServer, size: number): Promise<void> {
+  for (;;) {
+    for (const name of await uploadsOf(server)) {
+      if (!name.endsWith('.part')) continue;
+      const st = await stat(join(server.dataDir, 'uploads', name)).catch(() => null);
+      if (st && st.size >= size) return;
+    }
+    await sleep(20);
+  }
+}
+
+describe('files whose pictures are too large to check', () => {
+  const cases: { name: string; file: string; make: () => Promise<Buffer> }[] = [
+    {
+      name: 'a PDF with one 20000 × 20000 image',
+      file: 'bomb.pdf',
+      make: () => bombPdf(20000, 20000),
+    },
+    {
+      name: 'a PDF whose one-pixel image has a 20000 × 20000 mask',
+      file: 'mask.pdf',
+      make: () => bombMaskPdf(20000, 20000),
+    },
+    {
+      name: 'a PDF with a 20000 × 20000 inline image',
+      file: 'inline.pdf',
+      make: () => bombInlinePdf(20000, 20000),
+    },
+    { name: 'a 20000 × 20000 PNG', file: 'bomb.png', make: () => bombPng(20000, 20000) },
+  ];
+  for (const { name, file, make } of cases) {
+    it(`${name}: 422, memory bounded, nothing kept`, async () => {
+      const bytes = await make();
+      assert.ok(bytes.length < MB, `the fixture is small on disk (${bytes.length} bytes)`);
+      // A server of its own: one that a bomb took down must not fail the next case.
+      const api = await backend();
+      try {
+        const { result, peak } = await watchingMemory(api.server, () => upload(api, file, bytes));
+        assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
+        assert.deepEqual(result, { status: 422, body: { message: TOO_LARGE } });
+        assert.deepEqual(await uploadsOf(api.server), []);
+      } finally {
+        await api.server.stop();
+      }
+    });
+  }
+});
+
+describe('page count', () => {
+  let api: Backend;
+  before(async () => {
+    api = await backend();
+  });
+  after(async () => {
+    await api?.server.stop();
+  });
+
+  for (const pages of [2001, 20000]) {
+    it(`a PDF of ${pages} pages: 413 with a message, nothing kept`, async () => {
+      const res = await upload(api, `long-${pages}.pdf`, manyPagesPdf(pages));
+      assert.equal(res.status, 413, String(res.body.message));
+      assert.match(String(res.body.message), /more than 2,000 pages/);
+      assert.deepEqual(await uploadsOf(api.server), []);
+    });
+  }
+});
+
+// Two thousand pages of 20,000 squares each: minutes of rendering.
+const slowPdf = () => manyPagesPdf(2000, 20000);
+const SMALL_DOC = Buffer.from('PK\u0003\u0004 a small Word file');
+
+describe('one slow file does not hold up the others', () => {
+  it('a small upload finishes while a huge one is being checked', { timeout: 60_000 }, async () => {
+    const api = await backend();
+    try {
+      const huge = slowPdf();
+      const leave = new AbortController();
+      let hugeAnswered = false;
+      const hugeUpload = upload(api, 'huge.pdf', huge, leave.signal).then(
+        () => (hugeAnswered = true),
+        () => {},
+      );
+      await receivedInFull(api.server, huge.length);
+      const small = await upload(api, 'small.docx', SMALL_DOC);
+      assert.equal(small.status, 201, JSON.stringify(small.body));
+      assert.equal(hugeAnswered, false, 'the huge file is still being checked');
+      leave.abort();
+      await hugeUpload;
+    } finally {
+      await api.server.stop();
+    }
+  });
+
+  it('the check stops when its client leaves', { timeout: 60_000 }, async () => {
+    // One checker: if the abandoned check went on, the next file would wait for minutes.
+    const api = await backend({ FILE_CHECK_THREADS: '1' });
+    try {
+      const huge = slowPdf();
+      const leave = new AbortController();
+      const hugeUpload = upload(api, 'huge.pdf', huge, leave.signal).catch(() => null);
+      await receivedInFull(api.server, huge.length);
+      leave.abort();
+      assert.equal(await hugeUpload, null);
+      const small = await upload(api, 'small.docx', SMALL_DOC);
+      assert.equal(small.status, 201, JSON.stringify(small.body));
+      assert.equal((await uploadsOf(api.server)).length, 1);
+    } finally {
+      await api.server.stop();
+    }
+  });
+
+  it('a file over its time budget: 422 with a message', { timeout: 60_000 }, async () => {
+    const api = await backend({ FILE_CHECK_SECONDS: '2' });
+    try {
+      const res = await upload(api, 'huge.pdf', slowPdf());
+      assert.equal(res.status, 422, String(res.body.message));
+      assert.match(String(res.body.message), /too long to check/);
+      assert.deepEqual(await uploadsOf(api.server), []);
+    } finally {
+      await api.server.stop();
+    }
+  });
+
+  it('SIGTERM during a check stops the server within seconds', { timeout: 60_000 }, async () => {
+    const api = await backend();
+    try {
+      const huge = slowPdf();
+      const hugeUpload = upload(api, 'huge.pdf', huge).catch(() => null);
+      await receivedInFull(api.server, huge.length);
+      process.kill(api.server.pid, 'SIGTERM');
+      const exit = await Promise.race([api.server.exited, sleep(10_000).then(() => null)]);
+      assert.deepEqual(exit, { code: 0, signal: null }, 'stopped on its own, cleanly');
+      const answer = await hugeUpload;
+      if (answer) assert.equal(answer.status, 503, JSON.stringify(answer.body));
+      assert.deepEqual(await uploadsOf(api.server), []);
+    } finally {
+      await api.server.stop();
+    }
+  });
+});

@@ -1,0 +1,160 @@
+// Hostile files, made on the fly: small on disk, huge or slow once opened.
+
+import { createDeflate, crc32 } from 'node:zlib';
+
+/** Deflated zeros: `length` bytes once inflated, about a thousandth of that on disk. */
+export async function deflatedZeros(length: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: 9 });
+  const chunks: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const block = Buffer.alloc(1 << 20);
+  for (let left = length; left > 0; left -= block.length) {
+    if (!deflate.write(left >= block.length ? block : block.subarray(0, left))) {
+      await new Promise((resolve) => deflate.once('drain', resolve));
+    }
+  }
+  const ended = new Promise((resolve) => deflate.once('end', resolve));
+  deflate.end();
+  await ended;
+  return Buffer.concat(chunks);
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit grey PNG of width × height black pixels. */
+export async function bombPng(width: number, height: number): Promise<Buffer> {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // grey
+  // One filter byte (0, none) in front of every row.
+  const idat = await deflatedZeros(height * (width + 1));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', idat),
+    pngChunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+type PdfObject = string | { dict: string; stream: Uint8Array };
+
+/** A PDF from its objects (numbered from 1, the catalog first), with a correct xref table. */
+export function pdfFromObjects(objects: PdfObject[]): Buffer {
+  const parts: Buffer[] = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let offset = parts[0].length;
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(offset);
+    const body =
+      typeof object === 'string'
+        ? [Buffer.from(`${i + 1} 0 obj\n${object}\nendobj\n`, 'latin1')]
+        : [
+            Buffer.from(
+              `${i + 1} 0 obj\n<< ${object.dict} /Length ${object.stream.length} >>\nstream\n`,
+              'latin1',
+            ),
+            Buffer.from(object.stream),
+            Buffer.from('\nendstream\nendobj\n', 'latin1'),
+          ];
+    for (const b of body) {
+      parts.push(b);
+      offset += b.length;
+    }
+  });
+  const xref = [
+    'xref',
+    `0 ${objects.length + 1}`,
+    '0000000000 65535 f ',
+    ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n `),
+    'trailer',
+    `<< /Size ${objects.length + 1} /Root 1 0 R >>`,
+    'startxref',
+    String(offset),
+    '%%EOF',
+    '',
+  ].join('\n');
+  parts.push(Buffer.from(xref, 'latin1'));
+  return Buffer.concat(parts);
+}
+
+const A4_BOX = '[0 0 595 842]';
+
+/** One A4 page showing one image XObject of width × height deflated zeros. */
+export async function bombPdf(width: number, height: number): Promise<Buffer> {
+  const draw = Buffer.from('q 595 0 0 842 0 0 cm /Im0 Do Q');
+  return pdfFromObjects([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Resources << /XObject << /Im0 5 0 R >> >> /Contents 4 0 R >>`,
+    { dict: '', stream: draw },
+    {
+      dict: `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`,
+      stream: await deflatedZeros(width * height),
+    },
+  ]);
+}
+
+/** A one-pixel image whose soft mask is width × height: drawn at the mask's size. */
+export async function bombMaskPdf(width: number, height: number): Promise<Buffer> {
+  const draw = Buffer.from('q 595 0 0 842 0 0 cm /Im0 Do Q');
+  return pdfFromObjects([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Resources << /XObject << /Im0 5 0 R >> >> /Contents 4 0 R >>`,
+    { dict: '', stream: draw },
+    {
+      dict: '/Type /XObject /Subtype /Image /Width 1 /Height 1 /ColorSpace /DeviceRGB /BitsPerComponent 8 /SMask 6 0 R',
+      stream: Buffer.from([255, 0, 0]),
+    },
+    {
+      dict: `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`,
+      stream: await deflatedZeros(width * height),
+    },
+  ]);
+}
+
+/** One page whose content stream holds an inline image of width × height deflated zeros. */
+export async function bombInlinePdf(width: number, height: number): Promise<Buffer> {
+  const data = await deflatedZeros(width * height);
+  const content = Buffer.concat([
+    Buffer.from(`q 595 0 0 842 0 0 cm\nBI /W ${width} /H ${height} /CS /G /BPC 8 /F /Fl ID `),
+    data,
+    Buffer.from('\nEI Q'),
+  ]);
+  return pdfFromObjects([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Contents 4 0 R >>`,
+    { dict: '', stream: content },
+  ]);
+}
+
+/**
+ * `pages` A4 pages that all show one content stream of `rectangles` small filled squares:
+ * tiny on disk, and every page costs the renderer the whole stream.
+ */
+export function manyPagesPdf(pages: number, rectangles = 1): Buffer {
+  const ops: string[] = ['0.2 g'];
+  for (let i = 0; i < rectangles; i++) ops.push(`${(i * 7) % 590} ${(i * 13) % 830} 3 3 re f`);
+  const firstPage = 4;
+  const kids = Array.from({ length: pages }, (_, i) => `${firstPage + i} 0 R`).join(' ');
+  const pageObjects = Array.from(
+    { length: pages },
+    () => `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Contents 3 0 R >>`,
+  );
+  return pdfFromObjects([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
+    { dict: '', stream: Buffer.from(ops.join('\n')) },
+    ...pageObjects,
+  ]);
+}
