@@ -307,6 +307,13 @@ export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: str
   { fg: '#10b981', bg: '#ffffff', reason: 'the success green as text on white' },
   { fg: '#ffffff', bg: '#ef4444', reason: 'white on the error red (error bar, "Closed" badge)' },
   { fg: '#ef4444', bg: '#ffffff', reason: 'the error red as text on white' },
+  { fg: '#f59e0b', bg: '#ffffff', reason: 'the amber of a page selection ("3 selected")' },
+  {
+    fg: '#10b981',
+    bg: '#dbf0ed',
+    reason: 'the "Open" badge: the success green on its own 12 % tint over a card',
+  },
+  { fg: '#ec4899', bg: '#ffffff', reason: 'the pink of the page range sheet\'s "Clear"' },
   // The order page's status banner and tracker: each status has its own accent and tint.
   { fg: '#e91e8c', bg: '#fff0f5', reason: 'the waiting banner: its pink title on its tint' },
   { fg: '#00a896', bg: '#e6f7f5', reason: 'the accepted and ready banners: brand on its tint' },

@@ -131,12 +131,12 @@ const joinOf = (userId: string) => ({ role: 'user', userId });
 describe('SocketService', () => {
   it('joins the room on connect and again after the server drops the connection', async () => {
     const { service, store } = newService();
-    let reconnects = 0;
-    service.onReconnect(() => (reconnects += 1));
+    let joined = 0;
+    service.onJoined(() => (joined += 1));
     await service.connect('u1');
     await until(() => backend.joins.length === 1, 'the first join');
     expect(backend.joins[0].payload).toEqual(joinOf('u1'));
-    expect(reconnects).toBe(0);
+    expect(joined).toBe(1);
 
     // A token renewed meanwhile is the one the reconnection carries.
     const renewed = token('renewed', NOW + 600_000);
@@ -146,7 +146,7 @@ describe('SocketService', () => {
     await until(() => backend.joins.length === 2, 'the join after reconnecting');
     expect(backend.joins[1].payload).toEqual(joinOf('u1'));
     expect(backend.handshakes).toEqual([FRESH, renewed]);
-    expect(reconnects).toBe(1);
+    expect(joined).toBe(2);
   });
 
   it('re-joins on a second connect while connected, without a second socket', async () => {

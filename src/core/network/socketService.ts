@@ -69,7 +69,7 @@ export function tokenExpiry(token: string): number | null {
 
 export class SocketService {
   private _socket: Socket | null = null;
-  private readonly _reconnectListeners = new Set<() => void>();
+  private readonly _joinListeners = new Set<() => void>();
   private _refreshing: Promise<string | null> | null = null;
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
@@ -118,11 +118,9 @@ export class SocketService {
     socket.on('connect', () => {
       socket.emit('join_room', { role: 'user', userId });
       retriedRefusal = false;
-      if (connectedBefore) {
-        this._log('🔄 Live channel reconnected');
-        for (const listener of [...this._reconnectListeners]) listener();
-      }
+      this._log(connectedBefore ? '🔄 Live channel reconnected' : '✅ Live channel connected');
       connectedBefore = true;
+      for (const listener of [...this._joinListeners]) listener();
     });
     socket.on('disconnect', () => {});
     socket.on('connect_error', () => {
@@ -137,10 +135,14 @@ export class SocketService {
     socket.connect();
   }
 
-  /** Told after every reconnection of the current socket; returns the way to stop. */
-  onReconnect(listener: () => void): () => void {
-    this._reconnectListeners.add(listener);
-    return () => this._reconnectListeners.delete(listener);
+  /**
+   * Told each time the current socket has connected and asked to join the room (the first
+   * time and after every reconnection): events sent before that were not received. Returns
+   * the way to stop listening.
+   */
+  onJoined(listener: () => void): () => void {
+    this._joinListeners.add(listener);
+    return () => this._joinListeners.delete(listener);
   }
 
   onOrderAccepted(handler: SocketHandler): void {
@@ -170,7 +172,7 @@ export class SocketService {
   disconnect(): void {
     const socket = this._socket;
     this._socket = null;
-    this._reconnectListeners.clear();
+    this._joinListeners.clear();
     if (socket == null) return;
     for (const event of ORDER_EVENTS) socket.off(event);
     socket.close();

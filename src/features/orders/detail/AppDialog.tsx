@@ -1,4 +1,4 @@
-// A plain Material dialog over a dimmed page: a title, a text that scrolls when long, and
+// A plain Material dialog (named by its title) over a dimmed page: a title, a text that scrolls when long, and
 // its buttons. Escape (web) and the back action (Android) dismiss it, as does a tap outside.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -33,7 +33,13 @@ export function AppDialog({
   children?: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={title}
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.shade}
@@ -43,7 +49,7 @@ export function AppDialog({
           focusable={false}
           testID={`${testID}-shade`}
         />
-        <View testID={testID} role="dialog" aria-modal aria-label={title} style={styles.dialog}>
+        <View testID={testID} style={styles.dialog}>
           <Text style={styles.title}>{title}</Text>
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             {text != null && <Text style={styles.text}>{text}</Text>}

@@ -148,14 +148,8 @@ export function QrFullscreen({
   }, [open, grow, flight, origin, target]);
 
   return (
-    <Modal visible transparent statusBarTranslucent onRequestClose={close}>
-      <View
-        style={styles.fill}
-        testID="qr-fullscreen"
-        role="dialog"
-        aria-modal
-        aria-label={caption}
-      >
+    <Modal visible transparent statusBarTranslucent onRequestClose={close} aria-label={caption}>
+      <View style={styles.fill} testID="qr-fullscreen">
         <Animated.View
           style={[styles.barrier, { opacity: barrier }]}
           testID="qr-fullscreen-barrier"

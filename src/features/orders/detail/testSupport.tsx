@@ -33,7 +33,7 @@ export class FakeSocketService {
   offCalls = 0;
   disconnects = 0;
   private handlers = new Map<OrderEvent, SocketHandler[]>();
-  private readonly reconnectListeners = new Set<() => void>();
+  private readonly joinListeners = new Set<() => void>();
 
   async connect(userId: string): Promise<void> {
     this.joins.push(userId);
@@ -49,15 +49,15 @@ export class FakeSocketService {
     this.handlers = new Map();
   }
 
-  onReconnect(listener: () => void): () => void {
-    this.reconnectListeners.add(listener);
-    return () => this.reconnectListeners.delete(listener);
+  onJoined(listener: () => void): () => void {
+    this.joinListeners.add(listener);
+    return () => this.joinListeners.delete(listener);
   }
 
   disconnect(): void {
     this.disconnects += 1;
     this.handlers = new Map();
-    this.reconnectListeners.clear();
+    this.joinListeners.clear();
   }
 
   /** What the server would send. */
@@ -65,8 +65,9 @@ export class FakeSocketService {
     for (const handler of this.handlers.get(event) ?? []) handler(payload);
   }
 
-  reconnect(): void {
-    for (const listener of [...this.reconnectListeners]) listener();
+  /** The channel has (re)connected and joined the room. */
+  joined(): void {
+    for (const listener of [...this.joinListeners]) listener();
   }
 
   handlerCount(): number {
@@ -74,7 +75,7 @@ export class FakeSocketService {
   }
 
   listenerCount(): number {
-    return this.reconnectListeners.size;
+    return this.joinListeners.size;
   }
 
   asService(): SocketService {

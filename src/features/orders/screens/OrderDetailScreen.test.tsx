@@ -273,7 +273,7 @@ describe('OrderDetailScreen', () => {
     },
   );
 
-  it('fetches the order quietly after a reconnection, without the loader', async () => {
+  it('fetches the order quietly once the channel has (re)joined, without the loader', async () => {
     const { socket, notifier } = setUp({
       answers: [orderJson(), orderJson({ status: 'ACCEPTED', estimated_time: '12' })],
     });
@@ -281,7 +281,7 @@ describe('OrderDetailScreen', () => {
     await waitFor(() => expect(socket.handlerCount()).toBe(4));
     const loadingSeen: boolean[] = [];
     const stop = notifier.store.subscribe((s) => loadingSeen.push(s.isLoading));
-    await act(async () => socket.reconnect());
+    await act(async () => socket.joined());
     await waitFor(() => expect(screen.getByText('Ready in ~12 min')).toBeTruthy());
     stop();
     expect(loadingSeen).not.toContain(true);

@@ -4,7 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -113,8 +113,9 @@ export function OrderDetailScreen({ id }: { id: string }) {
   }, [_load, _connectSocket]);
 
   /**
-   * After a reconnection, an event sent while the channel was down would be lost: fetch the
-   * order once. Quietly when it is on screen, so the page does not fall back to its loader.
+   * Each time the channel has joined the room (first and after a reconnection), an event sent
+   * before would be lost: fetch the order once more. Quietly when it is on screen, so the
+   * page does not fall back to its loader.
    */
   const _catchUp = useCallback(async () => {
     if (!shown.current) return;
@@ -139,7 +140,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
     shown.current = true;
     // The first fetch starts after the first frame.
     const frame = requestAnimationFrame(() => void _open());
-    const stopCatchUp = socket.onReconnect(() => void _catchUp());
+    const stopCatchUp = socket.onJoined(() => void _catchUp());
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
@@ -187,13 +188,15 @@ export function OrderDetailScreen({ id }: { id: string }) {
   };
 
   const backArrow = (
-    <IconButton
-      icon="arrow-left"
+    <Pressable
+      onPress={() => nav.pop()}
+      role="button"
       accessibilityLabel="Back"
       testID="order-back"
-      iconColor={palette.text}
-      onPress={() => nav.pop()}
-    />
+      style={styles.iconButton}
+    >
+      <_Icon name="arrow-left" size={24} color={palette.text} />
+    </Pressable>
   );
 
   if (state.isLoading || order == null) {
@@ -313,7 +316,6 @@ export function OrderDetailScreen({ id }: { id: string }) {
         {pending && (
           <Button
             mode="outlined"
-            icon="close-circle-outline"
             textColor={palette.error}
             style={styles.cancel}
             contentStyle={styles.cancelContent}
@@ -446,6 +448,13 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   fill: { flex: 1 },
+  iconButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, gap: 16 },
   failedText: { fontFamily: fontFamily.semiBold, fontSize: 16, color: palette.text },
