@@ -38,6 +38,9 @@ export const MAPS_HOST = setting(process.env.EXPO_PUBLIC_MAPS_HOST, 'www.google.
 
 export const SUPPORT_EMAIL = setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@inkora.app');
 
+/** The sample address the profile's e-mail field shows as its hint. */
+export const EMAIL_HINT = setting(process.env.EXPO_PUBLIC_EMAIL_HINT, 'you@example.com');
+
 export const PAYMENT_ENVIRONMENT: PaymentEnvironment = paymentEnvironment(
   process.env.EXPO_PUBLIC_PAYMENT_ENV,
 );

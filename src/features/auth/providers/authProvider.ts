@@ -19,6 +19,8 @@ import type { IdentityPort } from '@/platform/identity';
 import type { SecureStore } from '@/platform/secureStore/types';
 
 import { AuthState, UserModel } from '../model';
+import { signOutStepProvider, type SignOutStep } from '@/features/profile/signOut';
+
 import { failureText, signInMessage } from './signInMessage';
 
 export { AuthState, UserModel } from '../model';
@@ -31,6 +33,8 @@ export interface AuthCollaborators {
   notifications: Pick<NotificationService, 'registerTokenWithBackend' | 'listenForTokenRefresh'>;
   /** Fires when the HTTP client has found the stored session gone for good. */
   sessionEnded?: Pick<Signal, 'subscribe'>;
+  /** Ends what the session left elsewhere (backend session, orders, live channel). */
+  signOut?: Pick<SignOutStep, 'run' | 'clearLocal'>;
   log?: (line: string) => void;
 }
 
@@ -41,6 +45,7 @@ export class AuthNotifier implements StateHolder<AuthState> {
   private readonly _identity: IdentityPort;
   private readonly _notifications: AuthCollaborators['notifications'];
   private readonly _log: (line: string) => void;
+  private readonly _signOut: AuthCollaborators['signOut'];
 
   constructor(collaborators: AuthCollaborators) {
     this._secureStore = collaborators.secureStore;
@@ -48,6 +53,7 @@ export class AuthNotifier implements StateHolder<AuthState> {
     this._identity = collaborators.identity;
     this._notifications = collaborators.notifications;
     this._log = collaborators.log ?? ((line) => console.log(line));
+    this._signOut = collaborators.signOut;
     this.store = createStore<AuthState>(() => AuthState.initial());
     collaborators.sessionEnded?.subscribe(() => this._sessionEnded());
   }
@@ -127,6 +133,7 @@ export class AuthNotifier implements StateHolder<AuthState> {
   async logout(): Promise<void> {
     await this._identity.signOutGoogle();
     await this._identity.signOutFirebase();
+    await this._signOut?.run();
     await this._secureStore.deleteAll();
     this._publish(AuthState.initial());
   }
@@ -140,6 +147,7 @@ export class AuthNotifier implements StateHolder<AuthState> {
   private _sessionEnded(): void {
     if (this.state.user == null) return;
     this._log('❌ Session expired: signed out');
+    this._signOut?.clearLocal();
     this._publish(AuthState.initial());
   }
 
@@ -157,6 +165,7 @@ export const authProvider = provider(
       identity: c.read(identityProvider),
       notifications: c.read(notificationServiceProvider),
       sessionEnded: c.read(sessionEndedProvider),
+      signOut: c.read(signOutStepProvider),
       log: c.read(debugLogProvider),
     }),
 );
