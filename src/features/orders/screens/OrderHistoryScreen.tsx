@@ -2,12 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { routes } from '@/core/router/routeTable';
 import { useRead, useWatch } from '@/core/state';
-import { AppTheme, palette } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { formatRupees } from '@/features/shops/format';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
@@ -16,6 +16,7 @@ import { useSnackBar } from '@/shared/widgets/snackBar';
 import { formatOrderDate, overWhite, readableOn } from '../format';
 import { OrderStatus, type OrderModel } from '../model';
 import { ordersProvider } from '../providers/ordersProvider';
+import { PageBar } from './PageBar';
 
 const logo = require('../../../../assets/logos/favicon.png');
 
@@ -44,7 +45,6 @@ export function _OrderTile({ order, onTap }: { order: OrderModel; onTap: () => v
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`Order #${order.orderNumber}, ${date}, ${price}, ${label}`}
       style={styles.tile}
       testID={`order-tile-${order.id}`}
     >
@@ -59,13 +59,9 @@ export function _OrderTile({ order, onTap }: { order: OrderModel; onTap: () => v
           <Text style={[styles.pillText, { color: colors.text }]}>{label}</Text>
         </View>
       </View>
-      <MaterialCommunityIcons
-        name="chevron-right"
-        size={20}
-        color={palette.muted}
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <View importantForAccessibility="no-hide-descendants" aria-hidden>
+        <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
+      </View>
     </Pressable>
   );
 }
@@ -83,7 +79,6 @@ export function OrderHistoryScreen() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
-  const appBar = AppTheme.components.appBar;
   // The same page is the orders tab and, with a back arrow, a page above the profile.
   const hasBack = useContext(NavigationRouteContext)?.name === 'profileOrders';
 
@@ -114,13 +109,9 @@ export function OrderHistoryScreen() {
   } else if (state.orders.length === 0 && loadFailed) {
     body = (
       <View style={styles.empty} testID="orders-failed">
-        <MaterialCommunityIcons
-          name="cloud-off-outline"
-          size={56}
-          color={palette.muted}
-          importantForAccessibility="no"
-          aria-hidden
-        />
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
+          <MaterialCommunityIcons name="cloud-off-outline" size={56} color={palette.muted} />
+        </View>
         <Text style={styles.emptyTitle}>{LOAD_FAILED}</Text>
         <Button
           mode="contained"
@@ -175,16 +166,12 @@ export function OrderHistoryScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: appBar.backgroundColor }} elevated={false}>
-        {hasBack ? (
-          <Appbar.BackAction
-            onPress={() => nav.pop()}
-            color={appBar.iconColor}
-            accessibilityLabel="Back"
-          />
-        ) : null}
-        <Appbar.Content title="My Orders" titleStyle={appBar.titleStyle} />
-      </Appbar.Header>
+      <PageBar
+        title="My Orders"
+        action={
+          hasBack ? { icon: 'arrow-left', label: 'Back', onPress: () => nav.pop() } : undefined
+        }
+      />
       {body}
     </View>
   );

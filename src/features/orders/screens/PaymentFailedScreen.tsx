@@ -1,11 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+
+import { PageBar } from './PageBar';
 
 export const DEFAULT_FAILURE_MESSAGE =
   'Something went wrong while processing your payment. Please try again.';
@@ -17,30 +19,20 @@ export function PaymentFailedScreen({ message }: { message?: string | null }) {
   const text = message != null && message.trim() !== '' ? message : DEFAULT_FAILURE_MESSAGE;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <IconButton
-          icon="close"
-          iconColor={palette.text}
-          onPress={() => nav.go('/home')}
-          accessibilityLabel="Close"
-          testID="payment-failed-close"
-        />
-        {/* The page's one heading is the title below; this is its bar label. */}
-        <Text style={styles.appBarTitle} aria-hidden importantForAccessibility="no">
-          Payment Failed
-        </Text>
-      </View>
+      <PageBar
+        title="Payment Failed"
+        action={{
+          icon: 'close',
+          label: 'Close',
+          onPress: () => nav.go('/home'),
+          testID: 'payment-failed-close',
+        }}
+      />
       <View style={styles.content}>
-        <MaterialCommunityIcons
-          name="alert-circle"
-          size={80}
-          color={palette.error}
-          importantForAccessibility="no"
-          aria-hidden
-        />
-        <Text style={styles.heading} role="heading" accessibilityRole="header">
-          Payment Failed
-        </Text>
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
+          <MaterialCommunityIcons name="alert-circle" size={80} color={palette.error} />
+        </View>
+        <Text style={styles.heading}>Payment Failed</Text>
         <Text style={styles.message} testID="payment-failed-message">
           {text}
         </Text>
@@ -74,8 +66,6 @@ export function PaymentFailedScreen({ message }: { message?: string | null }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarTitle: { marginLeft: 4, fontSize: 18, fontFamily: fontFamily.bold, color: palette.text },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   heading: {
     marginTop: 20,
