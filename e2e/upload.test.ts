@@ -8,6 +8,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
 
+import { DamagedPdfError } from '../server/files/errors';
 import { DEMO_HOME } from '../server/vendors/demo';
 import { errorsOf, expectAccessible, expectPath, setUpStack, signIn, testAccount } from './harness';
 
@@ -46,6 +47,9 @@ before(async () => {
   dir = await mkdtemp(join(tmpdir(), 'inkora-upload-'));
   await writeFile(fixture('report.pdf'), await fourPagePdf());
   await writeFile(fixture('photo.png'), colourPng());
+  // A PDF header and nothing a reader can use.
+  await writeFile(fixture('broken.pdf'), Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\n'));
+  await writeFile(fixture('notes.docx'), Buffer.from('PK\u0003\u0004 not really a document'));
   // One byte over 50 MiB: refused before any upload, so its content does not matter.
   await writeFile(fixture('huge.pdf'), Buffer.alloc(50 * 1024 * 1024 + 1));
 });
@@ -270,6 +274,45 @@ describe('building a print job', () => {
     assert.deepEqual([await textOf(page, 'chip-badge-1')], ['🟡']);
     assert.equal(await byId(page, 'chip-2').count(), 0);
     assert.equal(await textOf(page, 'price'), '₹10');
+    assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
+  });
+
+  test(
+    'a damaged PDF owns no pages and is refused by the backend with its reason',
+    TIMEOUT,
+    async () => {
+      const page = await atShopUpload('upload-broken');
+      await pick(page, ['broken.pdf', 'notes.docx']);
+      await page
+        .getByText(`Upload failed: ${new DamagedPdfError().message}`, { exact: true })
+        .waitFor();
+      await waitFor('the uploads to end', async () => !(await isDisabled(byId(page, 'pay'))));
+      // The document's one page is the job's only page.
+      assert.equal(await textOf(page, 'page-badge'), '2 docs · 1 pages');
+      await byId(page, 'placeholder-docx').waitFor();
+      assert.equal(await byId(page, 'thumbnail-2').count(), 0);
+      await byId(page, 'thumbnail-1').click();
+      await page.getByText('Preview not available for DOCX files.', { exact: true }).waitFor();
+      assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
+    },
+  );
+
+  test('an upload while the backend is down says so and keeps the file', TIMEOUT, async () => {
+    const page = await atShopUpload('upload-offline');
+    await stack().stopBackend();
+    try {
+      await pick(page, ['photo.png']);
+      await page
+        .getByText('Cannot reach server. Try switching to Wi-Fi or restart mobile data.', {
+          exact: true,
+        })
+        .waitFor();
+      await waitFor('the upload to end', async () => !(await isDisabled(byId(page, 'pay'))));
+      assert.equal(await textOf(page, 'page-badge'), 'Doc 1/1 · 1 pages');
+      await waitFor('the picture', () => pictureLoaded(page, 'thumbnail-image-1'));
+    } finally {
+      await stack().startBackend();
+    }
     assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
   });
 });
