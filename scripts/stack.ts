@@ -1,11 +1,12 @@
 // The pieces of the development stack, for `npm start` and the end-to-end suite:
 // the Firebase Auth emulator, the backend as a child process, and the web build.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
+import { launchBackend, stopGroup } from '../server/launch';
 import { precompress } from '../tools/precompress';
 import { makeWebAssets } from '../tools/webAssets';
 import { ensurePdfWorker } from './pdfWorker';
@@ -14,8 +15,6 @@ export { startAuthEmulator } from '../server/testing';
 export type { AuthEmulator } from '../server/testing';
 
 const ROOT = resolve(__dirname, '..');
-const LISTENING = /Inkora dev backend listening on (http:\/\/\S+)/;
-const STOP_GRACE_MS = 10_000;
 
 export interface StartBackendOptions {
   /** Default 0: any free port. */
@@ -25,7 +24,9 @@ export interface StartBackendOptions {
   emulatorHost: string;
   /** Exported web app, served at "/". */
   webDir?: string;
-  /** Extra settings; DEV_ADMIN_TOKEN here replaces the generated one. */
+  /** The admin token to use as it is; generated when empty or not given. */
+  adminToken?: string;
+  /** Extra settings; DEV_ADMIN_TOKEN here replaces the generated one too. */
   env?: Record<string, string>;
   /** Receives the backend's output; by default it is kept and shown only if start-up fails. */
   onOutput?: (text: string) => void;
@@ -41,94 +42,25 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-function hasExited(child: ChildProcess): boolean {
-  return child.exitCode !== null || child.signalCode !== null;
-}
-
-function exitOf(child: ChildProcess): Promise<void> {
-  if (hasExited(child)) return Promise.resolve();
-  return new Promise((done) => child.once('exit', () => done()));
-}
-
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (!child.pid) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // the group is gone already
-  }
-}
-
-/** Ends a child started with `detached: true` and everything it started. */
-async function stopGroup(child: ChildProcess): Promise<void> {
-  if (hasExited(child)) return;
-  signalGroup(child, 'SIGTERM');
-  const ended = await Promise.race([exitOf(child).then(() => true), sleep(STOP_GRACE_MS)]);
-  if (!ended) {
-    signalGroup(child, 'SIGKILL');
-    await exitOf(child);
-  }
-}
-
-function tsxEntry(path: string): string[] {
-  return ['--import', require.resolve('tsx', { paths: [ROOT] }), join(ROOT, path)];
-}
-
 /** Starts `server/main.ts` in its own process group and resolves once it answers. */
 export async function startBackend(options: StartBackendOptions): Promise<Backend> {
-  // A fresh clone has no data directory yet.
-  await mkdir(resolve(options.dataDir), { recursive: true, mode: 0o700 });
-  const adminToken = options.env?.DEV_ADMIN_TOKEN ?? randomBytes(24).toString('base64url');
-  const child = spawn(process.execPath, tsxEntry('server/main.ts'), {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(options.port ?? 0),
-      DATA_DIR: resolve(options.dataDir),
-      FIREBASE_AUTH_EMULATOR_HOST: options.emulatorHost,
-      ...(options.webDir ? { WEB_DIR: resolve(options.webDir) } : {}),
-      ...options.env,
-      DEV_ADMIN_TOKEN: adminToken,
-    },
+  const { DEV_ADMIN_TOKEN: fromEnv, ...env } = options.env ?? {};
+  const backend = await launchBackend({
+    port: options.port,
+    dataDir: options.dataDir,
+    emulatorHost: options.emulatorHost,
+    webDir: options.webDir,
+    adminToken: options.adminToken || fromEnv,
+    env,
+    onOutput: options.onOutput,
+    timeoutMs: options.timeoutMs,
   });
-  let output = '';
-  const onText = (chunk: Buffer) => {
-    const text = chunk.toString();
-    if (!LISTENING.test(output)) output += text;
-    options.onOutput?.(text);
+  return {
+    url: backend.url,
+    adminToken: backend.adminToken,
+    exited: backend.exited.then(() => undefined),
+    stop: backend.stop,
   };
-  child.stdout?.on('data', onText);
-  child.stderr?.on('data', onText);
-  const exited = exitOf(child);
-  const stop = () => stopGroup(child);
-
-  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
-  for (;;) {
-    const url = LISTENING.exec(output)?.[1];
-    if (url && (await answers(url))) return { url, adminToken, exited, stop };
-    if (hasExited(child)) {
-      throw new Error(`The backend exited during start-up:\n${output}`);
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The backend did not answer in time:\n${output}`);
-    }
-    await sleep(100);
-  }
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(`${url}/api/vendors/nearby`, { signal: AbortSignal.timeout(2000) });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 // ---- the web build ----

@@ -1,7 +1,7 @@
 // `npm start`: the Auth emulator, the web build and the backend serving it, on
 // one machine. Ctrl-C, or any of them dying, stops everything started here.
 
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import {
   buildWebApp,
@@ -10,27 +10,10 @@ import {
   type AuthEmulator,
   type Backend,
 } from './stack';
+import { startSettings } from './startSettings';
 
 const ROOT = resolve(__dirname, '..');
 const EMULATOR_WATCH_MS = 2000;
-
-function settings() {
-  const port = Number(process.env.PORT?.trim() || 8787);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error('PORT must be a port number');
-  }
-  const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || '127.0.0.1:9099';
-  const emulatorPort = Number(/^127\.0\.0\.1:(\d+)$/.exec(emulatorHost)?.[1]);
-  if (!emulatorPort || emulatorPort > 65535) {
-    throw new Error('FIREBASE_AUTH_EMULATOR_HOST must be 127.0.0.1:<port>');
-  }
-  return {
-    port,
-    emulatorPort,
-    dataDir: resolve(ROOT, process.env.DATA_DIR?.trim() || '.data'),
-    webDir: join(ROOT, 'dist'),
-  };
-}
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -44,7 +27,7 @@ async function emulatorAnswers(host: string): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const config = settings();
+  const config = startSettings(process.env, ROOT);
   const origin = `http://127.0.0.1:${config.port}`;
   const building = new AbortController();
   let emulatorStarting: Promise<AuthEmulator> | null = null;
@@ -91,6 +74,7 @@ async function main(): Promise<void> {
       dataDir: config.dataDir,
       emulatorHost: emulator.host,
       webDir: config.webDir,
+      adminToken: config.adminToken,
       onOutput: (text) => process.stdout.write(text),
     });
     const backend = await backendStarting;

@@ -10,19 +10,21 @@ import type { Server } from 'socket.io';
 
 import { SERVER_INFO_FILE, type ServerConfig } from './config';
 import { openDatabase } from './db';
-import { ensureFileSchema } from './files/store';
+import { ensureFileSchema, uploadDirOf } from './files/store';
 import { FirebaseVerifier } from './firebase';
 import { registerAccountRoutes } from './http/accountRoutes';
 import { authenticate } from './http/auth';
 import { registerFileRoutes } from './http/fileRoutes';
 import { registerCheckoutRoutes, registerShopRoutes } from './http/devRoutes';
-import { HttpError, sendError } from './http/errors';
+import { knownFailure, sendError } from './http/errors';
 import { registerOrderRoutes } from './http/orderRoutes';
 import { registerVendorRoutes } from './http/vendorRoutes';
 import { attachLiveChannel } from './live/socket';
 import { OrderService } from './orders/orders';
 import { PaymentService } from './payments/payments';
+import { FileRetention } from './retention';
 import { ensureDataDir, loadSigningSecret } from './secret';
+import { SessionService } from './sessions';
 import { TokenService } from './tokens';
 import './types';
 import { seedDemoShops } from './vendors/demo';
@@ -77,12 +79,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     config.firebaseProjectId,
     config.firebaseAuthEmulatorHost,
   );
+  const sessions = new SessionService(db, tokens, firebase);
   const adminToken = config.devAdminToken ?? randomBytes(24).toString('base64url');
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
-  app.decorate('tokens', tokens);
+  app.decorate('sessions', sessions);
   app.decorateRequest('userId', '');
+  app.decorateRequest('sessionId', '');
 
   app.addHook('onResponse', async (request, reply) => {
     const ms = reply.elapsedTime.toFixed(1);
@@ -90,7 +94,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+    const known = knownFailure(error);
+    if (known) return sendError(reply, known.statusCode, known.message);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
@@ -106,12 +111,29 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const live = attachLiveChannel(
     app.server,
     async (token) => {
-      const userId = await tokens.verify(token, 'access');
-      return userId && db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) ? userId : null;
+      const claims = await sessions.ofAccessToken(token);
+      return claims && db.prepare('SELECT 1 FROM users WHERE id = ?').get(claims.userId)
+        ? claims
+        : null;
     },
     log,
   );
-  const orders = new OrderService(db, live.notify);
+  sessions.onEnded((ids) => live.endSessions(ids));
+  const retention = new FileRetention({
+    db,
+    uploadDir: uploadDirOf(config.dataDir),
+    retentionMs: config.fileRetentionHours * 3_600_000,
+    sweepIntervalMs: config.fileSweepSeconds * 1000,
+    log,
+  });
+  const orders = new OrderService(db, live.notify, (orderId) => {
+    try {
+      retention.orderEnded(orderId);
+    } catch (e) {
+      // The order has ended all the same; the next sweep tries its files again.
+      log(`retention: files of order ${orderId} not deleted: ${(e as Error).message}`);
+    }
+  });
   const payments = new PaymentService(db, orders);
 
   await registerAccountRoutes(app, firebase);
@@ -120,6 +142,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await registerFileRoutes(app, { db, dataDir: config.dataDir, authenticate, adminToken });
   await registerCheckoutRoutes(app, payments);
   await registerShopRoutes(app, orders, adminToken);
+  retention.start();
 
   const webDir = config.webDir;
   if (webDir) {
@@ -152,6 +175,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
         live.io.local.disconnectSockets(true);
         live.io.engine.close();
         await app.close();
+        await retention.stop();
         await firebase.close();
         removeServerInfo(config.dataDir);
         db.close();

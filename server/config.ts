@@ -8,7 +8,8 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   firebaseProjectId: string;
-  firebaseAuthEmulatorHost: string;
+  /** Null when unset or empty: ID tokens are then checked as Google-signed tokens. */
+  firebaseAuthEmulatorHost: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** Null when unset: the server then generates one for the run. */
@@ -17,6 +18,10 @@ export interface ServerConfig {
   webDir: string | null;
   /** Place the demo shops around the first far-away nearby search. */
   demoRelocate: boolean;
+  /** How long stored files outlive their need (hours; 0 deletes at once). */
+  fileRetentionHours: number;
+  /** How often the file store is swept for files whose time is up. */
+  fileSweepSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,6 +41,15 @@ function positiveInt(env: Env, key: string, fallback: number, allowZero = false)
   return value;
 }
 
+function nonNegativeNumber(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${key} must be a number of at least 0`);
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = positiveInt(env, 'PORT', 8787, true);
   if (port > 65535) throw new Error('PORT must be at most 65535');
@@ -46,11 +60,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     dataDir: resolve(text(env, 'DATA_DIR', '.data')),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-inkora'),
-    firebaseAuthEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099'),
+    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null,
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     refreshTokenTtlSeconds: positiveInt(env, 'REFRESH_TOKEN_TTL_SECONDS', 2_592_000),
     devAdminToken: env.DEV_ADMIN_TOKEN?.trim() || null,
     webDir: webDir ? resolve(webDir) : null,
     demoRelocate: relocate !== '0' && relocate !== 'false',
+    fileRetentionHours: nonNegativeNumber(env, 'FILE_RETENTION_HOURS', 24),
+    fileSweepSeconds: positiveInt(env, 'FILE_SWEEP_SECONDS', 600),
   };
 }

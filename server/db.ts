@@ -15,10 +15,22 @@ CREATE TABLE IF NOT EXISTS users (
   updated_at TEXT NOT NULL
 );
 
--- A device token belongs to whoever registered it last.
+-- One sign-in: its refresh token and the access tokens made from it live while it does.
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  ended_at TEXT,
+  end_reason TEXT
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
+
+-- A device token belongs to whoever registered it last, in the session it was registered in.
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
+  session_id TEXT,
   updated_at TEXT NOT NULL
 );
 
@@ -95,7 +107,17 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Columns added after a data directory may have been made. */
+function migrate(db: Database.Database): void {
+  const columns = (db.prepare('PRAGMA table_info(push_tokens)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!columns.includes('session_id'))
+    db.exec('ALTER TABLE push_tokens ADD COLUMN session_id TEXT');
 }
 
 export function nowIso(): string {

@@ -3,36 +3,43 @@ import { randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 
 const ISSUER = 'inkora-dev-backend';
-type TokenUse = 'access' | 'refresh';
+export type TokenUse = 'access' | 'refresh';
 
+export interface TokenClaims {
+  userId: string;
+  /** The sign-in session the token belongs to. */
+  sessionId: string;
+}
+
+/** Signs and checks our JWTs; whether their session still lives is the session store's call. */
 export class TokenService {
   constructor(
     private readonly secret: Uint8Array,
-    private readonly accessTtlSeconds: number,
-    private readonly refreshTtlSeconds: number,
+    readonly accessTtlSeconds: number,
+    readonly refreshTtlSeconds: number,
   ) {}
 
-  private sign(userId: string, use: TokenUse, ttlSeconds: number): Promise<string> {
-    return new SignJWT({ use })
+  private sign(claims: TokenClaims, use: TokenUse, ttlSeconds: number): Promise<string> {
+    return new SignJWT({ use, sid: claims.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
-      .setSubject(userId)
+      .setSubject(claims.userId)
       .setJti(randomUUID())
       .setIssuedAt()
       .setExpirationTime(`${ttlSeconds}s`)
       .sign(this.secret);
   }
 
-  issueAccess(userId: string): Promise<string> {
-    return this.sign(userId, 'access', this.accessTtlSeconds);
+  issueAccess(claims: TokenClaims): Promise<string> {
+    return this.sign(claims, 'access', this.accessTtlSeconds);
   }
 
-  issueRefresh(userId: string): Promise<string> {
-    return this.sign(userId, 'refresh', this.refreshTtlSeconds);
+  issueRefresh(claims: TokenClaims): Promise<string> {
+    return this.sign(claims, 'refresh', this.refreshTtlSeconds);
   }
 
-  /** The user id of a valid token of the given use, or null (never throws). */
-  async verify(token: unknown, use: TokenUse): Promise<string | null> {
+  /** The claims of a well-signed, unexpired token of the given use, or null (never throws). */
+  async verify(token: unknown, use: TokenUse): Promise<TokenClaims | null> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
     try {
       const { payload } = await jwtVerify(token, this.secret, {
@@ -41,7 +48,8 @@ export class TokenService {
       });
       // An access token must not pass as a refresh token, nor the other way round.
       if (payload.use !== use || typeof payload.sub !== 'string') return null;
-      return payload.sub;
+      if (typeof payload.sid !== 'string' || !payload.sid) return null;
+      return { userId: payload.sub, sessionId: payload.sid };
     } catch {
       return null;
     }

@@ -59,9 +59,20 @@ export function updateProfile(
   return findUser(db, id) as UserRow;
 }
 
-export function savePushToken(db: Database.Database, userId: string, token: string): void {
+export function savePushToken(
+  db: Database.Database,
+  userId: string,
+  sessionId: string,
+  token: string,
+): void {
   db.prepare(
-    `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-  ).run(token, userId, nowIso());
+    `INSERT INTO push_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id,
+       session_id = excluded.session_id, updated_at = excluded.updated_at`,
+  ).run(token, userId, sessionId, nowIso());
+}
+
+/** Forgets a device token of this user; another user's registration of it stays. */
+export function forgetPushToken(db: Database.Database, userId: string, token: string): void {
+  db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, userId);
 }

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { FirebaseVerifier } from '../firebase';
-import { findOrCreateUser, findUser, savePushToken, updateProfile, userJson } from '../users';
+import {
+  findOrCreateUser,
+  forgetPushToken,
+  savePushToken,
+  updateProfile,
+  userJson,
+} from '../users';
 import { authenticate } from './auth';
 import { badRequest, bodyObject, sendError } from './errors';
 
@@ -28,6 +34,14 @@ function profileChanges(body: unknown): { name?: string; email?: string } {
   return changes;
 }
 
+function pushTokenOf(body: unknown): string {
+  const { fcmToken } = bodyObject(body);
+  if (typeof fcmToken !== 'string' || !fcmToken.trim() || fcmToken.length > 4096) {
+    throw badRequest('fcmToken must be a push token');
+  }
+  return fcmToken.trim();
+}
+
 export async function registerAccountRoutes(
   app: FastifyInstance,
   firebase: FirebaseVerifier,
@@ -38,20 +52,22 @@ export async function registerAccountRoutes(
     const identity = await firebase.verify(idToken);
     if (!identity) return sendError(reply, 401, 'The Firebase ID token is not valid');
     const user = findOrCreateUser(app.db, identity);
-    return {
-      user: userJson(user),
-      accessToken: await app.tokens.issueAccess(user.id),
-      refreshToken: await app.tokens.issueRefresh(user.id),
-    };
+    return { user: userJson(user), ...(await app.sessions.start(user.id)) };
   });
 
-  app.post('/api/auth/refresh', async (request, reply) => {
+  app.post('/api/auth/refresh', async (request) => {
     const { refreshToken } = bodyObject(request.body);
-    const userId = await app.tokens.verify(refreshToken, 'refresh');
-    if (!userId || !findUser(app.db, userId)) {
-      return sendError(reply, 401, 'The refresh token is not valid');
+    return { accessToken: await app.sessions.refresh(refreshToken) };
+  });
+
+  // No bearer token needed: the access token may have run out by the time the app logs out.
+  app.post('/api/auth/logout', async (request) => {
+    const { refreshToken } = bodyObject(request.body);
+    if (typeof refreshToken !== 'string' || !refreshToken) {
+      throw badRequest('refreshToken must be a string');
     }
-    return { accessToken: await app.tokens.issueAccess(userId) };
+    await app.sessions.logout(refreshToken);
+    return { success: true };
   });
 
   app.patch('/api/users/me', { preHandler: authenticate }, async (request) => {
@@ -60,11 +76,12 @@ export async function registerAccountRoutes(
   });
 
   app.post('/api/users/fcm-token', { preHandler: authenticate }, async (request) => {
-    const { fcmToken } = bodyObject(request.body);
-    if (typeof fcmToken !== 'string' || !fcmToken.trim() || fcmToken.length > 4096) {
-      throw badRequest('fcmToken must be a push token');
-    }
-    savePushToken(app.db, request.userId, fcmToken.trim());
+    savePushToken(app.db, request.userId, request.sessionId, pushTokenOf(request.body));
+    return { success: true };
+  });
+
+  app.delete('/api/users/fcm-token', { preHandler: authenticate }, async (request) => {
+    forgetPushToken(app.db, request.userId, pushTokenOf(request.body));
     return { success: true };
   });
 }

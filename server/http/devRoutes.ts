@@ -5,11 +5,9 @@ import { SHOP_ACTIONS, type ShopAction } from '../orders/status';
 import { checkoutMissingPage, checkoutPage } from '../pages/checkoutPage';
 import { shopConsolePage } from '../pages/shopConsolePage';
 import type { PaymentService } from '../payments/payments';
-import { badRequest, bodyObject, HttpError, notFound } from './errors';
+import { DomainError } from '../errors';
+import { badRequest, bodyObject, notFound } from './errors';
 import { adminGuard } from './guard';
-
-// Until every caller imports it from the guard.
-export { isLoopback } from './guard';
 
 function estimatedTimeOf(body: unknown): string {
   const { estimatedTime } = bodyObject(body ?? {});
@@ -79,7 +77,7 @@ export async function registerCheckoutRoutes(
     try {
       return { outcome: payments.settle(request.params.sessionId, outcome) };
     } catch (e) {
-      if (!(e instanceof HttpError) || e.statusCode !== 409) throw e;
+      if (!(e instanceof DomainError) || e.kind !== 'conflict') throw e;
       // Tell the page how the checkout did end, so it reports that to the app.
       const view = payments.checkout(request.params.sessionId);
       const settled = view?.state === 'PAID' ? 'paid' : 'cancelled';

@@ -1,5 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
+import { DomainError, type DomainErrorKind } from '../errors';
+
 /** A failure with the status and message the client should see. */
 export class HttpError extends Error {
   constructor(
@@ -28,4 +30,21 @@ export function isRecord(value: unknown): value is JsonRecord {
 export function bodyObject(body: unknown): JsonRecord {
   if (!isRecord(body)) throw badRequest('The request body must be a JSON object');
   return body;
+}
+
+const STATUS_OF_KIND: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  not_found: 404,
+  conflict: 409,
+  unavailable: 503,
+};
+
+/** The status and message a failure is answered with, when it is one of ours. */
+export function knownFailure(error: unknown): { statusCode: number; message: string } | null {
+  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+  if (error instanceof DomainError) {
+    return { statusCode: STATUS_OF_KIND[error.kind], message: error.message };
+  }
+  return null;
 }

@@ -3,12 +3,15 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 
 import type { LiveEventName } from '../orders/orders';
+import type { TokenClaims } from '../tokens';
 
 const roomOf = (userId: string): string => `user:${userId}`;
 
 export interface LiveChannel {
   io: Server;
   notify(userId: string, event: LiveEventName, payload: Record<string, unknown>): void;
+  /** Closes the connections made with tokens of these sessions. */
+  endSessions(sessionIds: readonly string[]): void;
 }
 
 /**
@@ -17,7 +20,7 @@ export interface LiveChannel {
  */
 export function attachLiveChannel(
   server: HttpServer,
-  verifyAccessToken: (token: unknown) => Promise<string | null>,
+  verifyAccessToken: (token: unknown) => Promise<TokenClaims | null>,
   log: (line: string) => void,
 ): LiveChannel {
   const io = new Server(server, {
@@ -29,13 +32,14 @@ export function attachLiveChannel(
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     verifyAccessToken(auth?.token).then(
-      (userId) => {
-        if (!userId) {
+      (claims) => {
+        if (!claims) {
           log('socket refused: no valid access token');
           next(new Error('unauthorized'));
           return;
         }
-        socket.data.userId = userId;
+        socket.data.userId = claims.userId;
+        socket.data.sessionId = claims.sessionId;
         next();
       },
       (error: Error) => next(error),
@@ -61,6 +65,16 @@ export function attachLiveChannel(
     io,
     notify(userId, event, payload) {
       io.to(roomOf(userId)).emit(event, payload);
+    },
+    endSessions(sessionIds) {
+      const ended = new Set(sessionIds);
+      let closed = 0;
+      for (const socket of io.of('/').sockets.values()) {
+        if (!ended.has(socket.data.sessionId as string)) continue;
+        socket.disconnect(true);
+        closed++;
+      }
+      if (closed > 0) log(`live: closed ${closed} connection(s) of ended sessions`);
     },
   };
 }

@@ -3,7 +3,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { nowIso } from '../db';
-import { badRequest, conflict, notFound } from '../http/errors';
+import { conflict, invalid, notFound } from '../errors';
 import { findVendor, vendorPrices } from '../vendors/vendors';
 import { orderTotal } from './pricing';
 import {
@@ -109,10 +109,15 @@ function statusEvent(row: OrderRow): [LiveEventName, Record<string, unknown>] {
   }
 }
 
+/** The statuses an order ends in; nothing changes it afterwards. */
+export const ENDED_STATUSES: readonly OrderStatus[] = ['COMPLETED', 'CANCELLED', 'REJECTED'];
+
 export class OrderService {
   constructor(
     private readonly db: Database.Database,
     private readonly notify: Notify,
+    /** Told after an order has ended (its stored files may go). */
+    private readonly onEnded: (orderId: string) => void = () => {},
   ) {}
 
   private row(id: string): OrderRow | undefined {
@@ -133,16 +138,17 @@ export class OrderService {
 
   create(userId: string, request: OrderRequest): Record<string, unknown> {
     const vendor = findVendor(this.db, request.vendorId);
-    if (!vendor) throw badRequest('The print shop of vendor_id does not exist');
-    if (vendor.is_open !== 1) throw badRequest('This print shop is closed and takes no orders now');
+    if (!vendor) throw invalid('The print shop of vendor_id does not exist');
+    if (vendor.is_open !== 1) throw invalid('This print shop is closed and takes no orders now');
 
-    const owns = this.db.prepare('SELECT 1 FROM files WHERE id = ? AND user_id = ?');
-    const fileIds = new Set([request.fileId, request.originalFileId, ...request.fileIds]);
-    for (const fileId of fileIds) {
-      if (owns.get(fileId, userId) === undefined) {
-        throw badRequest(`File ${fileId} was not found among your uploads`);
-      }
+    const owned = this.db.prepare('SELECT total_pages FROM files WHERE id = ? AND user_id = ?');
+    const pagesOf = new Map<string, number>();
+    for (const fileId of new Set([request.fileId, request.originalFileId, ...request.fileIds])) {
+      const file = owned.get(fileId, userId) as { total_pages: number } | undefined;
+      if (!file) throw invalid(`File ${fileId} was not found among your uploads`);
+      pagesOf.set(fileId, file.total_pages);
     }
+    this.checkPagesAgainstFiles(userId, request, pagesOf);
 
     const total = orderTotal(
       vendorPrices(vendor),
@@ -185,6 +191,34 @@ export class OrderService {
     return orderJson(this.row(id)!);
   }
 
+  /**
+   * The charge is for what prints: one page entry per page the print files hold (a PDF's
+   * sheets, one for any other document), and no page number past the job's pages. The job's
+   * files were all uploaded by this customer, so the job cannot hold more pages than their
+   * uploads together.
+   */
+  private checkPagesAgainstFiles(
+    userId: string,
+    request: OrderRequest,
+    pagesOf: ReadonlyMap<string, number>,
+  ): void {
+    const held = request.fileIds.reduce((sum, id) => sum + (pagesOf.get(id) ?? 0), 0);
+    const listed = request.pages.length;
+    if (listed !== held) {
+      throw invalid(
+        `pages lists ${listed} page(s), but the files in file_ids hold ${held}: ` +
+          'list each page the files print, once',
+      );
+    }
+    const { uploaded } = this.db
+      .prepare('SELECT COALESCE(SUM(total_pages), 0) AS uploaded FROM files WHERE user_id = ?')
+      .get(userId) as { uploaded: number };
+    const last = request.pages[request.pages.length - 1].page_number;
+    if (last > uploaded) {
+      throw invalid(`page ${last} is past the last page of your uploaded files (${uploaded})`);
+    }
+  }
+
   listForUser(userId: string): Record<string, unknown>[] {
     const rows = this.db
       .prepare(`${SELECT_ORDER} WHERE o.user_id = ? ${NEWEST_FIRST}`)
@@ -212,20 +246,25 @@ export class OrderService {
       this.db
         .prepare(`UPDATE orders SET status = 'CANCELLED', updated_at = ? WHERE id = ?`)
         .run(now, id);
-      // No checkout may take money for a cancelled order, and money taken goes back.
-      this.db
-        .prepare(
-          `UPDATE payments SET status = 'CANCELLED', finished_at = ?
-           WHERE order_id = ? AND status = 'ACTIVE'`,
-        )
-        .run(now, id);
-      this.db
-        .prepare('UPDATE charges SET refunded_at = ? WHERE order_id = ? AND refunded_at IS NULL')
-        .run(now, id);
+      this.refundInTransaction(id, now);
     })();
     const updated = this.row(id)!;
     this.announce(updated);
+    this.onEnded(id);
     return orderJson(updated);
+  }
+
+  /** No checkout may take money for an order that ended unserved, and money taken goes back. */
+  private refundInTransaction(id: string, now: string): void {
+    this.db
+      .prepare(
+        `UPDATE payments SET status = 'CANCELLED', finished_at = ?
+         WHERE order_id = ? AND status = 'ACTIVE'`,
+      )
+      .run(now, id);
+    this.db
+      .prepare('UPDATE charges SET refunded_at = ? WHERE order_id = ? AND refunded_at IS NULL')
+      .run(now, id);
   }
 
   /** Inside the payment's transaction: a paid order goes to the shop. */
@@ -304,15 +343,20 @@ export class OrderService {
     const now = nowIso();
     const estimatedTime = action === 'accept' ? (input.estimatedTime ?? null) : row.estimated_time;
     const pickupCode = action === 'ready' ? this.newPickupCode(row.vendor_id) : row.pickup_code;
-    const changed = this.db
-      .prepare(
-        `UPDATE orders SET status = ?, estimated_time = ?, pickup_code = ?, updated_at = ?
-         WHERE id = ? AND status = ?`,
-      )
-      .run(transition.to, estimatedTime, pickupCode, now, row.id, row.status);
-    if (changed.changes !== 1) throw conflict('The order changed meanwhile; try again');
+    this.db.transaction(() => {
+      const changed = this.db
+        .prepare(
+          `UPDATE orders SET status = ?, estimated_time = ?, pickup_code = ?, updated_at = ?
+           WHERE id = ? AND status = ?`,
+        )
+        .run(transition.to, estimatedTime, pickupCode, now, row.id, row.status);
+      if (changed.changes !== 1) throw conflict('The order changed meanwhile; try again');
+      // A rejected order gives the money back, as a cancelled one does.
+      if (transition.to === 'REJECTED') this.refundInTransaction(row.id, now);
+    })();
     const updated = this.row(row.id)!;
     this.announce(updated);
+    if (ENDED_STATUSES.includes(updated.status)) this.onEnded(updated.id);
     return this.shopJson(updated);
   }
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { nowIso } from '../db';
-import { conflict, notFound } from '../http/errors';
+import { conflict, notFound } from '../errors';
 import type { OrderService } from '../orders/orders';
 
 export const CURRENCY = 'INR';
@@ -103,14 +103,20 @@ export class PaymentService {
     this.orders.paymentFacts(userId, orderId); // 404 unless it is the caller's order
     const row = this.latestFor(orderId);
     if (!row) throw notFound('No payment was started for this order');
+    // Money given back (a cancel or the shop's reject) is never reported as a completed payment.
+    const refunded =
+      row.status === 'PAID' &&
+      this.db
+        .prepare('SELECT 1 FROM charges WHERE order_id = ? AND refunded_at IS NOT NULL')
+        .get(orderId) !== undefined;
     return {
       order_id: orderId,
       cf_order_id: row.cf_order_id,
       payment_session_id: row.session_id,
-      status: VERIFIED_STATUS[row.status],
+      status: refunded ? 'REFUNDED' : VERIFIED_STATUS[row.status],
       order_amount: row.amount,
       order_currency: row.currency,
-      completed_at: row.status === 'PAID' ? row.finished_at : null,
+      completed_at: row.status === 'PAID' && !refunded ? row.finished_at : null,
     };
   }
 

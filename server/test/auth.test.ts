@@ -1,16 +1,24 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
+import { io } from 'socket.io-client';
 
+import { loadConfig } from '../config';
 import {
   call,
+  deleteAccount,
   emulatorSignIn,
+  setAccountDisabled,
   signIn,
   sleep,
   startAuthEmulator,
   startTestServer,
   type AuthEmulator,
+  type SignedIn,
   type TestServer,
 } from '../testing';
 
@@ -224,6 +232,53 @@ describe('profile and push token', () => {
   });
 });
 
+describe('forgetting a push token', () => {
+  /** The devices the backend would push to for a user, read from its database. */
+  function pushTokensOf(userId: string): string[] {
+    const db = new Database(join(server.dataDir, 'inkora.sqlite'), { readonly: true });
+    try {
+      const rows = db
+        .prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token')
+        .all(userId) as { token: string }[];
+      return rows.map((r) => r.token);
+    } finally {
+      db.close();
+    }
+  }
+
+  it('forgets a device on request, and every device of a session at logout', async () => {
+    const phone = await signIn(server.url, emulator.host, { email: 'kim@example.com' });
+    const tablet = await signIn(server.url, emulator.host, { email: 'kim@example.com' });
+    const push = (who: SignedIn, method: string, fcmToken: unknown) =>
+      call(api('/users/fcm-token'), { method, token: who.accessToken, body: { fcmToken } });
+    assert.equal((await push(phone, 'POST', 'phone-token')).status, 200);
+    assert.equal((await push(tablet, 'POST', 'tablet-token')).status, 200);
+    assert.equal((await push(tablet, 'POST', 'tablet-token-2')).status, 200);
+    assert.deepEqual(pushTokensOf(phone.user.id), [
+      'phone-token',
+      'tablet-token',
+      'tablet-token-2',
+    ]);
+
+    assert.equal((await push(tablet, 'DELETE', 'tablet-token-2')).status, 200);
+    assert.equal((await push(tablet, 'DELETE', 'never-registered')).status, 200);
+    assert.equal((await push(tablet, 'DELETE', '')).status, 400);
+    assert.deepEqual(pushTokensOf(phone.user.id), ['phone-token', 'tablet-token']);
+
+    // Another user cannot make the backend forget someone else's device.
+    const other = await signIn(server.url, emulator.host, { email: 'lee@example.com' });
+    assert.equal((await push(other, 'DELETE', 'phone-token')).status, 200);
+    assert.deepEqual(pushTokensOf(phone.user.id), ['phone-token', 'tablet-token']);
+
+    const out = await call(api('/auth/logout'), {
+      method: 'POST',
+      body: { refreshToken: tablet.refreshToken },
+    });
+    assert.equal(out.status, 200);
+    assert.deepEqual(pushTokensOf(phone.user.id), ['phone-token'], 'the tablet gets no pushes');
+  });
+});
+
 describe('request log', () => {
   it('logs one line per request without query strings, tokens or ID tokens', async () => {
     const { idToken } = await emulatorSignIn(emulator.host, { email: 'gus@example.com' });
@@ -257,5 +312,167 @@ describe('request log', () => {
     assert.match(output, /^POST \/api\/auth\/firebase 200 \d+\.\dms$/m);
     assert.match(output, /^GET \/api\/vendors\/nearby 200 \d+\.\dms$/m);
     assert.ok(!output.includes('lat=12.97'));
+  });
+});
+
+describe('sessions', () => {
+  const refresh = (refreshToken: unknown) =>
+    call<{ accessToken?: string; message?: string }>(api('/auth/refresh'), {
+      method: 'POST',
+      body: { refreshToken },
+    });
+  const logout = (refreshToken: unknown) =>
+    call<{ message?: string }>(api('/auth/logout'), { method: 'POST', body: { refreshToken } });
+  const ordersWith = async (token: string) => (await call(api('/orders'), { token })).status;
+
+  /** A socket connected as the app connects, and the reason it gets disconnected. */
+  async function connectedSocket(token: string): Promise<{ closed: Promise<string> }> {
+    const socket = io(server.url, {
+      transports: ['websocket'],
+      auth: { token },
+      reconnection: false,
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    const closed = new Promise<string>((resolve) => {
+      const timer = setTimeout(() => {
+        socket.disconnect();
+        resolve('still connected after 3 s');
+      }, 3000);
+      socket.once('disconnect', (reason) => {
+        clearTimeout(timer);
+        resolve(reason);
+      });
+    });
+    return { closed };
+  }
+
+  it('logout revokes the presented refresh token and the access tokens of its session', async () => {
+    const phone = await signIn(server.url, emulator.host, { email: 'hal@example.com' });
+    const laptop = await signIn(server.url, emulator.host, { email: 'hal@example.com' });
+    const renewed = await refresh(phone.refreshToken);
+    assert.equal(renewed.status, 200);
+    assert.deepEqual(Object.keys(renewed.body), ['accessToken']);
+    const socket = await connectedSocket(phone.accessToken);
+
+    const out = await logout(phone.refreshToken);
+    assert.equal(out.status, 200, out.text);
+
+    assert.equal((await refresh(phone.refreshToken)).status, 401, 'the refresh token is dead');
+    assert.equal(await ordersWith(phone.accessToken), 401, 'its first access token is dead');
+    assert.equal(await ordersWith(renewed.body.accessToken!), 401, 'its renewed one too');
+    assert.equal(await socket.closed, 'io server disconnect', 'its live connection is closed');
+    // The other device's session goes on.
+    assert.equal(await ordersWith(laptop.accessToken), 200);
+    assert.equal((await refresh(laptop.refreshToken)).status, 200);
+    // Logging out twice is no error; a token that was never ours is.
+    assert.equal((await logout(phone.refreshToken)).status, 200);
+    const refused: [string, unknown, number][] = [
+      ['no token', undefined, 400],
+      ['a number', 7, 400],
+      ['garbage', 'abc.def.ghi', 401],
+      ['an access token', laptop.accessToken, 401],
+    ];
+    for (const [name, token, status] of refused) {
+      const answer = await logout(token);
+      assert.equal(answer.status, status, name);
+      assert.equal(typeof answer.body.message, 'string', name);
+    }
+    assert.equal(await ordersWith(laptop.accessToken), 200, 'refused logouts end nothing');
+  });
+
+  it('refuses a refresh once the Firebase account is disabled or deleted', async () => {
+    const cases: [string, (s: SignedIn) => Promise<void>][] = [
+      ['disabled', (s) => setAccountDisabled(emulator.host, s.uid, true)],
+      ['deleted', (s) => deleteAccount(emulator.host, s.uid)],
+    ];
+    for (const [what, change] of cases) {
+      const email = `${what}@example.com`;
+      const session = await signIn(server.url, emulator.host, { email });
+      assert.equal((await refresh(session.refreshToken)).status, 200, `${what}: before`);
+      await change(session);
+      const answer = await refresh(session.refreshToken);
+      assert.equal(answer.status, 401, `${what}: ${answer.text}`);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.equal(await ordersWith(session.accessToken), 401, `${what}: the session ended`);
+      if (what === 'disabled') {
+        // Enabled again, the account signs in anew; the ended session stays ended.
+        await setAccountDisabled(emulator.host, session.uid, false);
+        assert.equal((await refresh(session.refreshToken)).status, 401);
+        const back = await signIn(server.url, emulator.host, { email });
+        assert.equal(await ordersWith(back.accessToken), 200);
+      }
+    }
+  });
+
+  it('refuses an ID token issued in the future', async () => {
+    const real = await emulatorSignIn(emulator.host, { email: 'ivy@example.com' });
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, Record<string, unknown>][] = [
+      ['issued in an hour', { iat: now + 3600, exp: now + 7200 }],
+      ['signed in in an hour', { auth_time: now + 3600 }],
+    ];
+    for (const [name, claims] of cases) {
+      const idToken = forgedIdToken({ sub: real.uid, user_id: real.uid, ...claims });
+      const answer = await call(api('/auth/firebase'), { method: 'POST', body: { idToken } });
+      assert.equal(answer.status, 401, name);
+    }
+  });
+});
+
+describe('where ID tokens are checked', () => {
+  it('uses the emulator only when its host is set and not empty', () => {
+    const cases: [string | undefined, string | null][] = [
+      [undefined, null],
+      ['', null],
+      ['   ', null],
+      ['127.0.0.1:9099', '127.0.0.1:9099'],
+      [' 127.0.0.1:4000 ', '127.0.0.1:4000'],
+    ];
+    for (const [value, expected] of cases) {
+      const config = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: value });
+      assert.equal(config.firebaseAuthEmulatorHost, expected, JSON.stringify(value));
+    }
+  });
+
+  it('trusts no emulator-made token when the emulator setting is empty', async () => {
+    // Something answering account look-ups on the emulator's usual port, as anyone could run.
+    const impostor: Server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        const ids = ((JSON.parse(body || '{}') as { localId?: string[] }).localId ?? []).map(
+          (localId) => ({ localId, email: 'victim@example.com' }),
+        );
+        response.setHeader('content-type', 'application/json');
+        response.end(JSON.stringify({ users: ids }));
+      });
+    });
+    const listening = await new Promise<boolean>((resolve) => {
+      impostor.once('error', () => resolve(false));
+      impostor.listen(9099, '127.0.0.1', () => resolve(true));
+    });
+    const strict = await startTestServer({
+      emulatorHost: emulator.host,
+      env: { FIREBASE_AUTH_EMULATOR_HOST: '' },
+    });
+    try {
+      const real = await emulatorSignIn(emulator.host, { email: 'jo@example.com' });
+      for (const [name, idToken] of [
+        ['an emulator ID token', real.idToken],
+        ['a hand-made token for a real uid', forgedIdToken({ sub: real.uid, user_id: real.uid })],
+      ]) {
+        const answer = await call(`${strict.url}/api/auth/firebase`, {
+          method: 'POST',
+          body: { idToken },
+        });
+        assert.equal(answer.status, 401, `${name} (look-up impostor listening: ${listening})`);
+      }
+    } finally {
+      await strict.stop();
+      if (listening) await new Promise((resolve) => impostor.close(resolve));
+    }
   });
 });

@@ -8,6 +8,7 @@ import {
   startAuthEmulator,
   startTestServer,
   uploadDocument,
+  uploadPdf,
   type AuthEmulator,
   type SignedIn,
   type TestServer,
@@ -20,6 +21,8 @@ let server: TestServer;
 let ann: SignedIn;
 let bob: SignedIn;
 let annFile: string;
+/** Three one-page documents: the print files of a three-page order. */
+let annDocs: string[];
 let bobFile: string;
 
 before(async () => {
@@ -27,7 +30,9 @@ before(async () => {
   server = await startTestServer({ emulatorHost: emulator.host });
   ann = await signIn(server.url, emulator.host, { email: 'ann@example.com', name: 'Ann' });
   bob = await signIn(server.url, emulator.host, { email: 'bob@example.com', name: 'Bob' });
-  annFile = await uploadDocument(server.url, ann.accessToken);
+  annDocs = [];
+  for (let i = 0; i < 3; i++) annDocs.push(await uploadDocument(server.url, ann.accessToken));
+  annFile = annDocs[0];
   bobFile = await uploadDocument(server.url, bob.accessToken);
 });
 
@@ -42,7 +47,15 @@ const pagesOf = (types: string) =>
   [...types].map((t, i) => ({ page_number: i + 1, print_type: t === 'c' ? 'COLOR' : 'BW' }));
 
 const annOrder = (overrides: Json = {}): Json =>
-  orderBody(annFile, { pages: pagesOf('bcb'), ...overrides });
+  orderBody(annFile, { file_ids: annDocs, pages: pagesOf('bcb'), ...overrides });
+
+/** Ann's print PDFs by sheet count, uploaded when first asked for. */
+const sheetsFiles = new Map<number, Promise<string>>();
+function pdfOf(sheets: number): Promise<string> {
+  if (!sheetsFiles.has(sheets))
+    sheetsFiles.set(sheets, uploadPdf(server.url, ann.accessToken, sheets));
+  return sheetsFiles.get(sheets)!;
+}
 
 function placeOrder(who: SignedIn, body: unknown) {
   return call<{ order: Json; message?: string }>(api('/orders'), {
@@ -121,6 +134,7 @@ describe('placing an order', () => {
       const answer = await placeOrder(
         ann,
         annOrder({
+          file_ids: [await pdfOf(types.length)],
           vendor_id: vendor,
           pages: pagesOf(types),
           copies,
@@ -180,6 +194,86 @@ describe('placing an order', () => {
     assert.equal(afterwards, before, 'no refused order was stored');
   });
 
+  it('checks the pages against the files they print from', async () => {
+    // A customer whose only upload is one one-page document.
+    const solo = await signIn(server.url, emulator.host, { email: 'solo@example.com' });
+    const soloFile = await uploadDocument(server.url, solo.accessToken);
+    const soloOrder = (pages: unknown[]) =>
+      orderBody(soloFile, { pages: pages.map((n) => ({ page_number: n, print_type: 'COLOR' })) });
+    const many = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+    const pdf4 = await pdfOf(4);
+    const pdf2 = await pdfOf(2);
+    const doc = annDocs[1];
+    const ranged = (numbers: number[]) =>
+      numbers.map((n) => ({ page_number: n, print_type: 'BW' as const }));
+    // [case, who, body, expected status]
+    const cases: [string, SignedIn, Json, number][] = [
+      ['page 1 of a one-page file', solo, soloOrder([1]), 201],
+      ['page 2 of a one-page file', solo, soloOrder([2]), 400],
+      ['page 2^53 + 2', solo, soloOrder([2 ** 53 + 2]), 400],
+      ['page 1e308', solo, soloOrder([1e308]), 400],
+      ['page 1.5', solo, soloOrder([1.5]), 400],
+      ['page -1', solo, soloOrder([-1]), 400],
+      ['10,000 colour pages of a one-page file', solo, soloOrder(many(10_000)), 400],
+      ['10,001 pages', solo, soloOrder(many(10_001)), 400],
+      [
+        'all four sheets of a PDF',
+        ann,
+        annOrder({ file_ids: [pdf4], pages: ranged([1, 2, 3, 4]) }),
+        201,
+      ],
+      [
+        'three pages for four sheets',
+        ann,
+        annOrder({ file_ids: [pdf4], pages: ranged([1, 2, 3]) }),
+        400,
+      ],
+      [
+        'five pages for four sheets',
+        ann,
+        annOrder({ file_ids: [pdf4], pages: ranged(many(5)) }),
+        400,
+      ],
+      [
+        'a document and a PDF',
+        ann,
+        annOrder({ file_ids: [doc, pdf4], pages: ranged(many(5)) }),
+        201,
+      ],
+      [
+        'a document and a PDF, one page short',
+        ann,
+        annOrder({ file_ids: [doc, pdf4], pages: ranged(many(4)) }),
+        400,
+      ],
+      [
+        'pages 3 and 5 of the job on two sheets',
+        ann,
+        annOrder({ file_ids: [pdf2], pages: ranged([3, 5]) }),
+        201,
+      ],
+      [
+        'a print file listed twice',
+        ann,
+        annOrder({ file_ids: [pdf2, pdf2], pages: ranged(many(4)) }),
+        400,
+      ],
+      [
+        'a page beyond every page uploaded',
+        ann,
+        annOrder({ file_ids: [pdf2], pages: ranged([1, 100_000]) }),
+        400,
+      ],
+    ];
+    for (const [name, who, body, status] of cases) {
+      const answer = await placeOrder(who, body);
+      assert.equal(answer.status, status, `${name}: ${answer.text}`);
+      if (status === 400) assert.equal(typeof answer.body.message, 'string', name);
+    }
+    const soloOrders = await call<{ orders: Json[] }>(api('/orders'), { token: solo.accessToken });
+    assert.equal(soloOrders.body.orders.length, 1, 'only the sound order was stored');
+  });
+
   it('answers 400 to a body that is not JSON', async () => {
     for (const raw of ['{"vendor_id": ', 'not json', '']) {
       const answer = await call(api('/orders'), {
@@ -199,7 +293,12 @@ describe('reading orders', () => {
     const second = (await placeOrder(ann, annOrder())).body.order;
     const bobs = await placeOrder(
       bob,
-      annOrder({ file_id: bobFile, original_file_id: bobFile, file_ids: [bobFile] }),
+      annOrder({
+        file_id: bobFile,
+        original_file_id: bobFile,
+        file_ids: [bobFile],
+        pages: pagesOf('b'),
+      }),
     );
     assert.equal(bobs.status, 201);
 

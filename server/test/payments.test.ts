@@ -24,12 +24,14 @@ let emulator: AuthEmulator;
 let server: TestServer;
 let ann: SignedIn;
 let fileId: string;
+let secondFileId: string;
 
 before(async () => {
   emulator = await startAuthEmulator();
   server = await startTestServer({ emulatorHost: emulator.host });
   ann = await signIn(server.url, emulator.host, { email: 'payer@example.com', name: 'Payer' });
   fileId = await uploadDocument(server.url, ann.accessToken);
+  secondFileId = await uploadDocument(server.url, ann.accessToken);
 });
 
 after(async () => {
@@ -44,6 +46,7 @@ async function newOrder(): Promise<Json> {
     method: 'POST',
     token: ann.accessToken,
     body: orderBody(fileId, {
+      file_ids: [fileId, secondFileId],
       pages: [
         { page_number: 1, print_type: 'COLOR' },
         { page_number: 2, print_type: 'BW' },
@@ -169,6 +172,48 @@ describe('paying through the local checkout', () => {
     assert.deepEqual((await shopView(order.id)).payment, { status: 'UNPAID', amount_paid: 0 });
     assert.equal((await verify(order.id)).body.payment.status, 'FAILED');
     assert.equal((await createSession(order.id)).status, 409);
+  });
+
+  it('refunds a paid order that the shop rejects, before or after accepting it', async () => {
+    const shop = (orderId: unknown, action: string, body: Json = {}) =>
+      call(`${server.url}/dev/orders/${orderId}/${action}`, {
+        method: 'POST',
+        headers: { 'x-admin-token': server.adminToken },
+        body,
+      });
+    for (const acceptFirst of [false, true]) {
+      const order = await newOrder();
+      const session = (await createSession(order.id)).body.payment;
+      assert.equal((await press(session.payment_session_id, 'paid')).body.outcome, 'paid');
+      if (acceptFirst) {
+        assert.equal((await shop(order.id, 'accept', { estimatedTime: '10' })).status, 200);
+      }
+      const rejected = await shop(order.id, 'reject');
+      assert.equal(rejected.status, 200, rejected.text);
+      assert.deepEqual(
+        (await shopView(order.id)).payment,
+        { status: 'REFUNDED', amount_paid: 0 },
+        `accepted first: ${acceptFirst}`,
+      );
+      const verified = await verify(order.id);
+      assert.equal(verified.status, 200);
+      assert.equal(verified.body.payment.status, 'REFUNDED', `accepted first: ${acceptFirst}`);
+      assert.equal(verified.body.payment.completed_at, null);
+      assert.equal(await orderStatus(order.id), 'REJECTED');
+    }
+  });
+
+  it('verifies a cancelled paid order as refunded, never as completed', async () => {
+    const order = await newOrder();
+    const session = (await createSession(order.id)).body.payment;
+    await press(session.payment_session_id, 'paid');
+    const cancelled = await call(api(`/orders/${order.id}/status`), {
+      method: 'PATCH',
+      token: ann.accessToken,
+      body: { status: 'CANCELLED' },
+    });
+    assert.equal(cancelled.status, 200);
+    assert.equal((await verify(order.id)).body.payment.status, 'REFUNDED');
   });
 
   it('refuses bad payment requests', async () => {

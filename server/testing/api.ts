@@ -1,3 +1,5 @@
+import { PDFDocument } from 'pdf-lib';
+
 import { emulatorSignIn, type EmulatorAccount } from './emulator';
 
 export interface ApiAnswer<T = Record<string, unknown>> {
@@ -57,13 +59,34 @@ export async function signIn(
 }
 
 /** Uploads a small Word file (one page, no rendering) and returns its file id. */
-export async function uploadDocument(
+export function uploadDocument(
   serverUrl: string,
   token: string,
   name = 'notes.docx',
 ): Promise<string> {
+  return uploadBytes(serverUrl, token, name, Buffer.from('PK\u0003\u0004 a small test document'));
+}
+
+/** Uploads a PDF of blank A4 sheets, as the app's merged print files are, and returns its id. */
+export async function uploadPdf(
+  serverUrl: string,
+  token: string,
+  sheets: number,
+  name = `merged_bw_${Date.now()}.pdf`,
+): Promise<string> {
+  const pdf = await PDFDocument.create();
+  for (let i = 0; i < sheets; i++) pdf.addPage([595.28, 841.89]);
+  return uploadBytes(serverUrl, token, name, Buffer.from(await pdf.save()));
+}
+
+async function uploadBytes(
+  serverUrl: string,
+  token: string,
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([Buffer.from('PK\u0003\u0004 a small test document')]), name);
+  form.append('file', new Blob([bytes]), name);
   const res = await fetch(`${serverUrl}/api/files/upload`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },

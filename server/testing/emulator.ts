@@ -184,3 +184,25 @@ export async function emulatorSignIn(
 export async function emulatorIdToken(host: string, account: EmulatorAccount): Promise<string> {
   return (await emulatorSignIn(host, account)).idToken;
 }
+
+async function emulatorAdmin(host: string, action: string, body: unknown): Promise<void> {
+  const res = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT_ID}/accounts:${action}`,
+    {
+      method: 'POST',
+      // The emulator takes "owner" as an administrator's credential.
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify(body),
+    },
+  );
+  if (!res.ok) throw new Error(`Emulator ${action} failed (${res.status}): ${await res.text()}`);
+}
+
+/** Disables (or enables again) an account, as an administrator would in the console. */
+export function setAccountDisabled(host: string, uid: string, disabled: boolean): Promise<void> {
+  return emulatorAdmin(host, 'update', { localId: uid, disableUser: disabled });
+}
+
+export function deleteAccount(host: string, uid: string): Promise<void> {
+  return emulatorAdmin(host, 'delete', { localId: uid });
+}

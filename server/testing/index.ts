@@ -2,11 +2,13 @@ export {
   startAuthEmulator,
   emulatorIdToken,
   emulatorSignIn,
+  setAccountDisabled,
+  deleteAccount,
   EMULATOR_PROJECT_ID,
 } from './emulator';
 export type { AuthEmulator, EmulatorAccount } from './emulator';
 export { startTestServer } from './server';
 export type { TestServer, TestServerOptions } from './server';
 export { freePort, sleep } from './ports';
-export { call, orderBody, signIn, uploadDocument } from './api';
+export { call, orderBody, signIn, uploadDocument, uploadPdf } from './api';
 export type { ApiAnswer, SignedIn } from './api';

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  call,
+  orderBody,
+  signIn,
+  sleep,
+  startAuthEmulator,
+  startTestServer,
+  uploadDocument,
+  type AuthEmulator,
+  type SignedIn,
+  type TestServer,
+} from '../testing';
+
+type Json = Record<string, unknown>;
+
+let emulator: AuthEmulator;
+
+before(async () => {
+  emulator = await startAuthEmulator();
+});
+
+after(async () => {
+  await emulator?.stop();
+});
+
+/** A customer on one server, with the steps an order goes through. */
+function customerOf(server: TestServer, who: SignedIn) {
+  const api = (path: string) => `${server.url}/api${path}`;
+  const shop = async (orderId: string, action: string, body: Json = {}) => {
+    const answer = await call(`${server.url}/dev/orders/${orderId}/${action}`, {
+      method: 'POST',
+      headers: { 'x-admin-token': server.adminToken },
+      body,
+    });
+    assert.equal(answer.status, 200, `${action}: ${answer.text}`);
+  };
+  return {
+    upload: () => uploadDocument(server.url, who.accessToken),
+    async order(fileIds: string[]): Promise<string> {
+      const answer = await call<{ order: { id: string } }>(api('/orders'), {
+        method: 'POST',
+        token: who.accessToken,
+        body: orderBody(fileIds[0], {
+          file_ids: fileIds,
+          pages: fileIds.map((_, i) => ({ page_number: i + 1, print_type: 'BW' })),
+        }),
+      });
+      assert.equal(answer.status, 201, answer.text);
+      return answer.body.order.id;
+    },
+    async pay(orderId: string): Promise<void> {
+      const session = await call<{ payment: { payment_session_id: string } }>(
+        api('/payments/create-session'),
+        { method: 'POST', token: who.accessToken, body: { order_id: orderId } },
+      );
+      const paid = await call(
+        `${server.url}/dev/checkout/${session.body.payment.payment_session_id}`,
+        { method: 'POST', body: { outcome: 'paid' } },
+      );
+      assert.equal(paid.status, 200, paid.text);
+    },
+    async complete(orderId: string): Promise<void> {
+      await shop(orderId, 'accept', { estimatedTime: '5' });
+      await shop(orderId, 'ready');
+      await shop(orderId, 'complete');
+    },
+    reject: (orderId: string) => shop(orderId, 'reject'),
+    async cancel(orderId: string): Promise<void> {
+      const answer = await call(api(`/orders/${orderId}/status`), {
+        method: 'PATCH',
+        token: who.accessToken,
+        body: { status: 'CANCELLED' },
+      });
+      assert.equal(answer.status, 200, answer.text);
+    },
+  };
+}
+
+/** Whether the store still holds a file: its bytes on disk and its download for the shop. */
+async function stored(server: TestServer, fileId: string): Promise<boolean> {
+  const onDisk = (await readdir(join(server.dataDir, 'uploads'))).some((name) =>
+    name.startsWith(fileId),
+  );
+  const download = await fetch(`${server.url}/dev/files/${fileId}`, {
+    headers: { 'x-admin-token': server.adminToken },
+  });
+  await download.arrayBuffer();
+  assert.equal(onDisk, download.status === 200, `bytes and record of ${fileId} agree`);
+  return onDisk;
+}
+
+async function waitUntilGone(server: TestServer, fileId: string, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (!(await stored(server, fileId))) return true;
+    await sleep(200);
+  }
+  return false;
+}
+
+describe('with no retention time', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      emulatorHost: emulator.host,
+      env: { FILE_RETENTION_HOURS: '0' },
+    });
+  });
+  after(() => server?.stop());
+
+  it("deletes an order's files as soon as it is completed, cancelled or rejected", async () => {
+    const ann = customerOf(server, await signIn(server.url, emulator.host, { email: 'a@x.org' }));
+    // [how the order ends, or "live" for one still under way]
+    const cases = ['completed', 'cancelled', 'cancelled unpaid', 'rejected', 'live'] as const;
+    const shared = await ann.upload(); // printed by the live order and a cancelled one
+    const sharingOrder = await ann.order([shared]);
+    await ann.pay(sharingOrder);
+    for (const ending of cases) {
+      const files = [await ann.upload(), await ann.upload()];
+      const orderId = await ann.order(files);
+      if (ending !== 'cancelled unpaid') await ann.pay(orderId);
+      if (ending === 'completed') await ann.complete(orderId);
+      if (ending === 'rejected') await ann.reject(orderId);
+      if (ending.startsWith('cancelled')) await ann.cancel(orderId);
+      for (const fileId of files) {
+        assert.equal(await stored(server, fileId), ending === 'live', `${ending}: ${fileId}`);
+      }
+    }
+    const cancelledSharer = await ann.order([shared]);
+    await ann.cancel(cancelledSharer);
+    assert.equal(await stored(server, shared), true, 'kept while another order needs it');
+    await ann.complete(sharingOrder);
+    assert.equal(await stored(server, shared), false, 'gone once the last order ended');
+  });
+});
+
+describe('with a retention time', () => {
+  let server: TestServer;
+  // 0.001 hours: 3.6 seconds.
+  before(async () => {
+    server = await startTestServer({
+      emulatorHost: emulator.host,
+      env: { FILE_RETENTION_HOURS: '0.001', FILE_SWEEP_SECONDS: '1' },
+    });
+  });
+  after(() => server?.stop());
+
+  it('keeps files for that time after the order ends, and unordered uploads as long', async () => {
+    const bob = customerOf(server, await signIn(server.url, emulator.host, { email: 'b@x.org' }));
+    const unordered = await bob.upload();
+    const waiting = await bob.upload(); // in an order that is never paid
+    await bob.order([waiting]);
+    const printed = await bob.upload();
+    const orderId = await bob.order([printed]);
+    await bob.pay(orderId);
+    await bob.complete(orderId);
+
+    assert.equal(await stored(server, printed), true, 'not at once');
+    assert.equal(await stored(server, unordered), true, 'not at once');
+    assert.equal(await waitUntilGone(server, unordered, 15_000), true, 'the unordered upload');
+    assert.equal(await waitUntilGone(server, printed, 15_000), true, 'the completed order');
+    assert.equal(await stored(server, waiting), true, 'an order still under way keeps its file');
+  });
+});

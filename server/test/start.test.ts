@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { startBackend } from '../../scripts/stack';
+import { startSettings } from '../../scripts/startSettings';
+import { call } from '../testing';
+
+describe('npm start', () => {
+  it('reads its settings, DEV_ADMIN_TOKEN as given', () => {
+    // [environment, admin token, port, emulator port]
+    const cases: [Record<string, string | undefined>, string | undefined, number, number][] = [
+      [{}, undefined, 8787, 9099],
+      [{ DEV_ADMIN_TOKEN: 'counter-7f3a' }, 'counter-7f3a', 8787, 9099],
+      [{ DEV_ADMIN_TOKEN: '  counter-7f3a ' }, 'counter-7f3a', 8787, 9099],
+      [{ DEV_ADMIN_TOKEN: '' }, undefined, 8787, 9099],
+      [{ PORT: '9000', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9199' }, undefined, 9000, 9199],
+    ];
+    for (const [env, adminToken, port, emulatorPort] of cases) {
+      const settings = startSettings(env, '/repo');
+      assert.deepEqual(
+        [settings.adminToken, settings.port, settings.emulatorPort],
+        [adminToken, port, emulatorPort],
+        JSON.stringify(env),
+      );
+    }
+    for (const env of [{ PORT: '70000' }, { FIREBASE_AUTH_EMULATOR_HOST: 'example.com:9099' }]) {
+      assert.throws(() => startSettings(env, '/repo'), JSON.stringify(env));
+    }
+  });
+
+  it('starts the backend with the given admin token, or one of its own', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'inkora-start-'));
+    try {
+      for (const given of ['counter-7f3a', undefined]) {
+        const { adminToken } = startSettings({ DEV_ADMIN_TOKEN: given }, '/repo');
+        // Nothing here signs in, so no emulator needs to answer.
+        const backend = await startBackend({ dataDir, emulatorHost: '127.0.0.1:1', adminToken });
+        try {
+          if (given) assert.equal(backend.adminToken, given);
+          else assert.ok(backend.adminToken.length >= 24, 'a generated token');
+          const orders = (token: string) =>
+            call(`${backend.url}/dev/orders`, { headers: { 'x-admin-token': token } });
+          assert.equal((await orders(backend.adminToken)).status, 200);
+          assert.equal((await orders(`${backend.adminToken}x`)).status, 401);
+        } finally {
+          await backend.stop();
+        }
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
