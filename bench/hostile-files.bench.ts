@@ -1,7 +1,8 @@
-// What hostile files cost the backend's file checker: peak memory of the whole process
-// (worker threads included) and time to the answer, one fresh process per file. Before the
-// pixel bound, the 20000 × 20000 PDF took 5.1 GB and 15.8 s, the PNG 629 MB; the 20,000-page
-// PDF 253 s, with every other upload waiting behind it.
+// What hostile files cost the backend: first the file checker alone (one fresh process per
+// file, worker threads included), then the real server, whose peak RSS is read from /proc
+// after it has answered each upload. Before the pixel bound, checking the 20000 × 20000 PDF
+// took 5.1 GB and 15.8 s, the PNG 629 MB; the 20,000-page PDF 253 s, with every other upload
+// waiting behind it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { FileChecker } from '../server/files/checker';
 import type { FileKind } from '../server/files/kinds';
 import { checkSettings } from '../server/files/limits';
+import { signIn, startAuthEmulator, startTestServer, type AuthEmulator } from '../server/testing';
 import {
   bombInlinePdf,
   bombMaskPdf,
@@ -52,8 +54,8 @@ const CASES: Record<string, Case> = {
   pages2000: { name: 'PDF of 2,000 simple pages', kind: 'pdf', make: () => manyPagesPdf(2000) },
 };
 
-function peakRssMb(): number {
-  const status = readFileSync('/proc/self/status', 'utf8');
+function peakRssMb(pid: number | 'self' = 'self'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Math.round(Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) / 1024);
 }
 
@@ -96,7 +98,36 @@ async function child(which: string, dir: string): Promise<void> {
   }
 }
 
-function main(): void {
+/** A fresh server per file: its peak RSS once it has answered, against a server at rest. */
+async function onTheServer(emulator: AuthEmulator, which: string) {
+  const c = CASES[which];
+  const server = await startTestServer({ emulatorHost: emulator.host });
+  try {
+    const { accessToken } = await signIn(server.url, emulator.host, { email: 'bench@example.com' });
+    const atRest = peakRssMb(server.pid);
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([await c.make()]),
+      `${which}.${c.kind === 'image' ? 'png' : 'pdf'}`,
+    );
+    const start = performance.now();
+    const res = await fetch(`${server.url}/api/files/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}` },
+      body: form,
+    });
+    await res.arrayBuffer();
+    const ms = Math.round(performance.now() - start);
+    console.log(
+      `server, ${c.name}: ${res.status} in ${ms} ms, peak RSS ${peakRssMb(server.pid)} MB (${atRest} MB at rest)`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'inkora-hostile-bench-'));
   try {
     const run = (which: string) =>
@@ -105,19 +136,24 @@ function main(): void {
           encoding: 'utf8',
         }).trim(),
       ) as { outcome: string; ms: number; peak: number };
-    const baseline = run('small');
     for (const [which, c] of Object.entries(CASES)) {
-      const r = which === 'small' ? baseline : run(which);
-      console.log(
-        `${c.name}: ${r.outcome} in ${r.ms} ms, peak RSS ${r.peak} MB (+${r.peak - baseline.peak} MB over the baseline)`,
-      );
+      const r = run(which);
+      console.log(`checker, ${c.name}: ${r.outcome} in ${r.ms} ms, peak RSS ${r.peak} MB`);
     }
     const beside = run('beside');
     console.log(
-      `a 3-page PDF while a 2,000-page slow PDF is being checked: ${beside.outcome} in ${beside.ms} ms`,
+      `checker, a 3-page PDF while a 2,000-page slow PDF is being checked: ${beside.outcome} in ${beside.ms} ms`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+  const emulator = await startAuthEmulator();
+  try {
+    for (const which of ['bombPdf', 'maskPdf', 'bombPng', 'pages20000']) {
+      await onTheServer(emulator, which);
+    }
+  } finally {
+    await emulator.stop();
   }
 }
 
@@ -127,5 +163,8 @@ if (process.argv[2] === '--child') {
     process.exit(1);
   });
 } else {
-  main();
+  main().catch((error: Error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
