@@ -1,9 +1,9 @@
 export { _buildMergedPdf } from './buildMergedPdf';
 export { PagePreparationError } from './errors';
 export { groupPagesByFile, ownerOf } from './grouping';
+export { prepareDepsFrom } from './deps';
 export {
   _mergeAndUploadFiles,
-  prepareDepsFrom,
   uploadPdf,
   type ProgressCallback,
   type UploadDeps,

@@ -2,18 +2,12 @@
 // in manual mode a black-and-white PDF first and then a colour PDF. Returns the file ids the
 // order prints: other documents by their own upload, then the merged PDFs.
 import type { FilesRepository } from '@/core/network/repositories';
-import type { ProviderContainer } from '@/core/state';
-import { filesRepositoryProvider } from '@/core/providers';
-import { fileReaderProvider } from '@/platform/fileReader/provider';
-import { imageDecoderProvider } from '@/platform/imageDecoder/provider';
-import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
 
 import { _resolvedPages, fileKind, pageCountRaw, type PrintJob } from '../model';
 
 import { _buildMergedPdf } from './buildMergedPdf';
 import { pageMissing } from './errors';
 import { ownerOf } from './grouping';
-import type { PreparePorts } from './preRenderPages';
 import type { RenderedPages } from './renderedPages';
 
 export interface UploadDeps {
@@ -22,16 +16,6 @@ export interface UploadDeps {
   readonly log?: (line: string) => void;
   /** Milliseconds since the epoch, for the file names. */
   readonly now?: () => number;
-}
-
-/** The ports and the repository as the app's container holds them. */
-export function prepareDepsFrom(container: ProviderContainer): PreparePorts & UploadDeps {
-  return {
-    pdfRenderer: container.read(pdfRendererProvider),
-    fileReader: container.read(fileReaderProvider),
-    imageDecoder: container.read(imageDecoderProvider),
-    filesRepository: container.read(filesRepositoryProvider),
-  };
 }
 
 /** Reports the fraction 0 to 1 over all uploads of one call; it never goes back. */

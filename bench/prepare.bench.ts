@@ -1,0 +1,273 @@
+// Print-file preparation on the web build in Chromium: page rendering and the A4 merge beside
+// poppler's pdftoppm and img2pdf, the merge alone, the JS heap during a 50 MB upload, the
+// first thumbnail, and a 300-page document. Builds a web bundle of the app's own preparation
+// code with Metro (bench/preparePage.ts as the entry) and serves it from the development
+// backend; installs nothing.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { signIn, startAuthEmulator } from '../server/testing';
+import { startBackend } from '../scripts/stack';
+
+import { documentPdf, largeDocument, pagePhotos } from './prepareFixtures';
+
+const ROOT = resolve(__dirname, '..');
+const METRO_TMP = join(ROOT, 'node_modules', '.cache', 'inkora-bench-metro');
+const MB = 1024 * 1024;
+
+interface BenchApi {
+  prepare(
+    path: string,
+    pages: number,
+  ): Promise<{ renderMs: number; mergeMs: number; totalMs: number; bytes: number }>;
+  merge(paths: string[]): Promise<{ ms: number; bytes: number }>;
+  loadForUpload(path: string): Promise<number>;
+  upload(baseURL: string, token: string): Promise<{ ms: number; id: string }>;
+  thumbnails(path: string): Promise<{ firstMs: number; allMs: number; count: number }>;
+}
+
+function onPath(tool: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+async function run(
+  command: string,
+  args: string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+) {
+  await new Promise<void>((done, fail) => {
+    let output = '';
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (c: Buffer) => (output = (output + c.toString()).slice(-8000)));
+    child.stderr.on('data', (c: Buffer) => (output = (output + c.toString()).slice(-8000)));
+    child.once('error', fail);
+    child.once('exit', (code) =>
+      code === 0
+        ? done()
+        : fail(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+/** Metro's web export of a copy of the tree whose entry is the benchmark page. */
+async function buildBenchPage(work: string): Promise<string> {
+  const tree = join(work, 'tree');
+  const web = join(work, 'web');
+  await mkdir(tree);
+  execFileSync('sh', [
+    '-c',
+    `tar -C "${ROOT}" --exclude=./node_modules --exclude=./.git --exclude=./dist --exclude=./.data -cf - . | tar -C "${tree}" -xf -`,
+  ]);
+  await symlink(join(ROOT, 'node_modules'), join(tree, 'node_modules'));
+  await writeFile(join(tree, 'index.ts'), "import './bench/preparePage';\n");
+  await mkdir(METRO_TMP, { recursive: true });
+  await run('npx', ['--no', 'expo', 'export', '--platform', 'web', '--output-dir', web], {
+    cwd: tree,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: METRO_TMP },
+  });
+  return web;
+}
+
+class HeapWatch {
+  private peak = 0;
+  private timer: NodeJS.Timeout | null = null;
+  base = 0;
+  constructor(private readonly cdp: CDPSession) {}
+
+  /** Used JS heap plus the ArrayBuffer memory it holds, in bytes. */
+  async now(): Promise<number> {
+    const usage = (await this.cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
+  }
+
+  async start(): Promise<void> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    this.base = await this.now();
+    this.peak = this.base;
+    const poll = async () => {
+      this.peak = Math.max(this.peak, await this.now().catch(() => 0));
+      if (this.timer) this.timer = setTimeout(poll, 10);
+    };
+    this.timer = setTimeout(poll, 10);
+  }
+
+  async stop(): Promise<{ base: number; peak: number; growth: number }> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.peak = Math.max(this.peak, await this.now());
+    return { base: this.base, peak: this.peak, growth: this.peak - this.base };
+  }
+}
+
+function timed(fn: () => void): number {
+  const start = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function referencePreparation(dir: string, pdf: string): Promise<number | null> {
+  if (!onPath('pdftoppm') || !onPath('img2pdf')) return null;
+  const out = join(dir, `ref-${Date.now()}`);
+  await mkdir(out);
+  return timed(() => {
+    execFileSync('pdftoppm', ['-r', '144', '-jpeg', '-jpegopt', 'quality=85', pdf, join(out, 'p')]);
+    execFileSync('sh', ['-c', `img2pdf --pagesize A4 "${out}"/p-*.jpg -o "${out}/merged.pdf"`]);
+  });
+}
+
+const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function main() {
+  const work = await mkdtemp(join(tmpdir(), 'inkora-bench-'));
+  const cleanups: (() => Promise<unknown>)[] = [() => rm(work, { recursive: true, force: true })];
+  try {
+    console.log('Building the benchmark page with Metro...');
+    const web = await buildBenchPage(work);
+    const fixtures = join(web, 'bench');
+    await mkdir(fixtures);
+    console.log('Making the fixtures...');
+    const doc50 = await documentPdf(50);
+    const doc300 = await documentPdf(300);
+    const doc30 = await documentPdf(30);
+    await writeFile(join(fixtures, 'doc50.pdf'), doc50);
+    await writeFile(join(fixtures, 'doc300.pdf'), doc300);
+    await writeFile(join(fixtures, 'doc30.pdf'), doc30);
+    const photos = await pagePhotos(50);
+    await mkdir(join(fixtures, 'photos'));
+    const photoNames = photos.map((_, i) => `photos/p-${String(i + 1).padStart(2, '0')}.jpg`);
+    await Promise.all(photos.map((p, i) => writeFile(join(fixtures, photoNames[i]), p)));
+    await writeFile(join(fixtures, 'large.docx'), largeDocument(50 * MB));
+
+    const emulator = await startAuthEmulator();
+    cleanups.push(() => emulator.stop());
+    const dataDir = join(work, 'data');
+    await mkdir(dataDir);
+    const backend = await startBackend({ dataDir, emulatorHost: emulator.host, webDir: web });
+    cleanups.push(() => backend.stop());
+    const session = await signIn(backend.url, emulator.host, { email: 'bench@example.com' });
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    cleanups.push(() => browser.close());
+    const page: Page = await (await browser.newContext()).newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(`${backend.url}/`);
+    await page.waitForFunction(() => 'inkoraBench' in globalThis, null, { timeout: 60_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const heap = new HeapWatch(cdp);
+    const call = <K extends keyof BenchApi>(name: K, ...args: Parameters<BenchApi[K]>) =>
+      page.evaluate(
+        ([n, a]) =>
+          (
+            globalThis as unknown as { inkoraBench: Record<string, (...x: unknown[]) => unknown> }
+          ).inkoraBench[n as string](...(a as unknown[])),
+        [name, args] as const,
+      ) as ReturnType<BenchApi[K]>;
+
+    // First, while pdf.js is not loaded yet: what the customer waits for after picking.
+    const thumbs = await call('thumbnails', '/bench/doc30.pdf');
+
+    const prepare = async (path: string, pages: number) => {
+      await heap.start();
+      const result = await call('prepare', path, pages);
+      return { ...result, heap: await heap.stop() };
+    };
+    const ours50 = await prepare('/bench/doc50.pdf', 50);
+    const theirs50 = await referencePreparation(work, join(fixtures, 'doc50.pdf'));
+    const ours300 = await prepare('/bench/doc300.pdf', 300);
+    const theirs300 = await referencePreparation(work, join(fixtures, 'doc300.pdf'));
+
+    const merge = await call(
+      'merge',
+      photoNames.map((n) => `/bench/${n}`),
+    );
+    const theirMerge = onPath('img2pdf')
+      ? timed(() =>
+          execFileSync('sh', [
+            '-c',
+            `img2pdf --pagesize A4 "${fixtures}"/photos/p-*.jpg -o "${work}/merge-ref.pdf"`,
+          ]),
+        )
+      : null;
+
+    await call('loadForUpload', '/bench/large.docx');
+    await heap.start();
+    const upload = await call('upload', `${backend.url}/api`, session.accessToken);
+    const uploadHeap = await heap.stop();
+
+    const ratio = (a: number, b: number | null) => (b ? (a / b).toFixed(2) : 'n/a');
+    const rows = [
+      ['measure', 'ours', 'reference', 'ratio', 'target'],
+      [
+        'preparation, 50 pages',
+        `${s(ours50.totalMs)} (${(50 / (ours50.totalMs / 1000)).toFixed(1)} pages/s; render ${s(ours50.renderMs)}, merge ${s(ours50.mergeMs)})`,
+        theirs50
+          ? `${s(theirs50)} (${(50 / (theirs50 / 1000)).toFixed(1)} pages/s)`
+          : 'pdftoppm/img2pdf not on PATH',
+        ratio(ours50.totalMs, theirs50),
+        '≤ 1.2',
+      ],
+      [
+        'peak JS heap, 50 pages',
+        `${mb(ours50.heap.peak)} (+${mb(ours50.heap.growth)})`,
+        '',
+        '',
+        '',
+      ],
+      [
+        'merge alone, 50 JPEGs',
+        s(merge.ms),
+        theirMerge ? s(theirMerge) : 'img2pdf not on PATH',
+        ratio(merge.ms, theirMerge),
+        '≤ 1.0',
+      ],
+      ['upload 50 MB: JS heap growth', mb(uploadHeap.growth), '', '', '≤ 2 MB'],
+      [
+        'first thumbnail of 30 pages',
+        `${thumbs.firstMs.toFixed(0)} ms (all ${thumbs.count}: ${s(thumbs.allMs)})`,
+        '',
+        '',
+        '≤ 300 ms',
+      ],
+      [
+        'preparation, 300 pages',
+        `${s(ours300.totalMs)}, peak heap ${mb(ours300.heap.peak)} (+${mb(ours300.heap.growth)})`,
+        theirs300 ? s(theirs300) : 'n/a',
+        ratio(ours300.totalMs, theirs300),
+        '',
+      ],
+      ['peak heap 300 ÷ 50 pages', ratio(ours300.heap.peak, ours50.heap.peak), '', '', '≤ 1.5'],
+    ];
+    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+    for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join(' | '));
+    console.log(`(merged PDF of 50 pages: ${mb(ours50.bytes)}; upload took ${s(upload.ms)})`);
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.stack ?? error.message);
+  process.exitCode = 1;
+});

@@ -1,0 +1,125 @@
+// The browser side of the preparation benchmark: the app's own preparation code and web
+// adapters, built by Metro as the web app is, driven from bench/prepare.bench.ts.
+// Sets up the runtime as the app's entry does, with the loader of lazily imported chunks (pdf.js).
+import 'expo';
+import { create } from 'axios';
+
+import { FilesRepository } from '@/core/network/repositories';
+import { _buildMergedPdf } from '@/features/upload/prepare/buildMergedPdf';
+import { _preRenderPages } from '@/features/upload/prepare/preRenderPages';
+import { RenderedPages } from '@/features/upload/prepare/renderedPages';
+import type { PrintJob } from '@/features/upload/model';
+import { fileReader } from '@/platform/fileReader';
+import { imageDecoder } from '@/platform/imageDecoder';
+import { pdfRenderer } from '@/platform/pdfRenderer';
+import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
+
+const ports = { pdfRenderer, fileReader, imageDecoder };
+
+async function fetched(path: string, name: string, type: string): Promise<File> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return new File([await response.blob()], name, { type });
+}
+
+function jobFor(file: File, pageCount: number): PrintJob {
+  return {
+    files: [{ name: file.name, source: file, size: file.size }],
+    uploadedFiles: [null],
+    pageCounts: [pageCount],
+    selectedPages: new Set(),
+    colorMode: 'colored',
+    pageTypes: new Map(),
+    orientation: 'portrait',
+  };
+}
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+const bench = {
+  /** Renders every page at 144 dpi, quality 85, and merges them onto A4 sheets. */
+  async prepare(path: string, pageCount: number) {
+    const file = await fetched(path, 'document.pdf', 'application/pdf');
+    const job = jobFor(file, pageCount);
+    const cache = new RenderedPages();
+    const start = performance.now();
+    await _preRenderPages(job, cache, range(pageCount), ports);
+    const rendered = performance.now();
+    const pdf = await _buildMergedPdf(job, cache, range(pageCount));
+    const merged = performance.now();
+    const bytes = pdf.length;
+    cache.clear();
+    return {
+      renderMs: rendered - start,
+      mergeMs: merged - rendered,
+      totalMs: merged - start,
+      bytes,
+    };
+  },
+
+  /** Only the merge: JPEG files onto A4 sheets. */
+  async merge(paths: string[]) {
+    const cache = new RenderedPages();
+    for (const [i, path] of paths.entries()) {
+      cache.set(i + 1, blobPageImage(await fetched(path, `${i}.jpg`, 'image/jpeg')));
+    }
+    const start = performance.now();
+    const pdf = await _buildMergedPdf({ orientation: 'portrait' }, cache, range(paths.length));
+    const ms = performance.now() - start;
+    cache.clear();
+    return { ms, bytes: pdf.length };
+  },
+
+  /** Fetches the file into a Blob, then waits for `go` before uploading it. */
+  async loadForUpload(path: string) {
+    const file = await fetched(path, 'large.docx', 'application/octet-stream');
+    (globalThis as { uploadFile?: File }).uploadFile = file;
+    return file.size;
+  },
+
+  async upload(baseURL: string, token: string) {
+    const file = (globalThis as { uploadFile?: File }).uploadFile!;
+    const client = create({ baseURL, headers: { Authorization: `Bearer ${token}` } });
+    const url = URL.createObjectURL(file);
+    const start = performance.now();
+    try {
+      const record = await new FilesRepository(client).upload(file.name, null, undefined, {
+        filePath: url,
+      });
+      return { ms: performance.now() - start, id: String(record.id) };
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  },
+
+  /** The upload page's thumbnails: the first 30 pages at 0.3 scale, quality 60, shown one by one. */
+  async thumbnails(path: string) {
+    const file = await fetched(path, 'thumbs.pdf', 'application/pdf');
+    const start = performance.now();
+    const doc = await pdfRenderer.open(file);
+    let first = 0;
+    const shown: HTMLImageElement[] = [];
+    for (let n = 1; n <= Math.min(30, doc.pageCount); n++) {
+      const page = await doc.getPage(n);
+      const image = await page.render({
+        width: page.width * 0.3,
+        height: page.height * 0.3,
+        quality: 60,
+      });
+      await page.close();
+      if (!image) continue;
+      const img = document.createElement('img');
+      img.src = image.uri;
+      document.body.appendChild(img);
+      await img.decode();
+      shown.push(img);
+      if (n === 1) first = performance.now() - start;
+    }
+    const all = performance.now() - start;
+    await doc.close();
+    for (const img of shown) img.remove();
+    return { firstMs: first, allMs: all, count: shown.length };
+  },
+};
+
+(globalThis as { inkoraBench?: typeof bench }).inkoraBench = bench;
