@@ -129,7 +129,12 @@ function newService(store = new MemoryStore({ access_token: FRESH, refresh_token
 const joinOf = (userId: string) => ({ role: 'user', userId });
 
 describe('SocketService', () => {
-  it('joins the room on connect and again after the server drops the connection', async () => {
+  // How the server can drop a client: the connection breaks, or it says goodbye first (as
+  // the backend does when it shuts down for a restart).
+  it.each([
+    ['the connection breaks', (s: ServerSocket) => s.conn.close()],
+    ['the server says goodbye', (s: ServerSocket) => void s.disconnect(true)],
+  ])('joins the room on connect and again after %s', async (_name, drop) => {
     const { service, store } = newService();
     let joined = 0;
     service.onJoined(() => (joined += 1));
@@ -142,7 +147,7 @@ describe('SocketService', () => {
     const renewed = token('renewed', NOW + 600_000);
     backend.valid.add(renewed);
     await store.write('access_token', renewed);
-    backend.sockets()[0].conn.close();
+    drop(backend.sockets()[0]);
     await until(() => backend.joins.length === 2, 'the join after reconnecting');
     expect(backend.joins[1].payload).toEqual(joinOf('u1'));
     expect(backend.handshakes).toEqual([FRESH, renewed]);

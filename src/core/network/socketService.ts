@@ -73,10 +73,12 @@ export class SocketService {
   private _refreshing: Promise<string | null> | null = null;
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
+  private readonly _rejoinDelayMs: number;
 
   constructor(private readonly options: SocketServiceOptions) {
     this._log = options.log ?? ((line) => console.log(line));
     this._now = options.now ?? Date.now;
+    this._rejoinDelayMs = options.socketOptions?.reconnectionDelay ?? 1000;
   }
 
   /** The current socket, for tests and diagnostics. */
@@ -122,7 +124,15 @@ export class SocketService {
       connectedBefore = true;
       for (const listener of [...this._joinListeners]) listener();
     });
-    socket.on('disconnect', () => {});
+    socket.on('disconnect', (reason) => {
+      // A server that goes down for a restart says goodbye first, and socket.io does not
+      // reconnect after a goodbye. Come back after the usual first delay; a server that no
+      // longer wants this session refuses the handshake then, which ends it.
+      if (reason !== 'io server disconnect') return;
+      setTimeout(() => {
+        if (this._socket === socket && !socket.connected && !socket.active) socket.connect();
+      }, this._rejoinDelayMs);
+    });
     socket.on('connect_error', () => {
       // `active` false: the server refused the handshake, and the client gives up. A token
       // that lapsed is renewed, and the connection tried once more.
@@ -212,6 +222,7 @@ export class SocketService {
       const accessToken: unknown = isJsonObject(answer.data) ? answer.data.accessToken : null;
       if (typeof accessToken !== 'string') return null;
       await this.options.store.write(ACCESS_TOKEN_KEY, accessToken);
+      this._log('🔄 Live channel token renewed');
       return accessToken;
     } catch (e) {
       this._log(`❌ Live channel token renewal failed: ${e instanceof Error ? e.name : typeof e}`);
