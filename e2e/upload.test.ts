@@ -10,7 +10,16 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DamagedPdfError } from '../server/files/errors';
 import { DEMO_HOME } from '../server/vendors/demo';
-import { errorsOf, expectAccessible, expectPath, setUpStack, signIn, testAccount } from './harness';
+import {
+  DESKTOP_VIEWPORT,
+  errorsOf,
+  expectAccessible,
+  expectPath,
+  setUpStack,
+  signIn,
+  testAccount,
+  type Viewport,
+} from './harness';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 240_000 };
@@ -58,8 +67,8 @@ after(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-async function atShopUpload(label: string): Promise<Page> {
-  const page = await stack().newPage();
+async function atShopUpload(label: string, viewport?: Viewport): Promise<Page> {
+  const page = await stack().newPage(viewport ? { viewport } : {});
   await page.context().grantPermissions(['geolocation'], { origin: stack().baseUrl });
   await page.context().setGeolocation({ latitude: DEMO_HOME.lat, longitude: DEMO_HOME.lng });
   await page.goto(`${stack().baseUrl}/login`);
@@ -313,6 +322,20 @@ describe('building a print job', () => {
     } finally {
       await stack().startBackend();
     }
+    assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
+  });
+
+  test('on a desktop browser the price sits beside Pay, in view', TIMEOUT, async () => {
+    const page = await atShopUpload('upload-desktop', DESKTOP_VIEWPORT);
+    await pick(page, ['photo.png']);
+    const pay = byId(page, 'pay');
+    await waitFor('the upload', async () => !(await isDisabled(pay)));
+    const payBox = await pay.boundingBox();
+    const priceBox = await byId(page, 'price').boundingBox();
+    assert.ok(payBox && priceBox, 'Pay and the price are laid out');
+    assert.ok(payBox.y + payBox.height <= DESKTOP_VIEWPORT.height, 'Pay is in view');
+    assert.ok(payBox.x - (priceBox.x + priceBox.width) < 480, 'the price is near Pay');
+    await expectAccessible(page, 'the options step on a desktop browser');
     assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
   });
 });
