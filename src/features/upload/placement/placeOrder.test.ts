@@ -1,5 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { JsonObject } from '@/core/network/json';
-import { OrdersRepository } from '@/core/network/repositories';
+import { OrdersRepository, PaymentsRepository } from '@/core/network/repositories';
 import { createApiClient } from '@/core/network/apiClient';
 import {
   MemoryStore,
@@ -9,7 +11,7 @@ import {
   type TestServer,
 } from '@/core/network/testSupport';
 import { routeTarget } from '@/core/router/routeTable';
-import { PaymentService } from '@/core/services/paymentService';
+import { PaymentService, VERIFICATION_FAILED } from '@/core/services/paymentService';
 import { OrderModel } from '@/features/orders/model';
 import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';
@@ -445,5 +447,77 @@ describe('_placeOrder against a real HTTP server', () => {
     ]);
     expect(h.events).toContain('session srv-1');
     expect(h.orders.state.activeOrder).toEqual(expect.any(OrderModel));
+  });
+});
+
+describe('payment verification against a real HTTP server', () => {
+  type Reply = Parameters<Parameters<typeof startServer>[0]>[1];
+  let server: TestServer;
+  let verifyAnswer: (res: Reply) => void;
+
+  beforeEach(async () => {
+    server = await startServer((req, res) => {
+      if (req.url.endsWith('/payments/create-session')) {
+        sendJson(res, 200, { payment: { cf_order_id: 'cf-order-1', payment_session_id: 's-1' } });
+      } else verifyAnswer(res);
+    });
+  });
+  afterEach(() => server.close());
+
+  function withServerPayments() {
+    const h = harness(pageWith());
+    const client = createApiClient({
+      baseURL: server.baseURL,
+      store: new MemoryStore(),
+      log: null,
+    });
+    const payments = new PaymentService(
+      new PaymentsRepository(client),
+      h.gateway,
+      'local',
+      () => {},
+    );
+    (h.placement as unknown as { deps: { payments: PaymentService } }).deps.payments = payments;
+    return h;
+  }
+
+  async function paidAtTheGateway(h: Harness) {
+    await h.placement._placeOrder();
+    expect(h.gateway.started).toHaveLength(1);
+    h.gateway.handlers?.onVerify('cf-order-1');
+    await waitFor(() => expect(h.page.state._placingOrder).toBe(false));
+  }
+
+  it.each<[string, (res: Reply) => void]>([
+    ['a verify answer that is not an object', (res) => sendJson(res, 200, { payment: 'done' })],
+    ['a 500 from verify', (res) => sendJson(res, 500, { message: 'boom' })],
+    ['a dropped connection during verify', (res) => res.socket?.destroy()],
+  ])('%s leads to the failure page with the verification text', async (_name, answer) => {
+    verifyAnswer = answer;
+    const h = withServerPayments();
+    await paidAtTheGateway(h);
+    expect(failurePageMessage(h)).toBe(VERIFICATION_FAILED);
+    expect(h.page.state._overlayMessage).toBeNull();
+  });
+
+  it('the backend gone between creation and verify leads to the failure page', async () => {
+    verifyAnswer = (res) => sendJson(res, 200, { payment: { status: 'COMPLETED' } });
+    const h = withServerPayments();
+    await h.placement._placeOrder();
+    await server.close();
+    h.gateway.handlers?.onVerify('cf-order-1');
+    await waitFor(() => expect(h.page.state._placingOrder).toBe(false));
+    expect(failurePageMessage(h)).toBe(VERIFICATION_FAILED);
+    server = await startServer(() => {});
+  });
+
+  it('a completed verification shows the success dialog', async () => {
+    verifyAnswer = (res) => sendJson(res, 200, { payment: { status: 'COMPLETED' } });
+    const h = withServerPayments();
+    await paidAtTheGateway(h);
+    expect(h.placement.store.getState().paidOrderId).toBe('order-1');
+    expect(h.nav.push).not.toHaveBeenCalled();
+    const verify = server.received.find((r) => r.url.endsWith('/payments/verify'));
+    expect(jsonBody(verify!)).toEqual({ order_id: 'order-1' });
   });
 });
