@@ -1,4 +1,4 @@
-import { NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
@@ -128,6 +128,35 @@ describe('OrderHistoryScreen', () => {
     await answerWith(answers, [order('x y')]);
     fireEvent.press(screen.getByTestId('order-tile-x y'));
     expect(nav.push).toHaveBeenCalledWith('/orders/x%20y');
+  });
+
+  it('fetches again when the tab is visited again, not on its first focus', async () => {
+    const listeners: Record<string, (() => void)[]> = {};
+    const navigation = {
+      addListener: (event: string, fn: () => void) => {
+        (listeners[event] ??= []).push(fn);
+        return () => {
+          listeners[event] = listeners[event].filter((f) => f !== fn);
+        };
+      },
+    };
+    const emit = (event: string) => act(() => listeners[event]?.forEach((fn) => fn()));
+    const { source, answers } = listSource();
+    const getAll = jest.spyOn(source, 'getAll');
+    show(
+      <NavigationContext.Provider value={navigation as never}>
+        <OrderHistoryScreen />
+      </NavigationContext.Provider>,
+      source,
+    );
+    await answerWith(answers, [order('a')]);
+    emit('focus');
+    expect(getAll).toHaveBeenCalledTimes(1);
+    emit('blur');
+    emit('focus');
+    expect(getAll).toHaveBeenCalledTimes(2);
+    await answerWith(answers, [order('b'), order('a')]);
+    expect(screen.getByText('#ORD-b')).toBeTruthy();
   });
 
   it.each<[string, { name: string } | undefined, boolean]>([
