@@ -13,6 +13,8 @@ export interface ImageInfo {
   readonly orientation: number;
   /** A WebP made with lossy compression (a photo, so JPEG suits it). */
   readonly lossy: boolean;
+  /** Colour components of a JPEG (1 grey, 3 RGB, 4 CMYK); 0 for other formats. */
+  readonly components: number;
 }
 
 const MIME: Record<ImageFormat, string> = {
@@ -52,6 +54,7 @@ export function readImageInfo(b: Uint8Array): ImageInfo | null {
       height: found.height,
       orientation: found.orientation ?? 1,
       lossy: found.lossy ?? false,
+      components: found.components ?? 0,
     };
   } catch {
     // A header cut short (a RangeError from the view) is as unreadable as a wrong one.
@@ -64,6 +67,7 @@ interface Found {
   height: number;
   orientation?: number;
   lossy?: boolean;
+  components?: number;
 }
 
 const readers: Record<ImageFormat, (b: Uint8Array, v: DataView) => Found | null> = {
@@ -116,7 +120,12 @@ const readers: Record<ImageFormat, (b: Uint8Array, v: DataView) => Found | null>
         marker !== 0xc8 &&
         marker !== 0xcc
       ) {
-        return { height: v.getUint16(at + 5), width: v.getUint16(at + 7), orientation };
+        return {
+          height: v.getUint16(at + 5),
+          width: v.getUint16(at + 7),
+          components: b[at + 9],
+          orientation,
+        };
       }
       at += 2 + length;
     }

@@ -7,6 +7,9 @@ import { _buildMergedPdf } from './buildMergedPdf';
 import { _preRenderPages } from './preRenderPages';
 import { RenderedPages } from './renderedPages';
 import { A4_HEIGHT, A4_WIDTH, LANDSCAPE_MARGIN } from './sheetLayout';
+import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
+
+import { buildMergedPdfBlob } from './blobPdf';
 import { memoryPageImage } from './images';
 import {
   BLUE,
@@ -26,10 +29,30 @@ import {
 
 beforeAll(() => preloadPdfjs(), 120_000);
 
-async function cacheOf(pictures: Record<number, Uint8Array>): Promise<RenderedPages> {
+// The two writers: pdf-lib over pictures in memory (Android, converted pictures), and the
+// Blob assembly over pictures held as Blobs (the web).
+const writers = [
+  {
+    writer: 'pdf-lib',
+    hold: (bytes: Uint8Array) => memoryPageImage(bytes, 'image/jpeg'),
+    build: _buildMergedPdf,
+  },
+  {
+    writer: 'Blob',
+    hold: (bytes: Uint8Array) => blobPageImage(blobOf(bytes), 'image/jpeg'),
+    async build(...args: Parameters<typeof buildMergedPdfBlob>) {
+      const blob = await buildMergedPdfBlob(...args);
+      if (!blob) throw new Error('Expected the Blob writer to take these pictures');
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+  },
+];
+type Writer = (typeof writers)[number];
+
+function cacheOf(writer: Writer, pictures: Record<number, Uint8Array>): RenderedPages {
   const cache = new RenderedPages();
   for (const [page, bytes] of Object.entries(pictures)) {
-    cache.set(Number(page), memoryPageImage(bytes, 'image/jpeg'));
+    cache.set(Number(page), writer.hold(bytes));
   }
   return cache;
 }
@@ -77,15 +100,15 @@ async function readBack(bytes: Uint8Array) {
 
 const near = (value: number) => expect.closeTo(value, 1);
 
-describe('sheets', () => {
+describe.each(writers)('sheets by $writer', (writer) => {
   it('one A4 sheet per listed page with a picture, in the order given', async () => {
-    const cache = await cacheOf({
+    const cache = cacheOf(writer, {
       1: await picture('jpeg', 40, 20),
       2: await picture('jpeg', 20, 40),
       5: await picture('jpeg', 30, 30),
     });
     const sheets = await readBack(
-      await _buildMergedPdf({ orientation: 'portrait' }, cache, [5, 3, 1, 2]),
+      await writer.build({ orientation: 'portrait' }, cache, [5, 3, 1, 2]),
     );
     expect(sheets).toHaveLength(3);
     for (const sheet of sheets) {
@@ -99,19 +122,35 @@ describe('sheets', () => {
   });
 
   it('is empty when no listed page has a picture', async () => {
-    const bytes = await _buildMergedPdf({ orientation: 'portrait' }, new RenderedPages(), [1, 2]);
+    const bytes = await writer.build({ orientation: 'portrait' }, new RenderedPages(), [1, 2]);
     expect(bytes.length).toBe(0);
   });
 
   it('embeds a JPEG with its own bytes', async () => {
     const jpeg = await picture('jpeg', 64, 48);
-    const pdf = await _buildMergedPdf({ orientation: 'portrait' }, await cacheOf({ 1: jpeg }), [1]);
+    const pdf = await writer.build({ orientation: 'portrait' }, cacheOf(writer, { 1: jpeg }), [1]);
     const haystack = Buffer.from(pdf);
     expect(haystack.indexOf(Buffer.from(jpeg))).toBeGreaterThan(0);
   });
 });
 
-describe('placement', () => {
+it('leaves sheets with a PNG or an in-memory picture to pdf-lib', async () => {
+  const png = await picture('png', 20, 20);
+  const jpeg = await picture('jpeg', 20, 20);
+  const blobs = new RenderedPages();
+  blobs.set(1, blobPageImage(blobOf(jpeg), 'image/jpeg'));
+  blobs.set(2, blobPageImage(blobOf(png), 'image/png'));
+  expect(await buildMergedPdfBlob({ orientation: 'portrait' }, blobs, [1])).not.toBeNull();
+  expect(await buildMergedPdfBlob({ orientation: 'portrait' }, blobs, [1, 2])).toBeNull();
+  const memory = new RenderedPages();
+  memory.set(1, memoryPageImage(jpeg, 'image/jpeg'));
+  expect(await buildMergedPdfBlob({ orientation: 'portrait' }, memory, [1])).toBeNull();
+  expect(
+    await readBack(await _buildMergedPdf({ orientation: 'portrait' }, blobs, [1, 2])),
+  ).toHaveLength(2);
+});
+
+describe.each(writers)('placement by $writer', (writer) => {
   const m = LANDSCAPE_MARGIN;
   it.each([
     // name, picture size, layout, expected [left, right, bottom, top], top edge faces
@@ -123,8 +162,8 @@ describe('placement', () => {
     ['tall, landscape', [200, 400], 'landscape', [m, A4_WIDTH - m, 300.49, 541.4], 'right'],
     ['A4 page, landscape', [1191, 1684], 'landscape', [m, A4_WIDTH - m, 250.5, 591.39], 'right'],
   ] as const)('%s', async (_, [w, h], orientation, [left, right, bottom, top], faces) => {
-    const cache = await cacheOf({ 1: await picture('jpeg', w, h) });
-    const [sheet] = await readBack(await _buildMergedPdf({ orientation }, cache, [1]));
+    const cache = cacheOf(writer, { 1: await picture('jpeg', w, h) });
+    const [sheet] = await readBack(await writer.build({ orientation }, cache, [1]));
     const p = sheet.placement;
     expect([p.left, p.right, p.bottom, p.top]).toEqual([
       near(left),
@@ -198,7 +237,11 @@ describe('pictures print as the preview shows them', () => {
       fileReader: blobReader,
       imageDecoder: canvasImageDecoder,
     });
-    const pdf = await _buildMergedPdf(job, cache, [1]);
+    // As the upload builds it: from Blobs where it can, else with pdf-lib.
+    const blob = await buildMergedPdfBlob(job, cache, [1]);
+    const pdf = blob
+      ? new Uint8Array(await blob.arrayBuffer())
+      : await _buildMergedPdf(job, cache, [1]);
     const [sheet] = await readBack(pdf);
     const seen = await quadrantsOnSheet(pdf, sheet.placement);
     // [top-left, top-right, bottom-left, bottom-right] of the area the picture covers.

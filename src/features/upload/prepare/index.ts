@@ -1,3 +1,4 @@
+export { buildMergedPdfBlob } from './blobPdf';
 export { _buildMergedPdf } from './buildMergedPdf';
 export { PagePreparationError } from './errors';
 export { groupPagesByFile, ownerOf } from './grouping';
@@ -5,6 +6,7 @@ export { prepareDepsFrom } from './deps';
 export {
   _mergeAndUploadFiles,
   uploadPdf,
+  uploadPdfBlob,
   type ProgressCallback,
   type UploadDeps,
 } from './mergeAndUploadFiles';

@@ -3,6 +3,8 @@
  */
 // Building and uploading the print files against the real development backend (its own
 // process, with the Firebase Auth emulator), reading back what it stored.
+import { URL as NodeURL } from 'node:url';
+
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 
 import { createApiClient } from '@/core/network/apiClient';
@@ -41,11 +43,14 @@ let server: TestServer;
 let repository: FilesRepository;
 const uploadedNames: string[] = [];
 
-// The test set-up replaces fetch with an app runtime stub; the helpers that start and sign in
-// at the emulator need a real one.
+// The test set-up puts the app runtime's stand-ins for fetch and object URLs in place; the
+// helpers that start and sign in at the emulator, and the uploads of Blobs, need Node's.
 const appFetch = globalThis.fetch;
+const { createObjectURL, revokeObjectURL } = URL;
 beforeAll(async () => {
   globalThis.fetch = nodeFetch as typeof fetch;
+  URL.createObjectURL = NodeURL.createObjectURL as typeof URL.createObjectURL;
+  URL.revokeObjectURL = NodeURL.revokeObjectURL;
   await preloadPdfjs();
   emulator = await startAuthEmulator();
   server = await startTestServer({ emulatorHost: emulator.host });
@@ -71,6 +76,7 @@ afterAll(async () => {
   await server?.stop();
   await emulator?.stop();
   globalThis.fetch = appFetch;
+  Object.assign(URL, { createObjectURL, revokeObjectURL });
 });
 
 beforeEach(() => {

@@ -5,6 +5,7 @@ import type { FilesRepository } from '@/core/network/repositories';
 
 import { _resolvedPages, fileKind, pageCountRaw, type PrintJob } from '../model';
 
+import { buildMergedPdfBlob } from './blobPdf';
 import { _buildMergedPdf } from './buildMergedPdf';
 import { pageMissing } from './errors';
 import { ownerOf } from './grouping';
@@ -102,15 +103,16 @@ export async function _mergeAndUploadFiles(
   let finished = 0;
   for (const group of groups) {
     log(group.logLine);
-    const bytes = await _buildMergedPdf(job, cache, group.pages);
-    if (bytes.length > 0) {
-      const id = await uploadPdf(
-        deps.filesRepository,
-        `merged_${group.word}_${now()}.pdf`,
-        bytes,
-        (sent) => report((finished + sent) / planned),
-      );
-      ids.push(id);
+    const name = `merged_${group.word}_${now()}.pdf`;
+    const onSent = (sent: number) => report((finished + sent) / planned);
+    // Where the pictures are Blobs (the web), the PDF is assembled from them without
+    // bringing them into the JS heap; elsewhere pdf-lib writes it.
+    const blob = await buildMergedPdfBlob(job, cache, group.pages);
+    if (blob) {
+      if (blob.size > 0) ids.push(await uploadPdfBlob(deps.filesRepository, name, blob, onSent));
+    } else {
+      const bytes = await _buildMergedPdf(job, cache, group.pages);
+      if (bytes.length > 0) ids.push(await uploadPdf(deps.filesRepository, name, bytes, onSent));
     }
     finished++;
     report(finished / planned);
@@ -133,6 +135,34 @@ export async function uploadPdf(
     const whole = total > 0 ? total : bytes.length;
     onProgress(whole > 0 ? Math.min(1, sent / whole) : 0);
   });
+  return idOf(record, name);
+}
+
+/** Uploads a PDF held in a Blob, which the browser streams from where it keeps it. */
+export async function uploadPdfBlob(
+  repository: Pick<FilesRepository, 'upload'>,
+  name: string,
+  blob: Blob,
+  onProgress: (fraction: number) => void = () => {},
+): Promise<string> {
+  const url = URL.createObjectURL(blob);
+  try {
+    const record = await repository.upload(
+      name,
+      null,
+      (sent, total) => {
+        const whole = total > 0 ? total : blob.size;
+        onProgress(whole > 0 ? Math.min(1, sent / whole) : 0);
+      },
+      { filePath: url },
+    );
+    return idOf(record, name);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+function idOf(record: { id?: unknown }, name: string): string {
   const id = record.id;
   if (id === null || id === undefined || typeof id === 'object') {
     throw new TypeError(`The upload of ${name} answered no file id`);

@@ -1,6 +1,5 @@
 // Grouping of page numbers to files, the render cache and the rendering itself, on real PDF
 // bytes through pdf.js.
-import type { PageImage } from '@/platform/pdfRenderer/types';
 
 import { groupPagesByFile, ownerOf } from './grouping';
 import { preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
@@ -97,14 +96,14 @@ describe('_preRenderPages', () => {
     const cache = new RenderedPages();
 
     await _preRenderPages(job, cache, [1, 2, 3], ports(renderer));
-    const first = [1, 2, 3].map((g) => cache.get(g) as PageImage & { released?: boolean });
+    const first = [1, 2, 3].map((g) => cache.get(g)!);
     await _preRenderPages(job, cache, [1, 2, 3], ports(renderer));
     expect(log.rendered).toHaveLength(3);
     expect(log.opened).toBe(1);
 
     cache.clear();
     expect(cache.size).toBe(0);
-    expect(first.every((image) => image.released === true)).toBe(true);
+    for (const image of first) await expect(image.bytes()).rejects.toThrow('released');
     await _preRenderPages(job, cache, [2], ports(renderer));
     expect(log.rendered).toHaveLength(4);
   });

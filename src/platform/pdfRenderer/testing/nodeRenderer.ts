@@ -3,8 +3,9 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { blobPageImage } from '../blobImage';
 import { createPdfjsRenderer, type DrawingSurface } from '../pdfjsRenderer';
-import type { PageImage, PdfRenderer } from '../types';
+import type { PdfRenderer } from '../types';
 
 type NodeCanvas = {
   width: number;
@@ -23,29 +24,6 @@ const canvasModule = requirePdfjs('@napi-rs/canvas') as {
   Path2D: unknown;
 };
 const assetDir = (name: string) => path.join(pdfjsRoot, name) + path.sep;
-
-/** A picture held in memory, as a test double of the platforms' Blob and cache-file images. */
-export function memoryPageImage(
-  data: Uint8Array,
-  mimeType: string,
-): PageImage & {
-  released: boolean;
-} {
-  const image = {
-    uri: `memory:${mimeType}:${data.length}`,
-    mimeType,
-    size: data.length,
-    released: false,
-    async bytes() {
-      if (image.released) throw new Error('The picture was released');
-      return data;
-    },
-    release() {
-      image.released = true;
-    },
-  };
-  return image;
-}
 
 type CanvasAndContext = { canvas: NodeCanvas | null; context: CanvasRenderingContext2D | null };
 
@@ -72,7 +50,10 @@ const surface: DrawingSurface<NodeCanvas> = {
   context: (canvas) => canvas.getContext('2d'),
   async toJpeg(canvas, quality) {
     const data = await canvas.encode('jpeg', Math.round(quality * 100));
-    return data.length > 0 ? memoryPageImage(new Uint8Array(data), 'image/jpeg') : null;
+    // A Blob, as the web adapter gives.
+    return data.length > 0
+      ? blobPageImage(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'image/jpeg')
+      : null;
   },
   dispose(canvas) {
     canvas.width = 0;

@@ -1,10 +1,16 @@
 // A small fetch over node:http for tests whose environment replaced fetch with a stub: enough
 // for the backend and emulator helpers (method, headers, a string or FormData-free body,
 // status, headers, text, json, arrayBuffer, an abort signal). Loopback only. Tests only.
+import { resolveObjectURL } from 'node:buffer';
 import { request } from 'node:http';
 
 export async function nodeFetch(input: string | URL, init: RequestInit = {}): Promise<Response> {
   const url = new URL(String(input));
+  if (url.protocol === 'blob:') {
+    const blob = resolveObjectURL(url.href);
+    if (!blob) return { ok: false, status: 404 } as Response;
+    return { ok: true, status: 200, blob: async () => blob } as unknown as Response;
+  }
   if (url.protocol !== 'http:') throw new TypeError(`Only http is served here: ${url}`);
   const headers: Record<string, string> = {};
   new Headers(init.headers).forEach((value, key) => (headers[key] = value));
