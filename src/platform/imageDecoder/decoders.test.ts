@@ -1,8 +1,11 @@
 // Both decoders refuse a picture whose header promises more pixels than the bound, before
 // anything decodes it (the platform decoders themselves do not run under jest).
-import { imageDecoder as androidDecoder } from './index';
-import { imageDecoder as webDecoder } from './index.web';
 import { UndecodableImageError } from './errors';
+// The linter resolves both to the web file; jest, running as Android, does not.
+// eslint-disable-next-line import/no-duplicates
+import { imageDecoder as androidDecoder } from './index';
+// eslint-disable-next-line import/no-duplicates
+import { imageDecoder as webDecoder } from './index.web';
 
 function bmpHeader(width: number, height: number): Uint8Array {
   const b = new Uint8Array(54);
