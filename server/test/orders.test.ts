@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { VendorModel } from '../../src/features/shops/model';
+import type { PickedFile } from '../../src/platform/filePicker/types';
+import { _resolvedPages, type ColorMode, type PrintType } from '../../src/features/upload/model';
+import { _calcTotalPrice } from '../../src/features/upload/price';
+
 import {
   call,
   orderBody,
@@ -143,6 +148,59 @@ describe('placing an order', () => {
       );
       assert.equal(answer.status, 201, answer.text);
       assert.equal(answer.body.order.total_price, total, `${vendor} ${types} × ${copies}`);
+    }
+  });
+
+  it('charges the amount the Pay button shows, for a table of jobs', async () => {
+    // A job of two PDFs (6 and 4 pages) at a shop; the print file holds the pages to print.
+    const jobs: [string, number[], ColorMode, number[], number, boolean][] = [
+      // [shop, selected pages, colour mode, pages marked colour, copies, double-sided]
+      ['demo-inkwell', [], 'bw', [], 1, false],
+      ['demo-inkwell', [1, 2, 3, 4, 5], 'bw', [], 2, true],
+      ['demo-lakeside', [], 'colored', [], 3, true],
+      ['demo-lakeside', [2, 7, 9], 'manual', [7, 9], 7, true],
+      ['demo-metro-hub', [10], 'colored', [], 99, true],
+      ['demo-campus-copy', [3, 4], 'manual', [1, 4], 5, true],
+      ['demo-quick-copy', [], 'manual', [2, 3, 8], 2, true],
+    ];
+    const files = [{ name: 'a.pdf' }, { name: 'b.pdf' }] as unknown as PickedFile[];
+    for (const [shop, selected, colorMode, marked, copies, isDoubleSided] of jobs) {
+      const vendor = await call<{ vendor: Record<string, never> }>(api(`/vendors/${shop}`), {
+        token: ann.accessToken,
+      });
+      const job = {
+        files,
+        uploadedFiles: [null, null],
+        pageCounts: [6, 4],
+        selectedPages: new Set(selected),
+        colorMode,
+        pageTypes: new Map(marked.map((n) => [n, 'COLOR' as PrintType])),
+        orientation: 'portrait' as const,
+      };
+      const label = _calcTotalPrice({
+        vendor: VendorModel.fromJson(vendor.body.vendor),
+        job,
+        copies,
+        isDoubleSided,
+      });
+      const pages = _resolvedPages(job);
+      const created = await placeOrder(
+        ann,
+        annOrder({
+          vendor_id: shop,
+          file_ids: [await pdfOf(pages.length)],
+          pages,
+          copies,
+          is_double_sided: isDoubleSided,
+        }),
+      );
+      assert.equal(created.status, 201, created.text);
+      const session = await call<{ payment: { order_amount: number } }>(
+        api('/payments/create-session'),
+        { method: 'POST', token: ann.accessToken, body: { order_id: created.body.order.id } },
+      );
+      const what = `${shop} ${JSON.stringify(selected)} ${colorMode} ×${copies} ${isDoubleSided}`;
+      assert.equal(`₹${session.body.payment.order_amount}`, label, what);
     }
   });
 
