@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '@/core/theme/fonts';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
@@ -35,7 +35,34 @@ function useCrossFade(message: string) {
 }
 
 /** Covers the upload page while an order is placed: the loader and the stage's text. */
+/**
+ * On the web, keyboard focus leaves the page underneath while the overlay is up: the page's
+ * own controls (its back arrow resets the job) must not run in the middle of a placement.
+ */
+function useKeyboardTrap(): { current: View | null } {
+  const overlay = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const node = overlay.current as unknown as HTMLElement | null;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    node?.focus?.();
+    const app = document.getElementById('root');
+    const onKey = (event: KeyboardEvent) => {
+      // Dialogs shown outside the app's root (the checkout frame) keep their keys.
+      const inApp = app == null || app.contains(event.target as Node | null);
+      if (inApp && (event.key === 'Tab' || event.key === 'Enter' || event.key === ' ')) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, []);
+  return overlay;
+}
+
 export const _PaymentOverlay = memo(function PaymentOverlay({ message }: { message: string }) {
+  const trap = useKeyboardTrap();
   const [fadeCtrl] = useState(() => new Animated.Value(0));
   const { current, previous, progress } = useCrossFade(message);
 
@@ -52,6 +79,8 @@ export const _PaymentOverlay = memo(function PaymentOverlay({ message }: { messa
 
   return (
     <Animated.View
+      ref={trap}
+      tabIndex={-1}
       style={[styles.overlay, { opacity: fadeCtrl }]}
       testID="payment-overlay"
       accessibilityViewIsModal
