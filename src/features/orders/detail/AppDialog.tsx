@@ -51,7 +51,13 @@ export function AppDialog({
         />
         <View testID={testID} style={styles.dialog}>
           <Text style={styles.title}>{title}</Text>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          {/* Focusable, so a long text scrolls from the keyboard too. */}
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            focusable
+            aria-label={title}
+          >
             {text != null && <Text style={styles.text}>{text}</Text>}
             {children}
           </ScrollView>

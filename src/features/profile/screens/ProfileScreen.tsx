@@ -130,17 +130,20 @@ export function ProfileScreen() {
         </View>
 
         <View style={styles.header}>
-          <Pressable
-            onPress={_openEdit}
-            role="button"
-            accessibilityLabel="Edit profile"
-            testID="profile-avatar"
-          >
+          <View style={styles.avatarBox}>
             <_Avatar user={user} />
             <View style={styles.pencil}>
               <_Icon name="pencil" size={14} color={palette.white} />
             </View>
-          </Pressable>
+            {/* Over the picture, so the button's name is its own, not the initial's. */}
+            <Pressable
+              onPress={_openEdit}
+              role="button"
+              accessibilityLabel="Edit profile"
+              testID="profile-avatar"
+              style={styles.avatarButton}
+            />
+          </View>
           <Text style={styles.name} testID="profile-name">
             {user?.name ?? ''}
           </Text>
@@ -177,7 +180,7 @@ export function ProfileScreen() {
           <_MenuItem
             icon="information-outline"
             label="About"
-            trailing={<Text style={styles.trailingText}>{`v${APP_VERSION}`}</Text>}
+            trailingText={`v${APP_VERSION}`}
             onPress={() => _showInfo('Inkora', `Version ${APP_VERSION}\nBuilt with ${UI_TOOLKIT}`)}
           />
         </_MenuCard>
@@ -284,25 +287,24 @@ function _MenuCard({ children }: { children: ReactNode }) {
 function _MenuItem({
   icon,
   label,
-  trailing,
+  trailingText,
   onPress,
 }: {
   icon: IconName;
   label: string;
-  trailing?: ReactNode;
+  /** Shown at the row's end instead of the chevron; the row's name is its visible text. */
+  trailingText?: string;
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      accessibilityLabel={label}
-      testID={`menu-${label}`}
-      style={styles.item}
-    >
+    <Pressable onPress={onPress} role="button" testID={`menu-${label}`} style={styles.item}>
       <_Icon name={icon} size={22} color={palette.brand} />
       <Text style={styles.itemLabel}>{label}</Text>
-      {trailing ?? <_Icon name="chevron-right" size={22} color={palette.muted} />}
+      {trailingText != null ? (
+        <Text style={styles.trailingText}>{trailingText}</Text>
+      ) : (
+        <_Icon name="chevron-right" size={22} color={palette.muted} />
+      )}
     </Pressable>
   );
 }
@@ -392,6 +394,8 @@ const styles = StyleSheet.create({
   back: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: fontFamily.bold, fontSize: 24, color: palette.text },
   header: { alignItems: 'center', gap: 4, paddingVertical: 8 },
+  avatarBox: { width: 84, height: 84 },
+  avatarButton: { ...StyleSheet.absoluteFill, borderRadius: 42 },
   avatar: { width: 84, height: 84, borderRadius: 42 },
   initialCircle: {
     backgroundColor: palette.brand,
@@ -445,6 +449,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1.5,
     borderColor: palette.error,
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
