@@ -8,7 +8,8 @@ config.resolver.assetExts.push('woff2');
 
 // The icon family the app draws, cut down to the glyphs it names (tools/webAssets.ts): the
 // package's glyph map and font are swapped for the generated ones, and its index, which
-// loads every family, for a module with the one family.
+// loads every family, and the family's own entry (the UI toolkit's) for a module with the
+// one family, whose glyphs are hidden from assistive technology.
 const generated = path.join(__dirname, 'assets', 'generated');
 const iconSwaps = new Map(
   Object.entries({
@@ -29,7 +30,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') {
     return { type: 'sourceFile', filePath: require.resolve('tslib/tslib.es6.js') };
   }
-  if (moduleName === '@expo/vector-icons' && context.originModulePath !== iconIndex) {
+  const iconEntry =
+    moduleName === '@expo/vector-icons' ||
+    moduleName === '@expo/vector-icons/MaterialCommunityIcons';
+  if (iconEntry && context.originModulePath !== iconIndex) {
     return { type: 'sourceFile', filePath: iconIndex };
   }
   const swap = iconSwaps.get(moduleName);

@@ -306,14 +306,24 @@ export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: str
   { fg: '#ffffff', bg: '#10b981', reason: 'white on the success green (the "Open" badge)' },
   { fg: '#10b981', bg: '#ffffff', reason: 'the success green as text on white' },
   { fg: '#ffffff', bg: '#ef4444', reason: 'white on the error red (error bar, "Closed" badge)' },
-  { fg: '#ef4444', bg: '#ffffff', reason: 'the error red as text on white' },
-  { fg: '#f59e0b', bg: '#ffffff', reason: 'the amber of a page selection ("3 selected")' },
   {
     fg: '#10b981',
-    bg: '#dbf0ed',
-    reason: 'the "Open" badge: the success green on its own 12 % tint over a card',
+    bg: '#e8f8f2',
+    reason: 'the green "Open" badges and capability chips on their pale green',
   },
-  { fg: '#ec4899', bg: '#ffffff', reason: 'the pink of the page range sheet\'s "Clear"' },
+  { fg: '#ef4444', bg: '#feebeb', reason: 'the red "Closed" badges on their pale red' },
+  {
+    fg: '#10b981',
+    bg: '#e6f5f3',
+    reason: 'the card\'s "Open" badge: green on green at 12 % over the card\'s surface',
+  },
+  {
+    fg: '#ef4444',
+    bg: '#f6e6ea',
+    reason: 'the card\'s "Closed" badge: red on red at 10 % over the card\'s surface',
+  },
+  { fg: '#10b981', bg: '#f7f8fc', reason: 'the green prices on the light surface of the cards' },
+  { fg: '#ef4444', bg: '#ffffff', reason: 'the error red as text on white' },
   // The order page's status banner and tracker: each status has its own accent and tint.
   { fg: '#e91e8c', bg: '#fff0f5', reason: 'the waiting banner: its pink title on its tint' },
   { fg: '#00a896', bg: '#e6f7f5', reason: 'the accepted and ready banners: brand on its tint' },
@@ -383,7 +393,17 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     violations = await axeViolations(page);
   }
   if (violations.length === 0) return;
+  const pairsOf = (v: AxeViolation) =>
+    [
+      ...new Set(
+        v.nodes.map((n) => {
+          const data = n.any.find((check) => check.id === 'color-contrast')?.data;
+          return `${data?.fgColor} on ${data?.bgColor}`;
+        }),
+      ),
+    ].join(', ');
   const lines = violations.flatMap((v) => [
+    ...(v.id === 'color-contrast' ? [`color-contrast pairs: ${pairsOf(v)}`] : []),
     `${v.id} (${v.impact}): ${v.help}`,
     ...v.nodes
       .slice(0, 5)

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_HOME, DEMO_SHOPS, type DemoShop } from '../server/vendors/demo';
 import { distanceKm, offsetBy } from '../server/vendors/geo';
-import { errorsOf, expectPath, setUpStack, signIn, testAccount } from './harness';
+import { errorsOf, expectAccessible, expectPath, setUpStack, signIn, testAccount } from './harness';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 120_000 };
@@ -91,6 +91,7 @@ describe('shops around the customer', () => {
     }
     // The browser has no geocoder: the position was found but has no name.
     assert.equal(await page.getByTestId('location-name').innerText(), 'Location found');
+    await expectAccessible(page, 'the home page with its shops');
     assertNoPageErrors(page);
   });
 
@@ -107,6 +108,7 @@ describe('shops around the customer', () => {
       const text = await page.getByTestId(`shop-card-${shop.id}`).innerText();
       assert.ok(text.includes(distance), `${shop.id} shows ${distance}, got ${text}`);
     }
+    await expectAccessible(page, 'the shop list');
     assertNoPageErrors(page);
   });
 
@@ -135,6 +137,7 @@ describe('shops around the customer', () => {
     await search.fill('no such shop anywhere');
     await page.getByText('No shops found', { exact: true }).waitFor();
     await page.getByText('Try a different search or expand your radius').waitFor();
+    await expectAccessible(page, 'the shop list without matches');
 
     await page.getByTestId('shop-search-clear').click();
     assert.equal(await search.inputValue(), '');
@@ -178,6 +181,7 @@ describe('shops around the customer', () => {
     await page.getByText('PDF', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('shop-call').count(), 1);
     assert.equal(await page.getByTestId('shop-directions').count(), 1);
+    await expectAccessible(page, 'a shop page');
     assertNoPageErrors(page);
   });
 
@@ -209,6 +213,7 @@ describe('shops around the customer', () => {
     await button.waitFor();
     await button.getByText('Shop is Closed', { exact: true }).waitFor();
     assert.equal(await button.isDisabled(), true);
+    await expectAccessible(page, 'a closed shop page');
     await button.click({ force: true });
     await page.waitForTimeout(500);
     await expectPath(page, `/shops/${shop.id}`);

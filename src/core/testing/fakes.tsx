@@ -13,6 +13,7 @@ import {
   type Provider,
   type StateHolder,
 } from '@/core/state';
+import { SnackBarHost } from '@/shared/widgets/snackBar';
 
 /** A holder that publishes whatever the test sets, standing in for a real one. */
 export function fakeHolder<S>(state: S): StateHolder<S> {
@@ -54,7 +55,9 @@ export function renderPage(
     });
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={container}>{page}</ProviderScope>
+      <ProviderScope container={container}>
+        <SnackBarHost>{page}</SnackBarHost>
+      </ProviderScope>
     </SafeAreaProvider>,
   );
   return { ...view, container, nav };

@@ -126,4 +126,4 @@ export class NearbyShopsState {
 export type ShopDetailState =
   | { status: 'loading'; value?: undefined; error?: undefined }
   | { status: 'data'; value: VendorModel; error?: undefined }
-  | { status: 'error'; value?: undefined; error: string };
+  | { status: 'error'; value?: undefined; error: string; missing?: boolean };

@@ -3,6 +3,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useEscapeKey } from '@/shared/widgets/useEscapeKey';
+
 import { palette } from '@/core/theme/appTheme';
 
 import { attachDevAccountHost, settleDevAccount } from './devAccountController';
@@ -24,6 +26,7 @@ export function DevAccountChooser({
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const account = normaliseDevAccount(name, email);
+  useEscapeKey(visible, onCancel);
 
   return (
     <Modal

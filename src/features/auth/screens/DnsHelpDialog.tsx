@@ -2,6 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useEscapeKey } from '@/shared/widgets/useEscapeKey';
+
 import { PRIVATE_DNS_HOST } from '@/core/constants/appConstants';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -31,9 +33,16 @@ export function DnsHelpDialog({
   onRetry: () => void;
   onDismiss: () => void;
 }) {
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="dns-help">
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        testID="dns-help"
+        aria-label="Network Issue Detected"
+      >
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.header}>
             <View style={styles.headerIcon}>

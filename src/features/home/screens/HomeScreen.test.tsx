@@ -152,6 +152,43 @@ describe('HomeScreen', () => {
     expect(mockGetNearby).toHaveBeenCalledWith(19.076, 72.8777, 10);
   });
 
+  it('says once when the shops cannot be loaded, though the strip retries', async () => {
+    mockGetNearby.mockRejectedValue(new Error('Network Error'));
+    renderPage(<HomeScreen />);
+    // Less time than a bar stays up.
+    for (let i = 0; i < 5; i += 1) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+    }
+    expect(mockGetNearby).toHaveBeenCalledTimes(4);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Network Error');
+    // The retries' failures are the same one: no second bar follows the first.
+    // Timers set by a render's effects start once it is committed: step through the time.
+    for (let t = 0; t < 6000; t += 100) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+    }
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('shows the place line at work until the new place is in', async () => {
+    renderPage(<HomeScreen />);
+    await settle();
+    expect(screen.queryByTestId('location-busy')).toBeNull();
+    let found: (position: unknown) => void = () => {};
+    jest
+      .mocked(ExpoLocation.getCurrentPositionAsync)
+      .mockReturnValueOnce(new Promise((resolve) => (found = resolve)) as never);
+    fireEvent.press(screen.getByTestId('location-line'));
+    expect(screen.getByTestId('location-busy')).toBeTruthy();
+    expect(screen.getByTestId('location-line')).toBeBusy();
+    await act(async () => found({ coords: { latitude: 1, longitude: 2 } }));
+    await settle();
+    expect(screen.queryByTestId('location-busy')).toBeNull();
+  });
+
   it.each<[typeof signedIn, string | null]>([
     [{ name: 'ravi', photoUrl: null }, 'R'],
     [null, 'U'],

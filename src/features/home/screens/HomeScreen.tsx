@@ -12,6 +12,7 @@ import { authProvider } from '@/features/auth/providers/authProvider';
 import { homeShopsProvider } from '@/features/shops/providers/shopsProvider';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
+import { useFailureBar } from '@/shared/widgets/useFailureBar';
 
 import { BannerCarousel } from '../components/BannerCarousel';
 import { CategoryGrid } from '../components/CategoryGrid';
@@ -27,10 +28,12 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useWatch(authProvider);
   const nearby = useWatch(homeShopsProvider);
+  useFailureBar(nearby);
   const home = useHomeController();
   const { _locationName } = useSyncExternalStore(home.store.subscribe, home.store.getState);
   const [_bannerIndex, setBannerIndex] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [locating, setLocating] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -45,6 +48,14 @@ export function HomeScreen() {
     await home._init();
     if (mounted.current) setRefreshing(false);
   }, [home]);
+
+  // A tap on the place line shows it is at work until the new place and shops are in.
+  const relocate = useCallback(async () => {
+    setLocating(true);
+    await home._init();
+    if (mounted.current) setLocating(false);
+  }, [home]);
+  const busy = locating || refreshing;
 
   const photo = user?.photoUrl;
   const shops = stripShops(nearby.shops);
@@ -68,7 +79,8 @@ export function HomeScreen() {
           <Pressable
             testID="location-line"
             accessibilityRole="button"
-            onPress={() => void home._init()}
+            aria-busy={busy}
+            onPress={() => void relocate()}
             style={styles.place}
           >
             <View style={styles.pin}>
@@ -80,7 +92,13 @@ export function HomeScreen() {
                 <Text testID="location-name" style={styles.placeName} numberOfLines={1}>
                   {_locationName}
                 </Text>
-                <MaterialCommunityIcons name="chevron-down" size={18} color={palette.text} />
+                {busy ? (
+                  <View testID="location-busy" style={styles.placeBusy}>
+                    <InkoraLoaderSmall size={18} />
+                  </View>
+                ) : (
+                  <MaterialCommunityIcons name="chevron-down" size={18} color={palette.text} />
+                )}
               </View>
             </View>
           </Pressable>
@@ -186,6 +204,7 @@ const styles = StyleSheet.create({
     color: palette.muted,
   },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  placeBusy: { marginLeft: 4 },
   placeName: {
     flexShrink: 1,
     fontFamily: fontFamily.bold,

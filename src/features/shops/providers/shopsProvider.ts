@@ -1,6 +1,7 @@
 // The shared shop state: the shops around a position, and one shop by id.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { badResponseOf } from '@/core/network/httpFailure';
 import { asJsonObject, type Json } from '@/core/network/json';
 import type { VendorsRepository } from '@/core/network/repositories';
 import { vendorsRepositoryProvider } from '@/core/providers';
@@ -86,7 +87,12 @@ export class ShopDetailHolder {
       const json = await repository.getById(this.id);
       this.store.setState({ status: 'data', value: VendorModel.fromJson(json) }, true);
     } catch (e) {
-      this.store.setState({ status: 'error', error: errorText(e) }, true);
+      // The backend answers 404 for an id it does not know: the page says so in words.
+      const missing = badResponseOf(e)?.status === 404;
+      this.store.setState(
+        { status: 'error', error: errorText(e), ...(missing ? { missing } : {}) },
+        true,
+      );
     }
   }
 }

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import { Linking } from 'react-native';
 
 import { appNavigationProvider } from '@/core/router/navigation';
-import { override, type ProviderContainer } from '@/core/state';
+import { ProviderContainer, override } from '@/core/state';
 import { fakeNavigation } from '@/core/testing/fakes';
 
+import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
 import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testUtils';
 import { ShopDetailScreen } from './ShopDetailScreen';
 
@@ -149,6 +151,44 @@ describe('ShopDetailScreen', () => {
     fireEvent.press(screen.getByTestId('shop-directions'));
     await act(async () => {});
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('says in words that an unknown shop is not found, and leads home', async () => {
+    const notFound = new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST');
+    notFound.response = { status: 404, statusText: '', data: {}, headers: {}, config: {} as never };
+    mockGetById.mockRejectedValue(notFound);
+    renderPage(<ShopDetailScreen id="gone" />);
+    await screen.findByTestId('shop-missing');
+    expect(screen.getByText('Shop not found')).toBeTruthy();
+    expect(screen.queryByTestId('shop-retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('shop-missing-home'));
+    expect(nav.go).toHaveBeenCalledWith('/home');
+    fireEvent.press(screen.getByTestId('shop-back'));
+    expect(nav.pop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the shop list found it', 'list', { distance_km: null }, '500 m away'],
+    ['the home strip found it', 'home', { distance_km: null }, '500 m away'],
+    ['the record carries its own', 'list', { distance_km: 2.25 }, '2.3 km away'],
+    ['nobody found it', 'none', { distance_km: null }, null],
+  ] as const)('shows the distance when %s', async (_name, where, fields, shown) => {
+    const getNearby = jest.fn(async () => [vendorJson('v1', { distance_km: 0.5 })]);
+    mockGetById.mockResolvedValue(vendorJson('v1', fields));
+    const container = new ProviderContainer({
+      overrides: [
+        vendorsOverride({ getById: mockGetById, getNearby }),
+        override(appNavigationProvider, nav),
+      ],
+    });
+    if (where !== 'none') {
+      const holder = where === 'list' ? nearbyShopsProvider : homeShopsProvider;
+      await container.read(holder).load(1, 2);
+    }
+    renderInto(container, <ShopDetailScreen id="v1" />);
+    await screen.findByTestId('shop-name');
+    if (shown == null) expect(screen.queryByTestId('shop-distance')).toBeNull();
+    else expect(within(screen.getByTestId('shop-distance')).getByText(shown)).toBeTruthy();
   });
 
   it('pops the page with the back arrow', async () => {

@@ -7,15 +7,17 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 import { useAppNavigation, type AppNavigation } from '@/core/router/navigation';
 import { routes } from '@/core/router/routeTable';
 import { urlLauncherProvider } from '@/core/providers';
-import { useRead } from '@/core/state';
+import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { UrlLauncher } from '@/platform/urlLauncher';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
+import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
 
-import { formatRupees } from '../format';
+import { distanceLabel, formatRupees } from '../format';
 import { callShop, openDirections } from '../launch';
 import type { VendorModel } from '../model';
+import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
 import { useShopDetail } from '../useShopDetail';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -31,9 +33,12 @@ export function ShopDetailScreen({ id }: { id: string }) {
   const urlLauncher = useRead(urlLauncherProvider);
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const knownKm = useKnownDistance(id);
   if (detail.status === 'loading') {
     return (
-      <View style={styles.page}>
+      <View style={[styles.page, { paddingTop: insets.top }]}>
+        <_TopBar nav={nav} />
+        <ScreenHeading hidden>Loading shop</ScreenHeading>
         <InkoraLoader size={80} centered message="Loading shop" />
       </View>
     );
@@ -41,36 +46,84 @@ export function ShopDetailScreen({ id }: { id: string }) {
   if (detail.status === 'error') {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
-        <View style={styles.topBar}>
-          <IconButton
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            testID="shop-back"
-            iconColor={palette.text}
-            onPress={() => nav.pop()}
-          />
-        </View>
-        <View style={[styles.grow, styles.centre]}>
-          <Text style={styles.errorText}>{`Error: ${detail.error}`}</Text>
-          <Button mode="outlined" testID="shop-retry" onPress={retry} style={styles.retry}>
-            Retry
-          </Button>
-        </View>
+        <_TopBar nav={nav} />
+        {detail.missing ? (
+          <View style={[styles.grow, styles.centre]} testID="shop-missing">
+            <MaterialCommunityIcons name="storefront-outline" size={42} color={palette.muted} />
+            <ScreenHeading style={styles.missingTitle}>Shop not found</ScreenHeading>
+            <Text style={styles.missingText}>This shop is not listed any more.</Text>
+            <Button
+              mode="outlined"
+              testID="shop-missing-home"
+              onPress={() => nav.go(routes.home())}
+              style={styles.retry}
+            >
+              Back to home
+            </Button>
+          </View>
+        ) : (
+          <View style={[styles.grow, styles.centre]}>
+            <ScreenHeading hidden>Shop</ScreenHeading>
+            <Text style={styles.errorText}>{`Error: ${detail.error}`}</Text>
+            <Button mode="outlined" testID="shop-retry" onPress={retry} style={styles.retry}>
+              Retry
+            </Button>
+          </View>
+        )}
       </View>
     );
   }
+  const vendor = detail.value;
+  // A shop fetched by id carries no distance; the lists found it from where the customer is.
+  const distanceKm = vendor.distanceKm ?? knownKm;
   return (
-    <_ShopDetailBody vendor={detail.value} nav={nav} insets={insets} urlLauncher={urlLauncher} />
+    <_ShopDetailBody
+      vendor={vendor}
+      distanceKm={distanceKm}
+      nav={nav}
+      insets={insets}
+      urlLauncher={urlLauncher}
+    />
+  );
+}
+
+/** The distance to the shop as the home strip or the shop list last found it, if they did. */
+function useKnownDistance(id: string): number | null {
+  const list = useWatch(nearbyShopsProvider);
+  const home = useWatch(homeShopsProvider);
+  for (const shops of [list.shops, home.shops]) {
+    const known = shops.find((shop) => shop.id === id)?.distanceKm;
+    if (known != null) return known;
+  }
+  return null;
+}
+
+/** The pinned bar: the back arrow, and whatever actions the page adds on the right. */
+function _TopBar({ nav, children }: { nav: AppNavigation; children?: ReactNode }) {
+  return (
+    <View style={styles.topBar}>
+      <IconButton
+        icon="arrow-left"
+        accessibilityLabel="Back"
+        testID="shop-back"
+        iconColor={palette.text}
+        onPress={() => nav.pop()}
+      />
+      <View style={styles.grow} />
+      {children}
+    </View>
   );
 }
 
 function _ShopDetailBody({
   vendor,
+  distanceKm,
   nav,
   insets,
   urlLauncher,
 }: {
   vendor: VendorModel;
+  distanceKm: number | null;
   nav: AppNavigation;
   insets: EdgeInsets;
   urlLauncher: UrlLauncher;
@@ -102,15 +155,7 @@ function _ShopDetailBody({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.topBar}>
-        <IconButton
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          testID="shop-back"
-          iconColor={palette.text}
-          onPress={() => nav.pop()}
-        />
-        <View style={styles.grow} />
+      <_TopBar nav={nav}>
         {vendor.phone != null && (
           <IconButton
             icon="phone-outline"
@@ -129,7 +174,7 @@ function _ShopDetailBody({
             onPress={() => void openDirections(urlLauncher, vendor)}
           />
         )}
-      </View>
+      </_TopBar>
       <ScrollView
         alwaysBounceVertical
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
@@ -138,9 +183,9 @@ function _ShopDetailBody({
           <View style={styles.logo}>
             <MaterialCommunityIcons name="storefront-outline" size={42} color={palette.brand} />
           </View>
-          <Text style={styles.name} testID="shop-name">
+          <ScreenHeading style={styles.name} testID="shop-name">
             {vendor.shopName}
-          </Text>
+          </ScreenHeading>
           <View style={styles.badges}>
             <View
               testID="shop-status"
@@ -161,8 +206,12 @@ function _ShopDetailBody({
                 {vendor.isOpen ? 'Open now' : 'Closed'}
               </Text>
             </View>
-            {vendor.distanceKm != null && (
-              <_InfoBadge icon="navigation-variant-outline" text={`${vendor.distanceLabel} away`} />
+            {distanceKm != null && (
+              <_InfoBadge
+                icon="navigation-variant-outline"
+                text={`${distanceLabel(distanceKm)} away`}
+                testID="shop-distance"
+              />
             )}
           </View>
           {vendor.address != null && <Text style={styles.address}>{vendor.address}</Text>}
@@ -219,7 +268,9 @@ function _ShopDetailBody({
 function _Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View>
-      <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+        {title.toUpperCase()}
+      </Text>
       <_Card>{children}</_Card>
     </View>
   );
@@ -249,9 +300,9 @@ function _PriceRow({
   );
 }
 
-function _InfoBadge({ icon, text }: { icon: IconName; text: string }) {
+function _InfoBadge({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
   return (
-    <View style={[styles.badge, { backgroundColor: teal }]}>
+    <View style={[styles.badge, { backgroundColor: teal }]} testID={testID}>
       <MaterialCommunityIcons name={icon} size={13} color={palette.brand} />
       <Text style={[styles.badgeText, { color: palette.brand }]}>{text}</Text>
     </View>
@@ -271,6 +322,19 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   retry: { marginTop: 16 },
+  missingTitle: {
+    fontFamily: fontFamily.bold,
+    fontSize: 18,
+    color: palette.text,
+    marginTop: 12,
+  },
+  missingText: {
+    fontFamily: fontFamily.regular,
+    fontSize: 14,
+    color: grey,
+    textAlign: 'center',
+    marginTop: 6,
+  },
   errorText: {
     fontFamily: fontFamily.medium,
     fontSize: 14,
@@ -362,7 +426,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.border,
   },
-  formatText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: grey },
+  // Darker than the page's grey: readable on the chip's grey.
+  formatText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: '#4B5563' },
   button: { marginTop: 10, borderRadius: 14 },
   buttonContent: { minHeight: 52 },
   buttonLabel: { fontFamily: fontFamily.bold, fontSize: 16 },

@@ -55,6 +55,13 @@ describe('ShopListScreen', () => {
     expect(listed()).toEqual(['quick', 'lane', 'bare']);
   });
 
+  it('tells the customer when the shops cannot be loaded', async () => {
+    mockGetNearby.mockRejectedValue(new Error('Network Error'));
+    renderPage(<ShopListScreen />);
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent('Network Error');
+    expect(screen.getByTestId('shops-empty')).toBeTruthy();
+  });
+
   it('says so when nothing matches', async () => {
     await showList();
     fireEvent.changeText(screen.getByTestId('shop-search'), 'laminate');

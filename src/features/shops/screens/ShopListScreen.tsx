@@ -20,7 +20,9 @@ import { AppTheme, palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { LocationService } from '@/platform/location';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
+import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
 import { ShopCard } from '@/shared/widgets/ShopCard';
+import { useFailureBar } from '@/shared/widgets/useFailureBar';
 
 import {
   SHOP_LIST_RADIUS,
@@ -50,6 +52,7 @@ export function ShopListScreen() {
   const notifier = useRead(nearbyShopsProvider);
   const location = useRead(locationProvider);
   const nearby = useWatch(nearbyShopsProvider);
+  useFailureBar(nearby);
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
@@ -110,8 +113,10 @@ export function ShopListScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={{ backgroundColor: appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={() => nav.pop()} color={appBar.iconColor} />
-        <Appbar.Content title="Find a Shop" titleStyle={appBar.titleStyle} />
+        <Appbar.BackAction onPress={() => nav.pop()} color={appBar.iconColor} testID="shops-back" />
+        <Appbar.Content
+          title={<ScreenHeading style={appBar.titleStyle}>Find a Shop</ScreenHeading>}
+        />
       </Appbar.Header>
       <View style={styles.searchBox}>
         <MaterialCommunityIcons name="magnify" size={20} color={palette.muted} />
@@ -120,6 +125,7 @@ export function ShopListScreen() {
           value={query}
           onChangeText={setQuery}
           placeholder="Search shops..."
+          aria-label="Search shops"
           placeholderTextColor={palette.muted}
           style={styles.searchInput}
           autoCorrect={false}
