@@ -81,8 +81,8 @@ function customerOf(server: TestServer, who: SignedIn) {
   };
 }
 
-/** Whether the store still holds a file: its bytes on disk and its download for the shop. */
-async function stored(server: TestServer, fileId: string): Promise<boolean> {
+/** Where a stored file can still be found: its bytes on disk, its download for the shop. */
+async function traces(server: TestServer, fileId: string) {
   const onDisk = (await readdir(join(server.dataDir, 'uploads'))).some((name) =>
     name.startsWith(fileId),
   );
@@ -90,14 +90,22 @@ async function stored(server: TestServer, fileId: string): Promise<boolean> {
     headers: { 'x-admin-token': server.adminToken },
   });
   await download.arrayBuffer();
-  assert.equal(onDisk, download.status === 200, `bytes and record of ${fileId} agree`);
+  return { onDisk, downloadable: download.status === 200 };
+}
+
+/** Whether the store holds a file, when no sweep can be under way (bytes and record agree). */
+async function stored(server: TestServer, fileId: string): Promise<boolean> {
+  const { onDisk, downloadable } = await traces(server, fileId);
+  assert.equal(onDisk, downloadable, `bytes and record of ${fileId} agree`);
   return onDisk;
 }
 
+/** Waits for a sweep to take the file away, bytes and record. */
 async function waitUntilGone(server: TestServer, fileId: string, ms: number): Promise<boolean> {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
-    if (!(await stored(server, fileId))) return true;
+    const { onDisk, downloadable } = await traces(server, fileId);
+    if (!onDisk && !downloadable) return true;
     await sleep(200);
   }
   return false;
