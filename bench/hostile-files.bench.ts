@@ -13,6 +13,7 @@ import type { FileKind } from '../server/files/kinds';
 import { checkSettings } from '../server/files/limits';
 import { signIn, startAuthEmulator, startTestServer, type AuthEmulator } from '../server/testing';
 import {
+  bombContentPdf,
   bombInlinePdf,
   bombMaskPdf,
   bombPdf,
@@ -40,6 +41,11 @@ const CASES: Record<string, Case> = {
     make: () => bombInlinePdf(20000, 20000),
   },
   bombPng: { name: 'PNG, 20000 × 20000', kind: 'image', make: () => bombPng(20000, 20000) },
+  contentPdf: {
+    name: 'PDF, a page whose content inflates to 1 GB',
+    kind: 'pdf',
+    make: () => bombContentPdf(1_000_000_000),
+  },
   limitPng: {
     name: 'PNG at the limit, 8000 × 5000',
     kind: 'image',
@@ -108,7 +114,7 @@ async function onTheServer(emulator: AuthEmulator, which: string) {
     const form = new FormData();
     form.append(
       'file',
-      new Blob([await c.make()]),
+      new Blob([new Uint8Array(await c.make())]),
       `${which}.${c.kind === 'image' ? 'png' : 'pdf'}`,
     );
     const start = performance.now();

@@ -11,6 +11,7 @@ import type { CheckOutcome, CheckTask } from './analysisWorker';
 import {
   CheckersBusyError,
   CheckStoppedError,
+  CheckTooLargeError,
   CheckTooLongError,
   DamagedPdfError,
   FileRefusal,
@@ -47,11 +48,22 @@ interface Waiting {
   fail: (error: Error) => void;
 }
 
+interface Running {
+  rssAtStart: number;
+  overMemory: AbortController;
+  /** Others ran beside it when memory ran out: which of them grew is not known. */
+  crowded: boolean;
+}
+
+const MEMORY_SAMPLE_MS = 50;
+
 export class FileChecker {
   private pool: Piscina<CheckTask, CheckOutcome> | null = null;
   private running = 0;
   private readonly waiting: Waiting[] = [];
   private readonly stopping = new AbortController();
+  private readonly checks = new Set<Running>();
+  private sampler: NodeJS.Timeout | null = null;
 
   constructor(private readonly settings: CheckSettings) {}
 
@@ -119,7 +131,14 @@ export class FileChecker {
   private async run(task: CheckTask, signal?: AbortSignal): Promise<PageInfo[]> {
     // The budget counts from the start of the check, not from the upload's place in line.
     const overTime = AbortSignal.timeout(this.settings.timeLimitMs);
-    const sources = [overTime, this.stopping.signal, ...(signal ? [signal] : [])];
+    const check: Running = {
+      rssAtStart: process.memoryUsage.rss(),
+      overMemory: new AbortController(),
+      crowded: false,
+    };
+    const sources = [overTime, check.overMemory.signal, this.stopping.signal];
+    if (signal) sources.push(signal);
+    this.watchMemory(check);
     let outcome: CheckOutcome;
     try {
       outcome = await this.threads().run(task, { signal: AbortSignal.any(sources) });
@@ -127,12 +146,41 @@ export class FileChecker {
       if (this.stopping.signal.aborted) throw new CheckStoppedError();
       if (signal?.aborted) throw new CheckAbandonedError();
       if (overTime.aborted) throw new CheckTooLongError();
+      if (check.overMemory.signal.aborted) {
+        throw check.crowded ? new CheckersBusyError() : new CheckTooLargeError();
+      }
       throw error;
+    } finally {
+      this.unwatchMemory(check);
     }
     if ('pages' in outcome) return outcome.pages;
     const Refusal = REFUSALS[outcome.refusal];
     if (!Refusal) throw new Error(`unknown refusal ${outcome.refusal}: ${outcome.message}`);
     throw new Refusal(outcome.message);
+  }
+
+  /**
+   * Ends a check once the process has grown by more than the budget since it started. The
+   * threads share one process, so the growth is the process's; stopping the thread frees it.
+   */
+  private watchMemory(check: Running): void {
+    this.checks.add(check);
+    this.sampler ??= setInterval(() => {
+      const rss = process.memoryUsage.rss();
+      for (const running of this.checks) {
+        if (rss - running.rssAtStart <= this.settings.memoryBudgetBytes) continue;
+        running.crowded = this.checks.size > 1;
+        running.overMemory.abort();
+      }
+    }, MEMORY_SAMPLE_MS).unref();
+  }
+
+  private unwatchMemory(check: Running): void {
+    this.checks.delete(check);
+    if (this.checks.size === 0 && this.sampler) {
+      clearInterval(this.sampler);
+      this.sampler = null;
+    }
   }
 
   private threads(): Piscina<CheckTask, CheckOutcome> {

@@ -68,7 +68,16 @@ export class CheckTooLongError extends FileRefusal {
   }
 }
 
-/** Every checker is busy and the queue is full. */
+/** The check grew the server's memory beyond its budget. */
+export class CheckTooLargeError extends FileRefusal {
+  constructor(
+    message = 'The file needs too much memory to check. Split it into smaller files or simplify its pages.',
+  ) {
+    super(message);
+  }
+}
+
+/** Every checker is busy and the queue is full (or memory ran short with several at once). */
 export class CheckersBusyError extends FileRefusal {
   constructor(message = 'The server is busy checking other files. Try again in a minute.') {
     super(message);

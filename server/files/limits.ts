@@ -9,6 +9,11 @@ export const MAX_PDF_PAGES = 2000;
 export const DEFAULT_CHECK_SECONDS = 60;
 /** Checks that run at once; the rest wait in line. */
 export const DEFAULT_CHECK_THREADS = 3;
+/**
+ * Memory one check may add to the process. Pictures are bounded by pixels before decoding;
+ * this catches what is not a picture (a page whose content inflates to gigabytes, say).
+ */
+export const DEFAULT_CHECK_MEMORY_MB = 1024;
 /** Checks that may wait in line before uploads are turned away. */
 export const CHECK_QUEUE_PER_THREAD = 8;
 
@@ -25,6 +30,7 @@ export const DEFAULT_LIMITS: CheckLimits = {
 export interface CheckSettings {
   threads: number;
   timeLimitMs: number;
+  memoryBudgetBytes: number;
   limits: CheckLimits;
 }
 
@@ -38,11 +44,14 @@ function setting(env: Env, key: string, fallback: number): number {
   return value;
 }
 
-/** FILE_CHECK_THREADS and FILE_CHECK_SECONDS, or the defaults. */
+/** FILE_CHECK_THREADS, FILE_CHECK_SECONDS and FILE_CHECK_MEMORY_MB, or the defaults. */
 export function checkSettings(env: Env = process.env): CheckSettings {
   return {
     threads: Math.max(1, Math.floor(setting(env, 'FILE_CHECK_THREADS', DEFAULT_CHECK_THREADS))),
     timeLimitMs: Math.round(setting(env, 'FILE_CHECK_SECONDS', DEFAULT_CHECK_SECONDS) * 1000),
+    memoryBudgetBytes: Math.round(
+      setting(env, 'FILE_CHECK_MEMORY_MB', DEFAULT_CHECK_MEMORY_MB) * 1024 * 1024,
+    ),
     limits: DEFAULT_LIMITS,
   };
 }

@@ -14,6 +14,7 @@ import { CheckAbandonedError } from '../files/checker';
 import {
   CheckersBusyError,
   CheckStoppedError,
+  CheckTooLargeError,
   CheckTooLongError,
   ContentMismatchError,
   DamagedPdfError,
@@ -69,6 +70,7 @@ const REFUSAL_STATUS = new Map<abstract new (...args: never[]) => FileRefusal, n
   [ProtectedPdfError, 422],
   [ImagesTooLargeError, 422],
   [CheckTooLongError, 422],
+  [CheckTooLargeError, 422],
   [CheckersBusyError, 503],
   [CheckStoppedError, 503],
 ]);
@@ -81,12 +83,17 @@ function statusOf(refusal: FileRefusal): number {
 export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): Promise<void> {
   const intake = await FileIntake.open(deps.db, deps.dataDir, deps.checks ?? checkSettings());
   const receiving = new Set<FastifyRequest>();
+  const answering = new Set<Promise<unknown>>();
+  let stopping = false;
 
-  // Closing waits for requests in flight: end the checks and the bodies still arriving,
-  // so that stopping takes moments, not as long as the slowest upload.
+  // Closing waits for requests in flight: end the checks and the bodies still arriving, and
+  // let their answers out (closing the connection after them, or an idle keep-alive socket
+  // would hold the server open), so that stopping takes moments, not the slowest upload.
   app.addHook('preClose', async () => {
+    stopping = true;
     for (const request of receiving) request.raw.destroy();
     await intake.close();
+    await Promise.allSettled([...answering]);
   });
 
   // Scoped, so only this route takes multipart bodies.
@@ -103,7 +110,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
       throw error;
     });
 
-    scope.post('/api/files/upload', { preHandler: deps.authenticate }, async (request, reply) => {
+    const upload = async (request: FastifyRequest, reply: FastifyReply) => {
       const abandoned = new AbortController();
       const onClose = () => {
         if (!reply.raw.writableFinished) abandoned.abort();
@@ -120,10 +127,17 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
         const file = await intake.accept({ ...received, userId: request.userId }, abandoned.signal);
         return reply.code(201).send({ file: fileJson(file) });
       } catch (error) {
+        if (stopping) reply.header('connection', 'close');
         return refuse(request, reply, error);
       } finally {
         reply.raw.off('close', onClose);
       }
+    };
+
+    scope.post('/api/files/upload', { preHandler: deps.authenticate }, (request, reply) => {
+      const answer = upload(request, reply);
+      answering.add(answer);
+      return answer.finally(() => answering.delete(answer));
     });
   });
 

@@ -11,7 +11,14 @@ import {
   type AuthEmulator,
   type TestServer,
 } from '../testing';
-import { bombInlinePdf, bombMaskPdf, bombPdf, bombPng, manyPagesPdf } from './hostile-fixtures';
+import {
+  bombContentPdf,
+  bombInlinePdf,
+  bombMaskPdf,
+  bombPdf,
+  bombPng,
+  manyPagesPdf,
+} from './hostile-fixtures';
 
 const MB = 1024 * 1024;
 /** Far above what the server needs for any file we accept, far below what a bomb costs. */
@@ -157,6 +164,26 @@ describe('files whose pictures are too large to check', () => {
       }
     });
   }
+});
+
+describe('a file that needs too much memory to check', () => {
+  it('a PDF whose page content inflates to 1 GB: 422, memory bounded, nothing kept', async () => {
+    const bytes = await bombContentPdf(1_000_000_000);
+    assert.ok(bytes.length < MB, `the fixture is small on disk (${bytes.length} bytes)`);
+    const api = await backend({ FILE_CHECK_MEMORY_MB: '300' });
+    try {
+      const { result, peak } = await watchingMemory(api.server, () =>
+        upload(api, 'content.pdf', bytes),
+      );
+      assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
+      const answer = result as { status: number; body: { message?: unknown } };
+      assert.equal(answer.status, 422, String(answer.body?.message));
+      assert.match(String(answer.body.message), /too much memory to check/);
+      assert.deepEqual(await uploadsOf(api.server), []);
+    } finally {
+      await api.server.stop();
+    }
+  });
 });
 
 describe('page count', () => {

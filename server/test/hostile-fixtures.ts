@@ -158,3 +158,13 @@ export function manyPagesPdf(pages: number, rectangles = 1): Buffer {
     ...pageObjects,
   ]);
 }
+
+/** One page whose content stream inflates to `length` NUL bytes (whitespace to a PDF reader). */
+export async function bombContentPdf(length: number): Promise<Buffer> {
+  return pdfFromObjects([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Contents 4 0 R >>`,
+    { dict: '/Filter /FlateDecode', stream: await deflatedZeros(length) },
+  ]);
+}
