@@ -301,7 +301,14 @@ describe('the web app on either screen', () => {
   test('with the backend down, home and the shop list say a refresh failed', TIMEOUT, async () => {
     const page = await signedIn(PHONE_VIEWPORT, 'offline');
     await page.getByTestId(`shop-chip-${nearestShop().id}`).waitFor();
+    // The backend also serves the app's code: open the list once, so its page is loaded.
+    await page.getByTestId('view-all').click();
+    await page.getByTestId(`shop-card-${nearestShop().id}`).waitFor();
+    await page.getByTestId('shops-back').click();
+    await expectPath(page, '/home');
+    await settled(page);
     await stack().stopBackend();
+    let restarted = false;
     try {
       await page.getByTestId('location-line').click();
       const bar = page.getByTestId('snack-bar');
@@ -315,8 +322,20 @@ describe('the web app on either screen', () => {
       await page.getByTestId('view-all').click();
       await expectPath(page, '/shops');
       await page.getByTestId('snack-bar').waitFor();
-    } finally {
+      await page.getByTestId('shops-back').click();
+      await expectPath(page, '/home');
+
+      // A page whose code was never fetched says so, and comes with Retry once back.
+      await page.getByTestId('home-avatar').click();
+      await expectPath(page, '/profile');
+      await page.getByTestId('page-code-failed').waitFor();
+      await expectAccessible(page, 'a page whose code could not be fetched');
       await stack().startBackend();
+      restarted = true;
+      await page.getByTestId('page-code-failed').getByText('Retry').click();
+      await page.getByTestId('page-code-failed').waitFor({ state: 'detached' });
+    } finally {
+      if (!restarted) await stack().startBackend();
     }
     assertNoPageErrors(page);
   });

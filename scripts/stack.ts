@@ -107,6 +107,10 @@ function buildSettings(options: BuildWebAppOptions): Record<string, string> {
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: options.emulatorHost,
     EXPO_PUBLIC_PAYMENT_ENV: 'local',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-inkora',
+    // Leaves out what no module uses (most of the UI toolkit's index, say): a lighter first
+    // screen. The export is a production build, for which these are made.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   };
 }
 

@@ -1,7 +1,7 @@
 // The live order channel: one Socket.IO connection (WebSocket only) that joins the signed-in
 // customer's room and hands the four order events to the handlers the order page registers.
 import type { AxiosInstance } from 'axios';
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { SOCKET_ORIGIN } from '@/core/constants/appConstants';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/constants/storeKeys';
@@ -10,6 +10,7 @@ import { provider } from '@/core/state';
 import type { SecureStore } from '@/platform/secureStore/types';
 
 import { isJsonObject } from './json';
+import { loadSocketClient } from './socketClient';
 
 export type SocketPayload = Record<string, unknown>;
 export type SocketHandler = (payload: SocketPayload) => void;
@@ -91,6 +92,7 @@ export class SocketService {
    * joins on every connect (so again after each automatic reconnection).
    */
   async connect(userId: string): Promise<void> {
+    const { io } = await loadSocketClient();
     const current = this._socket;
     if (current?.connected) {
       current.emit('join_room', { role: 'user', userId });

@@ -9,6 +9,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { lazyScreen } from '@/shared/widgets/lazyScreen';
+
 /** Where a route's page is shown. */
 type Place =
   /** full screen, signed out only */
@@ -75,19 +77,17 @@ export const routeTable = {
   orders: route({
     path: '/orders',
     place: 'tab',
-    screen: () =>
-      (
-        require('@/features/orders/screens/OrderHistoryScreen') as typeof import('@/features/orders/screens/OrderHistoryScreen')
-      ).OrderHistoryScreen,
+    screen: lazyScreen(() =>
+      import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
+    ),
     link: none,
   }),
   upload: route({
     path: '/upload',
     place: 'page',
-    screen: () =>
-      (
-        require('@/features/upload/screens/UploadScreen') as typeof import('@/features/upload/screens/UploadScreen')
-      ).UploadScreen,
+    screen: lazyScreen(() =>
+      import('@/features/upload/screens/UploadScreen').then((m) => m.UploadScreen),
+    ),
     link: (params: { vendorId?: string } = {}) => params,
     query: ['vendorId'],
     // The shop page hands over a map of which only "vendorId" is read.
@@ -96,46 +96,41 @@ export const routeTable = {
   shops: route({
     path: '/shops',
     place: 'page',
-    screen: () =>
-      (
-        require('@/features/shops/screens/ShopListScreen') as typeof import('@/features/shops/screens/ShopListScreen')
-      ).ShopListScreen,
+    screen: lazyScreen(() =>
+      import('@/features/shops/screens/ShopListScreen').then((m) => m.ShopListScreen),
+    ),
     link: none,
   }),
   profile: route({
     path: '/profile',
     place: 'page',
-    screen: () =>
-      (
-        require('@/features/profile/screens/ProfileScreen') as typeof import('@/features/profile/screens/ProfileScreen')
-      ).ProfileScreen,
+    screen: lazyScreen(() =>
+      import('@/features/profile/screens/ProfileScreen').then((m) => m.ProfileScreen),
+    ),
     link: none,
   }),
   shop: route({
     path: '/shops/:id',
     place: 'page',
-    screen: () =>
-      (
-        require('@/features/shops/screens/ShopDetailScreen') as typeof import('@/features/shops/screens/ShopDetailScreen')
-      ).ShopDetailScreen,
+    screen: lazyScreen(() =>
+      import('@/features/shops/screens/ShopDetailScreen').then((m) => m.ShopDetailScreen),
+    ),
     link: (id: string) => ({ id }),
   }),
   order: route({
     path: '/orders/:id',
     place: 'page',
-    screen: () =>
-      (
-        require('@/features/orders/screens/OrderDetailScreen') as typeof import('@/features/orders/screens/OrderDetailScreen')
-      ).OrderDetailScreen,
+    screen: lazyScreen(() =>
+      import('@/features/orders/screens/OrderDetailScreen').then((m) => m.OrderDetailScreen),
+    ),
     link: (id: string) => ({ id }),
   }),
   paymentFailed: route({
     path: '/payment-failed',
     place: 'page',
-    screen: () =>
-      (
-        require('@/features/orders/screens/PaymentFailedScreen') as typeof import('@/features/orders/screens/PaymentFailedScreen')
-      ).PaymentFailedScreen,
+    screen: lazyScreen(() =>
+      import('@/features/orders/screens/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
+    ),
     link: (message?: string): { message?: string } => (message == null ? {} : { message }),
     inAppOnly: ['message'],
     // The failed page hands over its failure text.
@@ -144,10 +139,9 @@ export const routeTable = {
   profileOrders: route({
     path: '/profile/orders',
     place: 'page',
-    screen: () =>
-      (
-        require('@/features/orders/screens/OrderHistoryScreen') as typeof import('@/features/orders/screens/OrderHistoryScreen')
-      ).OrderHistoryScreen,
+    screen: lazyScreen(() =>
+      import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
+    ),
     link: none,
   }),
 };

@@ -1,0 +1,117 @@
+import { useNavigation } from '@react-navigation/native';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '@/core/theme/appTheme';
+import { fontFamily } from '@/core/theme/fonts';
+
+import { InkoraLoaderSmall } from './InkoraLoader';
+import { ScreenHeading } from './ScreenHeading';
+
+/** The page's code could not be fetched (offline): say so, and fetch it again on Retry. */
+class PageCodeBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page} testID="page-code-failed">
+        <BackArrow />
+        <View style={styles.centre}>
+          <ScreenHeading style={styles.title}>This page could not be loaded</ScreenHeading>
+          <Text style={styles.text}>Check your connection and try again.</Text>
+          <Button
+            mode="outlined"
+            onPress={() => {
+              this.props.onRetry();
+              this.setState({ failed: false });
+            }}
+          >
+            Retry
+          </Button>
+        </View>
+      </View>
+    );
+  }
+}
+
+function BackArrow() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <IconButton
+        icon="arrow-left"
+        accessibilityLabel="Back"
+        iconColor={palette.text}
+        onPress={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      />
+    </View>
+  );
+}
+
+/**
+ * A page whose code is fetched the first time it is shown, so the first screen does not
+ * carry it: the route table's `screen` for a page other than the first ones. Returns the
+ * getter the table expects; the component is made once.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): () => ComponentType<P> {
+  let made: ComponentType<P> | null = null;
+  const fresh = () => lazy(async () => ({ default: await load() }));
+  let shared = fresh();
+  return () => {
+    if (made != null) return made;
+    function LazyScreen(props: P) {
+      // A failed fetch is tried anew on Retry, with a loader of its own.
+      const [Page, setPage] = useState(() => shared);
+      return (
+        <PageCodeBoundary
+          onRetry={() => {
+            shared = fresh();
+            setPage(() => shared);
+          }}
+        >
+          <Suspense
+            fallback={
+              <View style={styles.centre}>
+                <InkoraLoaderSmall size={28} />
+              </View>
+            }
+          >
+            <Page {...props} />
+          </Suspense>
+        </PageCodeBoundary>
+      );
+    }
+    made = LazyScreen;
+    return made;
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { fontFamily: fontFamily.bold, fontSize: 18, color: palette.text, textAlign: 'center' },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    backgroundColor: palette.white,
+  },
+  text: { fontFamily: fontFamily.medium, fontSize: 14, color: palette.text, textAlign: 'center' },
+});
