@@ -24,7 +24,7 @@ interface BenchApi {
     path: string,
     pages: number,
   ): Promise<{ renderMs: number; mergeMs: number; totalMs: number; bytes: number }>;
-  merge(paths: string[]): Promise<{ ms: number; bytes: number }>;
+  merge(paths: string[]): Promise<{ ms: number; pdfLibMs: number; bytes: number }>;
   loadForUpload(path: string): Promise<number>;
   upload(baseURL: string, token: string): Promise<{ ms: number; id: string }>;
   thumbnails(path: string): Promise<{ firstMs: number; allMs: number; count: number }>;
@@ -85,37 +85,66 @@ async function buildBenchPage(work: string): Promise<string> {
   return web;
 }
 
+/**
+ * Samples the page's heap while work runs: the JS heap (objects, strings) and, apart, the
+ * memory of array buffers, which holds much garbage (pdf.js hands every decoded picture over
+ * in one) that V8 frees only later. `settled` is both after the work, collected and freed.
+ */
 class HeapWatch {
-  private peak = 0;
+  private used = 0;
+  private buffers = 0;
   private timer: NodeJS.Timeout | null = null;
   base = 0;
   constructor(private readonly cdp: CDPSession) {}
 
-  /** Used JS heap plus the ArrayBuffer memory it holds, in bytes. */
-  async now(): Promise<number> {
+  private async usage(): Promise<{ used: number; buffers: number }> {
     const usage = (await this.cdp.send('Runtime.getHeapUsage')) as {
       usedSize: number;
       backingStorageSize?: number;
     };
-    return usage.usedSize + (usage.backingStorageSize ?? 0);
+    return { used: usage.usedSize, buffers: usage.backingStorageSize ?? 0 };
+  }
+
+  private async collect(): Promise<void> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    // Array buffers are freed after the collection, on another thread.
+    await new Promise((done) => setTimeout(done, 500));
+    await this.cdp.send('HeapProfiler.collectGarbage');
   }
 
   async start(): Promise<void> {
-    await this.cdp.send('HeapProfiler.collectGarbage');
-    this.base = await this.now();
-    this.peak = this.base;
+    await this.collect();
+    const first = await this.usage();
+    this.base = first.used + first.buffers;
+    this.used = first.used;
+    this.buffers = first.buffers;
     const poll = async () => {
-      this.peak = Math.max(this.peak, await this.now().catch(() => 0));
+      try {
+        const now = await this.usage();
+        this.used = Math.max(this.used, now.used);
+        this.buffers = Math.max(this.buffers, now.buffers);
+      } catch {
+        // The page may be between tasks; the next sample counts.
+      }
       if (this.timer) this.timer = setTimeout(poll, 10);
     };
     this.timer = setTimeout(poll, 10);
   }
 
-  async stop(): Promise<{ base: number; peak: number; growth: number }> {
+  async stop(): Promise<{ used: number; buffers: number; settled: number; growth: number }> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.peak = Math.max(this.peak, await this.now());
-    return { base: this.base, peak: this.peak, growth: this.peak - this.base };
+    const last = await this.usage();
+    this.used = Math.max(this.used, last.used);
+    this.buffers = Math.max(this.buffers, last.buffers);
+    await this.collect();
+    const settled = await this.usage();
+    return {
+      used: this.used,
+      buffers: this.buffers,
+      settled: settled.used + settled.buffers,
+      growth: Math.max(this.used + this.buffers - this.base, 0),
+    };
   }
 }
 
@@ -189,8 +218,9 @@ async function main() {
     const thumbs = await call('thumbnails', '/bench/doc30.pdf');
 
     const prepare = async (path: string, pages: number) => {
-      await heap.start();
       const result = await call('prepare', path, pages);
+      await heap.start();
+      await call('prepare', path, pages);
       return { ...result, heap: await heap.stop() };
     };
     const ours50 = await prepare('/bench/doc50.pdf', 50);
@@ -230,19 +260,32 @@ async function main() {
       ],
       [
         'peak JS heap, 50 pages',
-        `${mb(ours50.heap.peak)} (+${mb(ours50.heap.growth)})`,
+        `${mb(ours50.heap.used)}; array buffers ${mb(ours50.heap.buffers)} at most, ${mb(ours50.heap.settled)} after`,
         '',
         '',
         '',
       ],
       [
-        'merge alone, 50 JPEGs',
+        'merge alone, 50 JPEGs (Blob assembly, as uploaded)',
         s(merge.ms),
         theirMerge ? s(theirMerge) : 'img2pdf not on PATH',
         ratio(merge.ms, theirMerge),
         '≤ 1.0',
       ],
-      ['upload 50 MB: JS heap growth', mb(uploadHeap.growth), '', '', '≤ 2 MB'],
+      [
+        'merge alone, 50 JPEGs (pdf-lib)',
+        s(merge.pdfLibMs),
+        theirMerge ? s(theirMerge) : 'img2pdf not on PATH',
+        ratio(merge.pdfLibMs, theirMerge),
+        '≤ 1.0',
+      ],
+      [
+        'upload 50 MB: JS heap growth',
+        `${mb(uploadHeap.growth)} (JS heap and array buffers)`,
+        '',
+        '',
+        '≤ 2 MB',
+      ],
       [
         'first thumbnail of 30 pages',
         `${thumbs.firstMs.toFixed(0)} ms (all ${thumbs.count}: ${s(thumbs.allMs)})`,
@@ -252,12 +295,18 @@ async function main() {
       ],
       [
         'preparation, 300 pages',
-        `${s(ours300.totalMs)}, peak heap ${mb(ours300.heap.peak)} (+${mb(ours300.heap.growth)})`,
+        `${s(ours300.totalMs)}; JS heap ${mb(ours300.heap.used)}; array buffers ${mb(ours300.heap.buffers)} at most, ${mb(ours300.heap.settled)} after`,
         theirs300 ? s(theirs300) : 'n/a',
         ratio(ours300.totalMs, theirs300),
         '',
       ],
-      ['peak heap 300 ÷ 50 pages', ratio(ours300.heap.peak, ours50.heap.peak), '', '', '≤ 1.5'],
+      [
+        'peak JS heap 300 ÷ 50 pages',
+        `${ratio(ours300.heap.used, ours50.heap.used)} (array buffers at most: ${ratio(ours300.heap.buffers, ours50.heap.buffers)})`,
+        '',
+        '',
+        '≤ 1.5',
+      ],
     ];
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join(' | '));

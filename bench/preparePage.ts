@@ -5,6 +5,7 @@ import 'expo';
 import { create } from 'axios';
 
 import { FilesRepository } from '@/core/network/repositories';
+import { buildMergedPdfBlob } from '@/features/upload/prepare/blobPdf';
 import { _buildMergedPdf } from '@/features/upload/prepare/buildMergedPdf';
 import { _preRenderPages } from '@/features/upload/prepare/preRenderPages';
 import { RenderedPages } from '@/features/upload/prepare/renderedPages';
@@ -57,17 +58,21 @@ const bench = {
     };
   },
 
-  /** Only the merge: JPEG files onto A4 sheets. */
+  /** Only the merge: JPEG files onto A4 sheets, by the Blob assembly and by pdf-lib. */
   async merge(paths: string[]) {
     const cache = new RenderedPages();
     for (const [i, path] of paths.entries()) {
       cache.set(i + 1, blobPageImage(await fetched(path, `${i}.jpg`, 'image/jpeg')));
     }
+    const pages = range(paths.length);
     const start = performance.now();
-    const pdf = await _buildMergedPdf({ orientation: 'portrait' }, cache, range(paths.length));
-    const ms = performance.now() - start;
+    const blob = await buildMergedPdfBlob({ orientation: 'portrait' }, cache, pages);
+    const blobMs = performance.now() - start;
+    const pdfLibStart = performance.now();
+    await _buildMergedPdf({ orientation: 'portrait' }, cache, pages);
+    const pdfLibMs = performance.now() - pdfLibStart;
     cache.clear();
-    return { ms, bytes: pdf.length };
+    return { ms: blobMs, pdfLibMs, bytes: blob?.size ?? 0 };
   },
 
   /** Fetches the file into a Blob, then waits for `go` before uploading it. */
