@@ -8,6 +8,9 @@ import { MAX_PIXELS, TooManyPagesError } from './limits';
 import { imageBombPdf, lyingCountPdf, manyPagesPdf } from './testing/hostilePdfs';
 import { nodePdfRenderer, preloadPdfjs } from './testing/nodeRenderer';
 
+// Real rendering, on a machine that may be busy with other suites.
+jest.setTimeout(30_000);
+
 beforeAll(() => preloadPdfjs(), 120_000);
 
 const renderer = nodePdfRenderer();

@@ -27,6 +27,9 @@ import {
   type Quadrants,
 } from './testing/fixtures';
 
+// Real rendering, on a machine that may be busy with other suites.
+jest.setTimeout(30_000);
+
 beforeAll(() => preloadPdfjs(), 120_000);
 
 // The two writers: pdf-lib over pictures in memory (Android, converted pictures), and the

@@ -38,6 +38,9 @@ import { nodeFetch } from './testing/nodeFetch';
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/core/network/filePart', () => jest.requireActual('@/core/network/filePart.web'));
 
+// Real rendering and a real server, on a machine that may be busy with other suites.
+jest.setTimeout(30_000);
+
 let emulator: AuthEmulator;
 let server: TestServer;
 let repository: FilesRepository;

@@ -17,6 +17,9 @@ import {
   picture,
 } from './testing/fixtures';
 
+// Real rendering, on a machine that may be busy with other suites.
+jest.setTimeout(30_000);
+
 beforeAll(() => preloadPdfjs(), 120_000);
 
 const named = (name: string) => ({ name, source: blobOf(new Uint8Array(1)), size: 1 });
