@@ -112,6 +112,7 @@ async function main(): Promise<void> {
 
     const results: {
       firstJs: number;
+      homeJs: number;
       login: number;
       signIn: number;
       home: number;
@@ -168,6 +169,7 @@ async function main(): Promise<void> {
 
       results.push({
         firstJs: gzipOfScripts(firstScreen),
+        homeJs: gzipOfScripts(homeAll),
         scripts: firstScreen.filter((t) => t.type === 'Script').length,
         login: sum(loginAll),
         signIn: sum(signInTransfers),
@@ -201,6 +203,10 @@ async function main(): Promise<void> {
     console.log(
       `  first screen's JavaScript: ${kb(first.firstJs)} gzip in ${first.scripts} files ` +
         `(${ratio(first.firstJs, TARGETS.firstScreenJsGzip)} of the 350 KB target)`,
+    );
+    console.log(
+      `  home page's JavaScript:    ${kb(first.homeJs)} gzip (a signed-in customer's first ` +
+        `screen; ${ratio(first.homeJs, TARGETS.firstScreenJsGzip)} of the same target)`,
     );
     console.log(
       `  login page over the wire:  ${kb(first.login)} ` +
