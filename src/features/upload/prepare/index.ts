@@ -5,6 +5,7 @@ export { groupPagesByFile, ownerOf } from './grouping';
 export { prepareDepsFrom } from './deps';
 export {
   _mergeAndUploadFiles,
+  buildAndUploadPdf,
   uploadPdf,
   uploadPdfBlob,
   type ProgressCallback,

@@ -103,21 +103,39 @@ export async function _mergeAndUploadFiles(
   let finished = 0;
   for (const group of groups) {
     log(group.logLine);
-    const name = `merged_${group.word}_${now()}.pdf`;
-    const onSent = (sent: number) => report((finished + sent) / planned);
-    // Where the pictures are Blobs (the web), the PDF is assembled from them without
-    // bringing them into the JS heap; elsewhere pdf-lib writes it.
-    const blob = await buildMergedPdfBlob(job, cache, group.pages);
-    if (blob) {
-      if (blob.size > 0) ids.push(await uploadPdfBlob(deps.filesRepository, name, blob, onSent));
-    } else {
-      const bytes = await _buildMergedPdf(job, cache, group.pages);
-      if (bytes.length > 0) ids.push(await uploadPdf(deps.filesRepository, name, bytes, onSent));
-    }
+    const id = await buildAndUploadPdf(
+      job,
+      cache,
+      group.pages,
+      `merged_${group.word}_${now()}.pdf`,
+      deps.filesRepository,
+      (sent) => report((finished + sent) / planned),
+    );
+    if (id !== null) ids.push(id);
     finished++;
     report(finished / planned);
   }
   return ids;
+}
+
+/**
+ * Builds the PDF of `pages` (in the job's orientation, from the cache) and uploads it under
+ * `name`; gives its file id, or null when no page has a picture (nothing is uploaded).
+ * Where the pictures are Blobs (the web) the PDF is assembled from them without bringing them
+ * into the JS heap; elsewhere pdf-lib writes it.
+ */
+export async function buildAndUploadPdf(
+  job: Pick<PrintJob, 'orientation'>,
+  cache: RenderedPages,
+  pages: readonly number[],
+  name: string,
+  repository: Pick<FilesRepository, 'upload'>,
+  onProgress: (fraction: number) => void = () => {},
+): Promise<string | null> {
+  const blob = await buildMergedPdfBlob(job, cache, pages);
+  if (blob) return blob.size > 0 ? uploadPdfBlob(repository, name, blob, onProgress) : null;
+  const bytes = await _buildMergedPdf(job, cache, pages);
+  return bytes.length > 0 ? uploadPdf(repository, name, bytes, onProgress) : null;
 }
 
 /**
