@@ -6,6 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { FilesRepository, VendorsRepository } from '@/core/network/repositories';
 import { asJsonObject } from '@/core/network/json';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';
+import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
 import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
 import type { LocationService } from '@/platform/location/types';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
@@ -23,21 +24,6 @@ import {
   type Thumbnail,
   type UploadPageState,
 } from './uploadState';
-
-/** The extensions the picker offers, in its order. */
-export const PICK_EXTENSIONS = [
-  'pdf',
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'webp',
-  'bmp',
-  'doc',
-  'docx',
-  'ppt',
-  'pptx',
-] as const;
 
 /** 50 MiB; a file of exactly this size is admitted. */
 export const MAX_FILE_BYTES = 52_428_800;
@@ -184,7 +170,7 @@ export class UploadController {
 
   private async _pick(): Promise<PickedFile[]> {
     try {
-      return await this.deps.filePicker.pick(PICK_EXTENSIONS);
+      return await this.deps.filePicker.pick(PICKABLE_EXTENSIONS);
     } catch (error) {
       this._log(`File pick error: ${describe(error)}`);
       return [];
