@@ -6,9 +6,10 @@ import { ordersRepositoryProvider, urlLauncherProvider } from '@/core/providers'
 import { ProviderContainer, override } from '@/core/state';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
+import { renderPage } from '@/core/testing/fakes';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 
-import { FakeSocketService, renderWithContainer } from '../detail/testSupport';
+import { FakeSocketService } from '../detail/testSupport';
 import { ordersProvider } from '../providers/ordersProvider';
 import { OrderDetailScreen } from './OrderDetailScreen';
 
@@ -84,7 +85,7 @@ function setUp({
       override(authProvider, session as never),
     ],
   });
-  const view = renderWithContainer(<OrderDetailScreen id="o1" />, container);
+  const view = renderPage(<OrderDetailScreen id="o1" />, { container });
   return {
     ...view,
     socket,

@@ -7,9 +7,9 @@ import { SUPPORT_EMAIL } from '@/core/constants/appConstants';
 import { usersRepositoryProvider } from '@/core/providers';
 import { appNavigationProvider } from '@/core/router/navigation';
 import { ProviderContainer, override } from '@/core/state';
+import { renderPage } from '@/core/testing/fakes';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { renderWithContainer } from '@/features/orders/detail/testSupport';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -52,7 +52,7 @@ function setUp({
     hide = () => setShown(false);
     return shown ? <ProfileScreen /> : <Text>gone</Text>;
   }
-  const view = renderWithContainer(<Host />, container);
+  const view = renderPage(<Host />, { container });
   return { ...view, session, users, nav, hidePage: () => act(() => hide()) };
 }
 

@@ -1,29 +1,5 @@
-// Test helpers for the order and profile pages: a page inside a fresh container with the
-// message bars, and a stand-in for the live channel that tests drive by hand.
-// Only test files import this module.
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
+// A stand-in for the live channel that tests drive by hand. Only test files import this module.
 import type { SocketHandler, SocketService } from '@/core/network/socketService';
-import { ProviderContainer, ProviderScope } from '@/core/state';
-import { SnackBarHost } from '@/shared/widgets/snackBar';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export function renderWithContainer(page: ReactElement, container: ProviderContainer) {
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={container}>
-        <SnackBarHost>{page}</SnackBarHost>
-      </ProviderScope>
-    </SafeAreaProvider>,
-  );
-  return { ...view, container };
-}
 
 type OrderEvent = 'order_accepted' | 'order_rejected' | 'status_update' | 'order_ready';
 
