@@ -368,6 +368,8 @@ describe('the web app on either screen', () => {
         },
       );
       assert.equal(answer.encoding, encoding, `accept-encoding ${accept}`);
+      // Caches must keep the answers to different Accept-Encodings apart.
+      assert.match(answer.vary ?? '', /accept-encoding/i);
       assert.match(answer.type ?? '', /javascript/);
     }
   });

@@ -152,6 +152,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       prefix: '/',
       wildcard: true,
       preCompressed: true,
+      // The same path answers brotli, gzip or plain by the request's Accept-Encoding.
+      setHeaders: (res) => res.setHeader('vary', 'accept-encoding'),
     });
   }
   app.setNotFoundHandler((request, reply) => {
