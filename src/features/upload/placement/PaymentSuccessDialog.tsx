@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { useEscapeKey } from '@/shared/widgets/useEscapeKey';
 
 /**
  * Shown once the payment is verified. A tap outside does not close it; its one way on is the
@@ -17,14 +17,7 @@ export function PaymentSuccessDialog({
   visible: boolean;
   onViewOrder: () => void;
 }) {
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onViewOrder();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [visible, onViewOrder]);
+  useEscapeKey(visible, onViewOrder);
 
   return (
     <Portal>
