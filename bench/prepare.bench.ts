@@ -216,6 +216,8 @@ async function main() {
 
     // First, while pdf.js is not loaded yet: what the customer waits for after picking.
     const thumbs = await call('thumbnails', '/bench/doc30.pdf');
+    // Again, as when the upload page has preloaded pdf.js while the customer picks.
+    const warmThumbs = await call('thumbnails', '/bench/doc30.pdf');
 
     const prepare = async (path: string, pages: number) => {
       const result = await call('prepare', path, pages);
@@ -289,6 +291,13 @@ async function main() {
       [
         'first thumbnail of 30 pages',
         `${thumbs.firstMs.toFixed(0)} ms (all ${thumbs.count}: ${s(thumbs.allMs)})`,
+        '',
+        '',
+        '≤ 300 ms',
+      ],
+      [
+        'first thumbnail, pdf.js preloaded',
+        `${warmThumbs.firstMs.toFixed(0)} ms (all ${warmThumbs.count}: ${s(warmThumbs.allMs)})`,
         '',
         '',
         '≤ 300 ms',

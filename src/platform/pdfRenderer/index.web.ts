@@ -18,6 +18,8 @@ let loading: Promise<PdfJs> | null = null;
 function loadPdfjs(): Promise<PdfJs> {
   loading ??= import('pdfjs-dist').then((pdfjs) => {
     pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
+    // One worker for every document, started here rather than at the first open.
+    pdfjs.GlobalWorkerOptions.workerPort ??= new Worker(PDF_WORKER_URL, { type: 'module' });
     return pdfjs;
   });
   loading.catch(() => {
@@ -64,8 +66,9 @@ async function bytesOf(source: Blob | string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-export const pdfRenderer: PdfRenderer = createPdfjsRenderer({
-  load: loadPdfjs,
-  bytesOf,
-  surface,
-});
+export const pdfRenderer: PdfRenderer = {
+  ...createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface }),
+  async preload() {
+    await loadPdfjs();
+  },
+};

@@ -41,4 +41,9 @@ export interface PdfDocument {
 export interface PdfRenderer {
   /** Fails for a damaged or hostile file (too many pixels, too many pages to open). */
   open(source: FileSource): Promise<PdfDocument>;
+  /**
+   * Loads what rendering needs ahead of the first open (the web's pdf.js and its worker), so
+   * the first thumbnail comes sooner; optional, and safe to call more than once.
+   */
+  preload?(): Promise<void>;
 }
