@@ -18,10 +18,10 @@ import { authProvider } from '@/features/auth/providers/authProvider';
 import { formatRupees } from '@/features/shops/format';
 import { callShop, openDirections } from '@/features/shops/launch';
 import { clipboardProvider } from '@/platform/clipboard/provider';
+import { AppDialog } from '@/shared/widgets/AppDialog';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
-import { AppDialog } from '../detail/AppDialog';
 import { orderEventHandlers } from '../detail/liveHandlers';
 import { _OrderDetailsRow } from '../detail/OrderDetailsRow';
 import { QrFullscreen, type Rect } from '../detail/QrFullscreen';

@@ -22,9 +22,9 @@ import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { AppDialog } from '@/features/orders/detail/AppDialog';
 import { _Icon } from '@/features/orders/detail/StatusBanner';
 import { BottomSheet } from '@/features/upload/screens/BottomSheet';
+import { AppDialog } from '@/shared/widgets/AppDialog';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
