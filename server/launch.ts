@@ -71,7 +71,13 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 export async function stopGroup(child: ChildProcess): Promise<void> {
   if (hasExited(child)) return;
   signalGroup(child, 'SIGTERM');
-  const ended = await Promise.race([exitOf(child).then(() => true), sleep(STOP_GRACE_MS)]);
+  // A grace timer left running would hold the caller's process open after the stop.
+  let grace: NodeJS.Timeout | undefined;
+  const ended = await Promise.race([
+    exitOf(child).then(() => true),
+    new Promise<false>((done) => (grace = setTimeout(() => done(false), STOP_GRACE_MS))),
+  ]);
+  clearTimeout(grace);
   if (!ended) {
     signalGroup(child, 'SIGKILL');
     await exitOf(child);

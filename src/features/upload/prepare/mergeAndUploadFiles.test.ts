@@ -213,26 +213,33 @@ it('manual with only colour pages uploads one colour PDF, progress 0 to 1 over i
   expectProgressFromZeroToOne(progress);
 });
 
-it("a docx's own upload id comes first; its page is on no sheet", async () => {
-  const docx = new TextEncoder().encode('PK\u0003\u0004 a small Word file');
-  const record = await repository.upload('notes.docx', docx);
-  const uploaded: UploadResult = { id: String(record.id), pages: null, totalPages: 1 };
-  const job = jobOf(
-    [
-      { name: 'notes.docx', source: blobOf(docx), size: docx.length },
-      pdfFile('second.pdf', await pdfOfPages(2, 2)),
-    ],
-    [1, 2],
-    { colorMode: 'bw' },
-  );
-  const { ids } = await prepareAndUpload({ ...job, uploadedFiles: [uploaded, null] });
+it.each([
+  { case: 'every page prints', selected: [] as number[], docxSent: true },
+  { case: 'its page is selected', selected: [1, 3], docxSent: true },
+  { case: 'its page is not selected', selected: [2, 3], docxSent: false },
+])(
+  'a docx is sent by its own id, first, only when its page prints ($case); its page is on no sheet',
+  async (row) => {
+    const docx = new TextEncoder().encode('PK\u0003\u0004 a small Word file');
+    const record = await repository.upload('notes.docx', docx);
+    const uploaded: UploadResult = { id: String(record.id), pages: null, totalPages: 1 };
+    const job = jobOf(
+      [
+        { name: 'notes.docx', source: blobOf(docx), size: docx.length },
+        pdfFile('second.pdf', await pdfOfPages(2, 2)),
+      ],
+      [1, 2],
+      { colorMode: 'bw', selectedPages: new Set(row.selected) },
+    );
+    const { ids } = await prepareAndUpload({ ...job, uploadedFiles: [uploaded, null] });
 
-  expect(ids[0]).toBe(uploaded.id);
-  expect(ids).toHaveLength(2);
-  const merged = await stored(ids[1]);
-  expect(merged.name).toMatch(/^merged_bw_\d+\.pdf$/);
-  expect(merged.widths).toEqual([widthOf(2), widthOf(3)]);
-});
+    expect(ids.slice(0, -1)).toEqual(row.docxSent ? [uploaded.id] : []);
+    const merged = await stored(ids[ids.length - 1]);
+    expect(merged.name).toMatch(/^merged_bw_\d+\.pdf$/);
+    const sheets = row.selected.length > 0 ? row.selected.filter((g) => g > 1) : [2, 3];
+    expect(merged.widths).toEqual(sheets.map(widthOf));
+  },
+);
 
 it('fails naming the page when a page to print has no image, and uploads nothing', async () => {
   const job = await threeFiles({ colorMode: 'bw' });

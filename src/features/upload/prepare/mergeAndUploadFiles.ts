@@ -33,17 +33,23 @@ export async function _mergeAndUploadFiles(
   const entries = _resolvedPages(job);
   const n = pageCountRaw(job);
 
-  const ids: string[] = [];
-  job.files.forEach((file, i) => {
-    if (fileKind(file.name) !== 'document') return;
-    const uploaded = job.uploadedFiles[i];
-    if (uploaded?.id != null) ids.push(String(uploaded.id));
-  });
-
   const pages =
     job.selectedPages.size > 0
       ? [...job.selectedPages].sort((a, b) => a - b)
       : Array.from({ length: n }, (_, i) => i + 1);
+
+  // A document travels as uploaded, but only when its page is to print: the shop prints
+  // every file the order names, and the charge covers the selected pages only.
+  const ids: string[] = [];
+  const printed = new Set(pages);
+  let offset = 0;
+  job.files.forEach((file, i) => {
+    const first = offset + 1;
+    offset += job.pageCounts[i] ?? 0;
+    if (fileKind(file.name) !== 'document') return;
+    const uploaded = job.uploadedFiles[i];
+    if (uploaded?.id != null && printed.has(first)) ids.push(String(uploaded.id));
+  });
 
   let reported = 0;
   const report = (fraction: number) => {
