@@ -1,44 +1,32 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
-import {
-  emulatorIdToken,
-  startAuthEmulator,
-  startTestServer,
-  type AuthEmulator,
-  type TestServer,
-} from '../testing';
+import { emulatorIdToken } from '../testing';
+import { sharedBackend } from '../testing/hooks';
 
 const MiB = 1024 * 1024;
 
-let emulator: AuthEmulator;
-let server: TestServer;
 let accessToken: string;
 
-before(async () => {
-  emulator = await startAuthEmulator();
-  server = await startTestServer({ emulatorHost: emulator.host });
-  const idToken = await emulatorIdToken(emulator.host, {
-    email: 'uploader@example.com',
-    name: 'Uploader',
-  });
-  const res = await fetch(`${server.url}/api/auth/firebase`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ idToken }),
-  });
-  assert.equal(res.status, 200);
-  accessToken = ((await res.json()) as { accessToken: string }).accessToken;
-});
-
-after(async () => {
-  await server?.stop();
-  await emulator?.stop();
+const { emulator, server } = sharedBackend({
+  async ready() {
+    const idToken = await emulatorIdToken(emulator.host, {
+      email: 'uploader@example.com',
+      name: 'Uploader',
+    });
+    const res = await fetch(`${server.url}/api/auth/firebase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    assert.equal(res.status, 200);
+    accessToken = ((await res.json()) as { accessToken: string }).accessToken;
+  },
 });
 
 const uploadDir = () => join(server.dataDir, 'uploads');

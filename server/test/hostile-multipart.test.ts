@@ -2,29 +2,17 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  startAuthEmulator,
-  startTestServer,
-  signIn,
-  type AuthEmulator,
-  type TestServer,
-} from '../testing';
+import { signIn } from '../testing';
+import { sharedBackend } from '../testing/hooks';
 
-let emulator: AuthEmulator;
-let server: TestServer;
 let accessToken: string;
 
-before(async () => {
-  emulator = await startAuthEmulator();
-  server = await startTestServer({ emulatorHost: emulator.host });
-  ({ accessToken } = await signIn(server.url, emulator.host, { email: 'forms@example.com' }));
-});
-
-after(async () => {
-  await server?.stop();
-  await emulator?.stop();
+const { emulator, server } = sharedBackend({
+  async ready() {
+    ({ accessToken } = await signIn(server.url, emulator.host, { email: 'forms@example.com' }));
+  },
 });
 
 const uploads = () => readdir(join(server.dataDir, 'uploads'));

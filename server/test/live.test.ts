@@ -1,46 +1,31 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { io, type Socket } from 'socket.io-client';
 
-import {
-  call,
-  orderBody,
-  signIn,
-  sleep,
-  startAuthEmulator,
-  startTestServer,
-  uploadDocument,
-  type AuthEmulator,
-  type SignedIn,
-  type TestServer,
-} from '../testing';
+import { call, orderBody, signIn, sleep, uploadDocument, type SignedIn } from '../testing';
+import { sharedBackend } from '../testing/hooks';
 
 type Json = Record<string, unknown>;
 const EVENTS = ['order_accepted', 'order_rejected', 'status_update', 'order_ready'];
 
-let emulator: AuthEmulator;
-let server: TestServer;
 let ann: SignedIn;
 let bob: SignedIn;
 let annFile: string;
 const sockets: Socket[] = [];
 
-before(async () => {
-  emulator = await startAuthEmulator();
-  server = await startTestServer({ emulatorHost: emulator.host });
-  ann = await signIn(server.url, emulator.host, { email: 'ann@example.com', name: 'Ann' });
-  bob = await signIn(server.url, emulator.host, { email: 'bob@example.com', name: 'Bob' });
-  annFile = await uploadDocument(server.url, ann.accessToken);
-});
-
-after(async () => {
-  for (const socket of sockets) socket.disconnect();
-  await server?.stop();
-  await emulator?.stop();
+const { emulator, server } = sharedBackend({
+  async ready() {
+    ann = await signIn(server.url, emulator.host, { email: 'ann@example.com', name: 'Ann' });
+    bob = await signIn(server.url, emulator.host, { email: 'bob@example.com', name: 'Bob' });
+    annFile = await uploadDocument(server.url, ann.accessToken);
+  },
+  closing() {
+    for (const socket of sockets) socket.disconnect();
+  },
 });
 
 interface Listener {

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { VendorModel } from '../../src/features/shops/model';
 import type { PickedFile } from '../../src/platform/filePicker/types';
 import { _resolvedPages, type ColorMode, type PrintType } from '../../src/features/upload/model';
 import { _calcTotalPrice } from '../../src/features/upload/price';
 
-import {
-  call,
-  orderBody,
-  signIn,
-  startAuthEmulator,
-  startTestServer,
-  uploadDocument,
-  uploadPdf,
-  type AuthEmulator,
-  type SignedIn,
-  type TestServer,
-} from '../testing';
+import { call, orderBody, signIn, uploadDocument, uploadPdf, type SignedIn } from '../testing';
+import { sharedBackend } from '../testing/hooks';
 
 type Json = Record<string, unknown>;
 
-let emulator: AuthEmulator;
-let server: TestServer;
 let ann: SignedIn;
 let bob: SignedIn;
 let annFile: string;
@@ -30,20 +18,15 @@ let annFile: string;
 let annDocs: string[];
 let bobFile: string;
 
-before(async () => {
-  emulator = await startAuthEmulator();
-  server = await startTestServer({ emulatorHost: emulator.host });
-  ann = await signIn(server.url, emulator.host, { email: 'ann@example.com', name: 'Ann' });
-  bob = await signIn(server.url, emulator.host, { email: 'bob@example.com', name: 'Bob' });
-  annDocs = [];
-  for (let i = 0; i < 3; i++) annDocs.push(await uploadDocument(server.url, ann.accessToken));
-  annFile = annDocs[0];
-  bobFile = await uploadDocument(server.url, bob.accessToken);
-});
-
-after(async () => {
-  await server?.stop();
-  await emulator?.stop();
+const { emulator, server } = sharedBackend({
+  async ready() {
+    ann = await signIn(server.url, emulator.host, { email: 'ann@example.com', name: 'Ann' });
+    bob = await signIn(server.url, emulator.host, { email: 'bob@example.com', name: 'Bob' });
+    annDocs = [];
+    for (let i = 0; i < 3; i++) annDocs.push(await uploadDocument(server.url, ann.accessToken));
+    annFile = annDocs[0];
+    bobFile = await uploadDocument(server.url, bob.accessToken);
+  },
 });
 
 const api = (path: string) => `${server.url}/api${path}`;

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  call,
-  orderBody,
-  signIn,
-  startAuthEmulator,
-  startTestServer,
-  uploadDocument,
-  type AuthEmulator,
-  type SignedIn,
-  type TestServer,
-} from '../testing';
+import { call, orderBody, signIn, uploadDocument, type SignedIn } from '../testing';
+import { sharedBackend } from '../testing/hooks';
 
 type Json = Record<string, unknown>;
 interface Session {
@@ -20,23 +11,16 @@ interface Session {
   checkout_url: string;
 }
 
-let emulator: AuthEmulator;
-let server: TestServer;
 let ann: SignedIn;
 let fileId: string;
 let secondFileId: string;
 
-before(async () => {
-  emulator = await startAuthEmulator();
-  server = await startTestServer({ emulatorHost: emulator.host });
-  ann = await signIn(server.url, emulator.host, { email: 'payer@example.com', name: 'Payer' });
-  fileId = await uploadDocument(server.url, ann.accessToken);
-  secondFileId = await uploadDocument(server.url, ann.accessToken);
-});
-
-after(async () => {
-  await server?.stop();
-  await emulator?.stop();
+const { emulator, server } = sharedBackend({
+  async ready() {
+    ann = await signIn(server.url, emulator.host, { email: 'payer@example.com', name: 'Payer' });
+    fileId = await uploadDocument(server.url, ann.accessToken);
+    secondFileId = await uploadDocument(server.url, ann.accessToken);
+  },
 });
 
 const api = (path: string) => `${server.url}/api${path}`;

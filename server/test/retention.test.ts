@@ -8,25 +8,16 @@ import {
   orderBody,
   signIn,
   sleep,
-  startAuthEmulator,
   startTestServer,
   uploadDocument,
-  type AuthEmulator,
   type SignedIn,
   type TestServer,
 } from '../testing';
+import { sharedEmulator } from '../testing/hooks';
 
 type Json = Record<string, unknown>;
 
-let emulator: AuthEmulator;
-
-before(async () => {
-  emulator = await startAuthEmulator();
-});
-
-after(async () => {
-  await emulator?.stop();
-});
+const { emulator } = sharedEmulator();
 
 /** A customer on one server, with the steps an order goes through. */
 function customerOf(server: TestServer, who: SignedIn) {
