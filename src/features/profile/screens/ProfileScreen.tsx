@@ -23,8 +23,8 @@ import { fontFamily } from '@/core/theme/fonts';
 import { UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { _Icon } from '@/features/orders/detail/StatusBanner';
-import { BottomSheet } from '@/features/upload/screens/BottomSheet';
 import { AppDialog } from '@/shared/widgets/AppDialog';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 

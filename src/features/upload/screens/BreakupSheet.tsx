@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { formatRupees } from '@/features/shops/format';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 
 import { breakupRows, type PriceBreakup } from '../price';
-import { BottomSheet } from './BottomSheet';
 
 export function BreakupSheet({ breakup, onClose }: { breakup: PriceBreakup; onClose: () => void }) {
   return (

@@ -6,6 +6,8 @@ import { Button } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
+import type { SheetStops } from '@/shared/widgets/sheetDrag';
 
 import {
   initialRanges,
@@ -16,11 +18,12 @@ import {
   type PageRange,
 } from '../rangeSheet';
 import type { Thumbnail } from '../state/uploadState';
-import { BottomSheet } from './BottomSheet';
-import { RANGE_SHEET_STOPS } from './sheetDrag';
 import { IconAction, TextAction } from './parts';
 
 const pink = '#EC4899';
+
+/** The range sheet opens at 70 % of the screen and moves between 40 % and 92 %. */
+export const RANGE_SHEET_STOPS: SheetStops = { initial: 0.7, min: 0.4, max: 0.92 };
 
 // Tiles are keyed by their own number, so removing one leaves the others' fields alone.
 let rangeKeys = 0;

@@ -1,4 +1,6 @@
-import { draggedFraction, RANGE_SHEET_STOPS, settledFraction } from './sheetDrag';
+import { draggedFraction, settledFraction } from '@/shared/widgets/sheetDrag';
+
+import { RANGE_SHEET_STOPS } from './PageRangeSheet';
 import { IDENTITY, isTap, MAX_SCALE, pan, pinch } from './zoom';
 
 describe('the range sheet under the finger', () => {

@@ -6,9 +6,6 @@ export interface SheetStops {
   readonly max: number;
 }
 
-/** The range sheet: opens at 70 % of the screen and moves between 40 % and 92 %. */
-export const RANGE_SHEET_STOPS: SheetStops = { initial: 0.7, min: 0.4, max: 0.92 };
-
 /** A drag that leaves less than this share of the smallest height closes the sheet. */
 const DISMISS_SHARE = 0.75;
 
