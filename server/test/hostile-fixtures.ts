@@ -87,39 +87,46 @@ export function pdfFromObjects(objects: PdfObject[]): Buffer {
 }
 
 const A4_BOX = '[0 0 595 842]';
+const IMAGE_RESOURCES = ' /Resources << /XObject << /Im0 5 0 R >> >>';
+const DRAW_IMAGE = Buffer.from('q 595 0 0 842 0 0 cm /Im0 Do Q');
 
-/** One A4 page showing one image XObject of width × height deflated zeros. */
-export async function bombPdf(width: number, height: number): Promise<Buffer> {
-  const draw = Buffer.from('q 595 0 0 842 0 0 cm /Im0 Do Q');
+/** One A4 page (object 3) showing `content` (object 4); `more` are objects 5 on. */
+function onePagePdf(content: PdfObject, { resources = '', more = [] as PdfObject[] } = {}): Buffer {
   return pdfFromObjects([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Resources << /XObject << /Im0 5 0 R >> >> /Contents 4 0 R >>`,
-    { dict: '', stream: draw },
-    {
-      dict: `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`,
-      stream: await deflatedZeros(width * height),
-    },
+    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX}${resources} /Contents 4 0 R >>`,
+    content,
+    ...more,
   ]);
+}
+
+/** A width × height grey image XObject of deflated zeros. */
+async function greyZerosImage(width: number, height: number): Promise<PdfObject> {
+  return {
+    dict: `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`,
+    stream: await deflatedZeros(width * height),
+  };
+}
+
+/** One A4 page showing one image XObject of width × height deflated zeros. */
+export async function bombPdf(width: number, height: number): Promise<Buffer> {
+  return onePagePdf(
+    { dict: '', stream: DRAW_IMAGE },
+    { resources: IMAGE_RESOURCES, more: [await greyZerosImage(width, height)] },
+  );
 }
 
 /** A one-pixel image whose soft mask is width × height: drawn at the mask's size. */
 export async function bombMaskPdf(width: number, height: number): Promise<Buffer> {
-  const draw = Buffer.from('q 595 0 0 842 0 0 cm /Im0 Do Q');
-  return pdfFromObjects([
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Resources << /XObject << /Im0 5 0 R >> >> /Contents 4 0 R >>`,
-    { dict: '', stream: draw },
-    {
-      dict: '/Type /XObject /Subtype /Image /Width 1 /Height 1 /ColorSpace /DeviceRGB /BitsPerComponent 8 /SMask 6 0 R',
-      stream: Buffer.from([255, 0, 0]),
-    },
-    {
-      dict: `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`,
-      stream: await deflatedZeros(width * height),
-    },
-  ]);
+  const pixel: PdfObject = {
+    dict: '/Type /XObject /Subtype /Image /Width 1 /Height 1 /ColorSpace /DeviceRGB /BitsPerComponent 8 /SMask 6 0 R',
+    stream: Buffer.from([255, 0, 0]),
+  };
+  return onePagePdf(
+    { dict: '', stream: DRAW_IMAGE },
+    { resources: IMAGE_RESOURCES, more: [pixel, await greyZerosImage(width, height)] },
+  );
 }
 
 /** One page whose content stream holds an inline image of width × height deflated zeros. */
@@ -130,12 +137,7 @@ export async function bombInlinePdf(width: number, height: number): Promise<Buff
     data,
     Buffer.from('\nEI Q'),
   ]);
-  return pdfFromObjects([
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Contents 4 0 R >>`,
-    { dict: '', stream: content },
-  ]);
+  return onePagePdf({ dict: '', stream: content });
 }
 
 /**
@@ -161,10 +163,5 @@ export function manyPagesPdf(pages: number, rectangles = 1): Buffer {
 
 /** One page whose content stream inflates to `length` NUL bytes (whitespace to a PDF reader). */
 export async function bombContentPdf(length: number): Promise<Buffer> {
-  return pdfFromObjects([
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4_BOX} /Contents 4 0 R >>`,
-    { dict: '/Filter /FlateDecode', stream: await deflatedZeros(length) },
-  ]);
+  return onePagePdf({ dict: '/Filter /FlateDecode', stream: await deflatedZeros(length) });
 }
