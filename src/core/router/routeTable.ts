@@ -9,8 +9,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { lazyScreen } from '@/shared/widgets/lazyScreen';
-
 /** Where a route's page is shown. */
 type Place =
   /** full screen, signed out only */
@@ -45,6 +43,19 @@ function route<Pl extends Place, P extends object, A extends unknown[]>(
   return def;
 }
 
+// The wrapper that fetches a page's code on first show is UI code itself, required only
+// then, so that this table (which plain modules and scripts import for the builders) loads
+// no UI toolkit.
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): () => ComponentType<P> {
+  let screen: (() => ComponentType<P>) | undefined;
+  return () => {
+    screen ??= (
+      require('@/shared/widgets/lazyScreen') as typeof import('@/shared/widgets/lazyScreen')
+    ).lazyScreen(load);
+    return screen();
+  };
+}
+
 type None = Record<string, never>;
 const none = (): None => ({});
 
@@ -77,7 +88,7 @@ export const routeTable = {
   orders: route({
     path: '/orders',
     place: 'tab',
-    screen: lazyScreen(() =>
+    screen: lazyPage(() =>
       import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
     ),
     link: none,
@@ -85,7 +96,7 @@ export const routeTable = {
   upload: route({
     path: '/upload',
     place: 'page',
-    screen: lazyScreen(() =>
+    screen: lazyPage(() =>
       import('@/features/upload/screens/UploadScreen').then((m) => m.UploadScreen),
     ),
     link: (params: { vendorId?: string } = {}) => params,
@@ -96,7 +107,7 @@ export const routeTable = {
   shops: route({
     path: '/shops',
     place: 'page',
-    screen: lazyScreen(() =>
+    screen: lazyPage(() =>
       import('@/features/shops/screens/ShopListScreen').then((m) => m.ShopListScreen),
     ),
     link: none,
@@ -104,7 +115,7 @@ export const routeTable = {
   profile: route({
     path: '/profile',
     place: 'page',
-    screen: lazyScreen(() =>
+    screen: lazyPage(() =>
       import('@/features/profile/screens/ProfileScreen').then((m) => m.ProfileScreen),
     ),
     link: none,
@@ -112,7 +123,7 @@ export const routeTable = {
   shop: route({
     path: '/shops/:id',
     place: 'page',
-    screen: lazyScreen(() =>
+    screen: lazyPage(() =>
       import('@/features/shops/screens/ShopDetailScreen').then((m) => m.ShopDetailScreen),
     ),
     link: (id: string) => ({ id }),
@@ -120,7 +131,7 @@ export const routeTable = {
   order: route({
     path: '/orders/:id',
     place: 'page',
-    screen: lazyScreen(() =>
+    screen: lazyPage(() =>
       import('@/features/orders/screens/OrderDetailScreen').then((m) => m.OrderDetailScreen),
     ),
     link: (id: string) => ({ id }),
@@ -128,7 +139,7 @@ export const routeTable = {
   paymentFailed: route({
     path: '/payment-failed',
     place: 'page',
-    screen: lazyScreen(() =>
+    screen: lazyPage(() =>
       import('@/features/orders/screens/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
     ),
     link: (message?: string): { message?: string } => (message == null ? {} : { message }),
@@ -139,7 +150,7 @@ export const routeTable = {
   profileOrders: route({
     path: '/profile/orders',
     place: 'page',
-    screen: lazyScreen(() =>
+    screen: lazyPage(() =>
       import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
     ),
     link: none,
