@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { launchBackend, stopGroup } from '../server/launch';
+import { launchBackend, stopGroup, type LaunchOptions } from '../server/launch';
 import { precompress } from '../tools/precompress';
 import { makeWebAssets } from '../tools/webAssets';
 import { ensurePdfWorker } from './pdfWorker';
@@ -16,22 +16,11 @@ export type { AuthEmulator } from '../server/testing';
 
 const ROOT = resolve(__dirname, '..');
 
-export interface StartBackendOptions {
-  /** Default 0: any free port. */
-  port?: number;
-  dataDir: string;
-  /** "127.0.0.1:PORT" of the Auth emulator. */
-  emulatorHost: string;
-  /** Exported web app, served at "/". */
-  webDir?: string;
-  /** The admin token to use as it is; generated when empty or not given. */
-  adminToken?: string;
-  /** Extra settings; DEV_ADMIN_TOKEN here replaces the generated one too. */
-  env?: Record<string, string>;
-  /** Receives the backend's output; by default it is kept and shown only if start-up fails. */
-  onOutput?: (text: string) => void;
-  timeoutMs?: number;
-}
+/**
+ * What `launchBackend` takes, but an empty `adminToken` counts as none, and DEV_ADMIN_TOKEN in
+ * `env` is the admin token too, as `npm start` takes it from the settings.
+ */
+export type StartBackendOptions = LaunchOptions;
 
 export interface Backend {
   /** Origin, e.g. "http://127.0.0.1:8787". */
