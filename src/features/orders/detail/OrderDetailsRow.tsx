@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { _Icon } from '@/shared/widgets/Icon';
 
 import type { OrderModel } from '../model';
 import { detailLines } from './rules';
-import { _Icon } from './StatusBanner';
 
 const LABEL_GREY = '#4B5563';
 

@@ -1,15 +1,13 @@
 // The large card at the top of the tracking page: where the order stands, a pulsing icon
 // while it waits or prints, and a one-shot entry each time the shop accepts.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { _Icon, type IconName } from '@/shared/widgets/Icon';
 
 import { bannerVariant, entersAccepted, type BannerVariant } from './rules';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // The web has no native animation module.
 const nativeDriver = Platform.OS !== 'web';
@@ -202,19 +200,6 @@ export const _AnimatedStatusBanner = function AnimatedStatusBanner({
       );
   }
 };
-
-/** A decorative icon, hidden from assistive technology. */
-export function _Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      importantForAccessibility="no"
-      aria-hidden
-    />
-  );
-}
 
 const styles = StyleSheet.create({
   card: {

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { _Icon } from '@/shared/widgets/Icon';
 
 import { trackerFor, type TrackerStep } from './rules';
-import { _Icon } from './StatusBanner';
 
 const PALE_TEAL = '#E6F7F5';
 const LIGHT_GREY = '#D1D5DB';

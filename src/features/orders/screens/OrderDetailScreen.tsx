@@ -1,8 +1,7 @@
 // The order tracking page: the order as the orders state holds it, kept current by the live
 // channel, with the pickup code for the counter and the ways to reach the shop.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -19,6 +18,7 @@ import { formatRupees } from '@/features/shops/format';
 import { callShop, openDirections } from '@/features/shops/launch';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 import { AppDialog } from '@/shared/widgets/AppDialog';
+import { _Icon, type IconName } from '@/shared/widgets/Icon';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
@@ -26,12 +26,10 @@ import { orderEventHandlers } from '../detail/liveHandlers';
 import { _OrderDetailsRow } from '../detail/OrderDetailsRow';
 import { QrFullscreen, type Rect } from '../detail/QrFullscreen';
 import { codeLabel, fullscreenCaption, locationText, shownCode } from '../detail/rules';
-import { _AnimatedStatusBanner, _Icon } from '../detail/StatusBanner';
+import { _AnimatedStatusBanner } from '../detail/StatusBanner';
 import { _DarkStatusTracker } from '../detail/StatusTracker';
 import { OrderModel, OrderStatus } from '../model';
 import { ordersProvider } from '../providers/ordersProvider';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const DARK_GREY = '#4B5563';
 const LIGHT_GREY = '#D1D5DB';

@@ -1,7 +1,6 @@
 // The signed-in customer: picture or initial, name and e-mail, the way to the orders, the
 // support, privacy and about texts, editing the profile, and signing out.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Fragment, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Keyboard,
@@ -22,16 +21,14 @@ import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { _Icon } from '@/features/orders/detail/StatusBanner';
 import { AppDialog } from '@/shared/widgets/AppDialog';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
+import { _Icon, type IconName } from '@/shared/widgets/Icon';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
 import { privacyPolicyText } from '../privacyText';
 import { avatarInitial, profileUpdateBody } from '../profileRules';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const APP_VERSION = '1.0.0';
 const UI_TOOLKIT = 'React Native';
