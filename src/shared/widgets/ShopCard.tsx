@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
@@ -7,7 +6,7 @@ import { fontFamily } from '@/core/theme/fonts';
 import { formatRupees } from '@/features/shops/format';
 import type { VendorModel } from '@/features/shops/model';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from './Icon';
 
 const teal = '#E6F7F5';
 const chevron = '#D1D5DB';

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,11 +12,10 @@ import { authProvider } from '@/features/auth/providers/authProvider';
 import { useColumnWidth } from '@/shared/widgets/layout';
 import { pictures } from '@/shared/widgets/pictures';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
+import type { IconName } from '@/shared/widgets/Icon';
 
 import { DnsHelpDialog } from './DnsHelpDialog';
 import { _GoogleSignInButton } from './GoogleSignInButton';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const illustration = pictures.loginArt;
 const illustrationAsset = Asset.fromModule(illustration);

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Fragment, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
@@ -13,14 +13,13 @@ import { fontFamily } from '@/core/theme/fonts';
 import type { UrlLauncher } from '@/platform/urlLauncher';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
+import type { IconName } from '@/shared/widgets/Icon';
 
 import { distanceLabel, formatRupees } from '../format';
 import { callShop, openDirections } from '../launch';
 import type { VendorModel } from '../model';
 import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
 import { useShopDetail } from '../useShopDetail';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const teal = '#E6F7F5';
 const paleGreen = '#E8F8F2';

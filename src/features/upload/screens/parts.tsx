@@ -1,14 +1,13 @@
 // Small display pieces of the upload page, each given its values by the page.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import type { IconName } from '@/shared/widgets/Icon';
 
 import { extensionOf } from '../model';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const accentTint = '#E6F7F5';
 export const amber = '#F59E0B';
