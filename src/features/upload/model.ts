@@ -53,6 +53,13 @@ export function pageCountRaw(job: Pick<PrintJob, 'pageCounts'>): number {
   return job.pageCounts.reduce((sum, n) => sum + n, 0);
 }
 
+/** The selected pages ascending, or every page 1 to `n` when none is selected. */
+export function pagesToPrint(selectedPages: ReadonlySet<number>, n: number): number[] {
+  return selectedPages.size > 0
+    ? [...selectedPages].sort((a, b) => a - b)
+    : Array.from({ length: n }, (_, i) => i + 1);
+}
+
 /** The pages to print with their print type, ascending. */
 export function _resolvedPages(job: PrintJob): PageEntry[] {
   let n = pageCountRaw(job);
@@ -60,11 +67,7 @@ export function _resolvedPages(job: PrintJob): PageEntry[] {
     n = job.uploadedFiles.reduce((sum, f) => sum + (f?.totalPages ?? 0), 0);
   }
   if (n === 0) return [];
-  const numbers =
-    job.selectedPages.size > 0
-      ? [...job.selectedPages].sort((a, b) => a - b)
-      : Array.from({ length: n }, (_, i) => i + 1);
-  return numbers.map((page_number) => ({
+  return pagesToPrint(job.selectedPages, n).map((page_number) => ({
     page_number,
     print_type:
       job.colorMode === 'colored'

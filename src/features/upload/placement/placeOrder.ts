@@ -9,7 +9,7 @@ import { routes } from '@/core/router/routeTable';
 import type { PaymentCallbacks } from '@/core/services/paymentService';
 import type { OrderModel } from '@/features/orders/model';
 
-import { _resolvedPages } from '../model';
+import { _resolvedPages, pagesToPrint } from '../model';
 import { _pageCountRaw, printJobOf, type UploadPageState } from '../state/uploadState';
 
 export const OVERLAY = {
@@ -162,10 +162,7 @@ export class OrderPlacement {
     page.setOverlayMessage(OVERLAY.rendering);
 
     const selected = page.state._selectedPages;
-    const pages =
-      selected.size > 0
-        ? [...selected].sort((a, b) => a - b)
-        : Array.from({ length: _pageCountRaw(page.state) }, (_, i) => i + 1);
+    const pages = pagesToPrint(selected, _pageCountRaw(page.state));
     this._log(`Pre-rendering ${pages.length} pages to cache...`);
     await printFiles._preRenderPages(pages);
 

@@ -1,5 +1,6 @@
 // Which picked file owns a global page number, and the pages to render grouped by file.
 import type { PrintJob } from '../model';
+import { ownerOfPage } from '../numbering';
 
 export interface FilePages {
   readonly fileIndex: number;
@@ -10,16 +11,11 @@ export interface FilePages {
 
 /** The file holding global page `page` and its offset, or null beyond the last file. */
 export function ownerOf(
-  job: Pick<PrintJob, 'files' | 'pageCounts'>,
+  job: Pick<PrintJob, 'pageCounts'>,
   page: number,
 ): { fileIndex: number; offset: number } | null {
-  let sum = 0;
-  for (let i = 0; i < job.files.length; i++) {
-    const offset = sum;
-    sum += job.pageCounts[i] ?? 0;
-    if (sum >= page) return page > offset ? { fileIndex: i, offset } : null;
-  }
-  return null;
+  const owner = ownerOfPage(job.pageCounts, page);
+  return owner && { fileIndex: owner.fileIndex, offset: page - owner.pageInFile };
 }
 
 /**

@@ -3,7 +3,8 @@
 // order prints: other documents by their own upload, then the merged PDFs.
 import type { FilesRepository } from '@/core/network/repositories';
 
-import { _resolvedPages, fileKind, pageCountRaw, type PrintJob } from '../model';
+import { _resolvedPages, fileKind, pageCountRaw, pagesToPrint, type PrintJob } from '../model';
+import { pageOffsetOf } from '../numbering';
 
 import { buildMergedPdfBlob } from './blobPdf';
 import { _buildMergedPdf } from './buildMergedPdf';
@@ -33,22 +34,17 @@ export async function _mergeAndUploadFiles(
   const entries = _resolvedPages(job);
   const n = pageCountRaw(job);
 
-  const pages =
-    job.selectedPages.size > 0
-      ? [...job.selectedPages].sort((a, b) => a - b)
-      : Array.from({ length: n }, (_, i) => i + 1);
+  const pages = pagesToPrint(job.selectedPages, n);
 
   // A document travels as uploaded, but only when its page is to print: the shop prints
   // every file the order names, and the charge covers the selected pages only.
   const ids: string[] = [];
   const printed = new Set(pages);
-  let offset = 0;
   job.files.forEach((file, i) => {
-    const first = offset + 1;
-    offset += job.pageCounts[i] ?? 0;
     if (fileKind(file.name) !== 'document') return;
     const uploaded = job.uploadedFiles[i];
-    if (uploaded?.id != null && printed.has(first)) ids.push(String(uploaded.id));
+    const page = pageOffsetOf(job.pageCounts, i) + 1;
+    if (uploaded?.id != null && printed.has(page)) ids.push(String(uploaded.id));
   });
 
   let reported = 0;
