@@ -1,7 +1,10 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest/setup.ts'],
-  setupFilesAfterEnv: ['./jest/quietConsole.ts'],
+  setupFilesAfterEnv: ['./jest/quietConsole.ts', './jest/asyncWaits.ts'],
+  // A clean clone transforms every module on first use, so the first render of a page can
+  // take seconds on a busy CI machine; the default 5 s budget made such tests flaky there.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/tools/'],
   transform: {
     '^.+\\.mjs$': 'babel-jest',
