@@ -14,12 +14,11 @@ function setup() {
     page,
     printFiles: {
       _preRenderPages: jest.fn(),
-      _buildMergedPdf: jest.fn(),
+      _uploadMergedPdf: jest.fn(),
       _mergeAndUploadFiles: jest.fn(),
     },
     orders: { state: { isLoading: false }, create: jest.fn() },
     payments: { startPayment: jest.fn() },
-    files: { upload: jest.fn() },
     navigation: nav,
     showError: jest.fn(),
     log: () => {},

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 
-import { filesRepositoryProvider } from '@/core/providers';
 import { useAppNavigation } from '@/core/router/navigation';
 import { paymentServiceProvider } from '@/core/services/paymentService';
 import { useContainer } from '@/core/state';
@@ -32,7 +31,6 @@ export function useOrderPlacement(
         printFiles: printFilesOf(page, prepareDepsFrom(container)),
         orders: container.read(ordersProvider),
         payments: container.read(paymentServiceProvider),
-        files: container.read(filesRepositoryProvider),
         navigation,
         showError,
       }),

@@ -85,10 +85,13 @@ function harness(
   {
     create,
     ids = ['merged-bw'],
+    original = 'original-1',
     verifyStatus = 'COMPLETED',
   }: {
     create?: (body: JsonObject) => Promise<JsonObject>;
     ids?: string[];
+    /** The merged original's id; null: none of the selected pages has a picture. */
+    original?: string | null;
     verifyStatus?: string;
   } = {},
 ): Harness {
@@ -126,7 +129,10 @@ function harness(
     _preRenderPages: jest.fn(async (pages: readonly number[]) => {
       events.push(`render ${pages.join(',')}`);
     }),
-    _buildMergedPdf: jest.fn(async () => new Uint8Array([37, 80, 68, 70])),
+    _uploadMergedPdf: jest.fn(async (_pages: readonly number[], name: string) => {
+      events.push(`upload ${name}`);
+      return original;
+    }),
     _mergeAndUploadFiles: jest.fn(async () => {
       events.push('merge');
       return ids;
@@ -138,12 +144,6 @@ function harness(
     printFiles,
     orders,
     payments,
-    files: {
-      upload: async (name) => {
-        events.push(`upload ${name}`);
-        return { id: 'original-1' };
-      },
-    },
     navigation: nav,
     showError: (m) => errors.push(m),
     log: () => {},
@@ -219,7 +219,11 @@ describe('_placeOrder', () => {
     );
     await h.placement._placeOrder();
     expect(h.printFiles._preRenderPages).toHaveBeenCalledWith([1, 3]);
-    expect(h.printFiles._buildMergedPdf).toHaveBeenCalledWith([1, 3]);
+    expect(h.printFiles._uploadMergedPdf).toHaveBeenCalledWith(
+      [1, 3],
+      'merged_original_1700000000000.pdf',
+      expect.any(Function),
+    );
     const uploadAt = h.events.indexOf('upload merged_original_1700000000000.pdf');
     expect(uploadAt).toBeGreaterThan(h.events.indexOf(`overlay ${OVERLAY.original}`));
     expect(uploadAt).toBeLessThan(h.events.indexOf('create'));
@@ -232,6 +236,13 @@ describe('_placeOrder', () => {
         { page_number: 3, print_type: 'COLOR' },
       ],
     });
+  });
+
+  it('with only pages that have no picture selected, the first upload stands as the original', async () => {
+    const h = harness(pageWith({ _selectedPages: new Set([2]) }), { original: null });
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual([]);
+    expect(h.created[0]).toMatchObject({ original_file_id: 'up-a' });
   });
 
   it.each([

@@ -3,7 +3,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { JsonObject } from '@/core/network/json';
-import type { FilesRepository } from '@/core/network/repositories';
 import { isHttpClientError } from '@/core/network/httpFailure';
 import { routes } from '@/core/router/routeTable';
 import type { PaymentCallbacks } from '@/core/services/paymentService';
@@ -40,7 +39,15 @@ export interface PlacementPage {
 /** Building and uploading the print files from the page's job. */
 export interface PrintFiles {
   _preRenderPages(pages: readonly number[]): Promise<void>;
-  _buildMergedPdf(pages: readonly number[]): Promise<Uint8Array>;
+  /**
+   * Builds the PDF of `pages` as the customer sees them and uploads it under `name`; gives its
+   * file id, or null when none of the pages has a picture (then nothing is uploaded).
+   */
+  _uploadMergedPdf(
+    pages: readonly number[],
+    name: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<string | null>;
   _mergeAndUploadFiles(): Promise<string[]>;
 }
 
@@ -52,7 +59,6 @@ export interface PlacementDeps {
     create(body: JsonObject): Promise<OrderModel>;
   };
   readonly payments: { startPayment(orderId: string, callbacks: PaymentCallbacks): Promise<void> };
-  readonly files: Pick<FilesRepository, 'upload'>;
   readonly navigation: {
     go(location: string, extra?: unknown): void;
     push(location: string, extra?: unknown): void;
@@ -156,7 +162,7 @@ export class OrderPlacement {
   }
 
   private async _run(firstUploadId: string): Promise<void> {
-    const { page, printFiles, orders, payments, files } = this.deps;
+    const { page, printFiles, orders, payments } = this.deps;
     page.setOverlayMessage(OVERLAY.preparing);
     page.setPlacingOrder(true);
     page.setOverlayMessage(OVERLAY.rendering);
@@ -187,13 +193,13 @@ export class OrderPlacement {
     if (selected.size > 0) {
       page.setOverlayMessage(OVERLAY.original);
       this._log(`Building original merged PDF with ${pages.length} selected pages`);
-      const bytes = await printFiles._buildMergedPdf(pages);
-      const stored = await files.upload(
+      // Only documents selected: there is no page to merge, and the first upload stands in.
+      const merged = await printFiles._uploadMergedPdf(
+        pages,
         `merged_original_${this._now()}.pdf`,
-        bytes,
-        (sent, total) => page.reportUploadProgress(sent, total),
+        (fraction) => page.reportUploadProgress(fraction, 1),
       );
-      originalFileId = String(stored.id);
+      if (merged != null) originalFileId = merged;
     }
 
     page.setOverlayMessage(OVERLAY.creating);

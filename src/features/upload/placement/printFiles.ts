@@ -1,7 +1,7 @@
 // The print-file work of placement, over the upload page's job and its page-image cache.
 import {
-  _buildMergedPdf,
   _mergeAndUploadFiles,
+  buildAndUploadPdf,
   _preRenderPages,
   type PreparePorts,
   type UploadDeps,
@@ -15,7 +15,16 @@ export function printFilesOf(page: UploadController, deps: PreparePorts & Upload
   return {
     _preRenderPages: (pages) =>
       _preRenderPages(printJobOf(page.state), page._renderedPages, pages, deps),
-    _buildMergedPdf: (pages) => _buildMergedPdf(printJobOf(page.state), page._renderedPages, pages),
+    // The same path as the print files: on the web the pictures stay Blobs.
+    _uploadMergedPdf: (pages, name, onProgress) =>
+      buildAndUploadPdf(
+        printJobOf(page.state),
+        page._renderedPages,
+        pages,
+        name,
+        deps.filesRepository,
+        onProgress,
+      ),
     _mergeAndUploadFiles: () =>
       _mergeAndUploadFiles(printJobOf(page.state), page._renderedPages, deps, (fraction) =>
         page.reportUploadProgress(fraction, 1),

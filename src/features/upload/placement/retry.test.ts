@@ -107,7 +107,6 @@ it('paying again after a failed payment creates a new order and renders no page 
     }),
     orders,
     payments,
-    files,
     navigation: { go: jest.fn(), push: jest.fn() },
     showError: (m) => {
       throw new Error(`unexpected error bar: ${m}`);
