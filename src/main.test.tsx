@@ -5,9 +5,10 @@ import {
   secureStoreProvider,
 } from '@/core/providers';
 import { routerProvider } from '@/core/router/routerProvider';
+import { routeDef } from '@/core/router/routeTable';
 import { ProviderContainer, override } from '@/core/state';
 
-import { restoreSession, runStartUp, type StartUpSteps } from './main';
+import { preloadFirstPage, restoreSession, runStartUp, type StartUpSteps } from './main';
 
 function deferred() {
   let resolve!: () => void;
@@ -89,6 +90,46 @@ describe('restoreSession', () => {
       expect(container.state(routerProvider).signedIn).toBe(false);
       await restoreSession(container);
       expect(container.state(routerProvider).initialLocation).toBe(signedIn ? '/home' : '/login');
+    },
+  );
+});
+
+describe('preloadFirstPage', () => {
+  const home = routeDef('home');
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, boolean, () => Promise<unknown>, string[]]>([
+    ['signed in', true, async () => undefined, []],
+    [
+      'signed in, the fetch failing',
+      true,
+      () => Promise.reject(new Error('offline')),
+      ["❌ The home page's code could not be fetched: Error: offline"],
+    ],
+    ['signed out', false, async () => undefined, []],
+  ])(
+    '%s: fetches the home page only when signed in, and never fails',
+    async (_, signedIn, fetch, lines) => {
+      const log: string[] = [];
+      const user = JSON.stringify({ id: 'u1', name: 'Asha', email: 'asha@example.com' });
+      const container = new ProviderContainer({
+        overrides: [
+          override(
+            secureStoreProvider,
+            new MemoryStore(signedIn ? { access_token: 'a', user_data: user } : {}),
+          ),
+          override(notificationServiceProvider, {
+            registerTokenWithBackend: async () => {},
+            listenForTokenRefresh: () => {},
+          } as never),
+          override(debugLogProvider, (line) => log.push(line)),
+        ],
+      });
+      await restoreSession(container);
+      const preload = jest.spyOn(home, 'preload').mockImplementation(fetch);
+      await expect(preloadFirstPage(container)).resolves.toBeUndefined();
+      expect(preload).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+      expect(log.filter((line) => line.includes('home page'))).toEqual(lines);
     },
   );
 });

@@ -10,8 +10,9 @@ import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
 import { createLinking } from '@/core/router/linking';
 import { navigationRef } from '@/core/router/navigation';
 import { routerProvider } from '@/core/router/routerProvider';
+import { routeDef, tabRouteNames } from '@/core/router/routeTable';
 import { RootNavigator } from '@/core/router/rootNavigator';
-import { identityProvider, notificationServiceProvider } from '@/core/providers';
+import { debugLogProvider, identityProvider, notificationServiceProvider } from '@/core/providers';
 import { ProviderContainer, ProviderScope, useContainer, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/appTheme';
 import { loadAppFonts } from '@/core/theme/fonts';
@@ -140,6 +141,18 @@ export function restoreSession(container: ProviderContainer): Promise<void> {
 }
 
 /**
+ * Signed in, the first tab's code (home's) is fetched before the splash goes, so home is drawn
+ * whole rather than as a loader first. A failed fetch leaves it to the page's own retry.
+ */
+export async function preloadFirstPage(container: ProviderContainer): Promise<void> {
+  if (!container.state(routerProvider).signedIn) return;
+  const log = container.read(debugLogProvider);
+  await routeDef(tabRouteNames[0])
+    .preload?.()
+    .catch((e: unknown) => log(`❌ The home page's code could not be fetched: ${failureText(e)}`));
+}
+
+/**
  * Runs start-up, restores the stored session and mounts the root; resolves once the root is
  * mounted. The one provider container of the app is made here.
  */
@@ -153,7 +166,9 @@ export async function main(): Promise<void> {
     loadFonts: loadAppFonts,
     log: (line) => console.log(line),
   });
-  const sessionRead = started.then(() => restoreSession(container));
+  const sessionRead = started
+    .then(() => restoreSession(container))
+    .then(() => preloadFirstPage(container));
   // The host looks the root component up as soon as the bundle has run, so it is registered
   // at once and shows the splash until the session has been read.
   registerRootComponent(function InkoraRoot() {

@@ -24,6 +24,8 @@ interface RouteDef<Pl extends Place, P extends object, A extends unknown[]> {
   readonly place: Pl;
   /** The page, given the route's parameters as its props. */
   readonly screen: () => ComponentType<P>;
+  /** Fetches the page's code ahead of its first show, for a page whose code is fetched. */
+  readonly preload?: () => Promise<unknown>;
   /** The parameters of a navigation to this route, from the builder's arguments. */
   readonly link: (...args: A) => P;
   /** Parameters carried in the location's query ("/upload?vendorId=v1"). */
@@ -45,14 +47,32 @@ function route<Pl extends Place, P extends object, A extends unknown[]>(
 
 // The wrapper that fetches a page's code on first show is UI code itself, required only
 // then, so that this table (which plain modules and scripts import for the builders) loads
-// no UI toolkit.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): () => ComponentType<P> {
+// no UI toolkit. The code is fetched once, whether ahead of time or on first show; a failed
+// fetch is tried again the next time.
+function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { screen: () => ComponentType<P>; preload: () => Promise<ComponentType<P>> } {
+  let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
   let screen: (() => ComponentType<P>) | undefined;
-  return () => {
-    screen ??= (
-      require('@/shared/widgets/lazyScreen') as typeof import('@/shared/widgets/lazyScreen')
-    ).lazyScreen(load);
-    return screen();
+  return {
+    preload,
+    screen: () => {
+      screen ??= (
+        require('@/shared/widgets/lazyScreen') as typeof import('@/shared/widgets/lazyScreen')
+      ).lazyScreen(preload, () => loaded);
+      return screen();
+    },
   };
 }
 
@@ -79,16 +99,14 @@ export const routeTable = {
   home: route({
     path: '/home',
     place: 'tab',
-    screen: () =>
-      (
-        require('@/features/home/screens/HomeScreen') as typeof import('@/features/home/screens/HomeScreen')
-      ).HomeScreen,
+    // The first page signed in, but not signed out: fetched while the splash shows.
+    ...lazyPage(() => import('@/features/home/screens/HomeScreen').then((m) => m.HomeScreen)),
     link: none,
   }),
   orders: route({
     path: '/orders',
     place: 'tab',
-    screen: lazyPage(() =>
+    ...lazyPage(() =>
       import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
     ),
     link: none,
@@ -96,9 +114,7 @@ export const routeTable = {
   upload: route({
     path: '/upload',
     place: 'page',
-    screen: lazyPage(() =>
-      import('@/features/upload/screens/UploadScreen').then((m) => m.UploadScreen),
-    ),
+    ...lazyPage(() => import('@/features/upload/screens/UploadScreen').then((m) => m.UploadScreen)),
     link: (params: { vendorId?: string } = {}) => params,
     query: ['vendorId'],
     // The shop page hands over a map of which only "vendorId" is read.
@@ -107,7 +123,7 @@ export const routeTable = {
   shops: route({
     path: '/shops',
     place: 'page',
-    screen: lazyPage(() =>
+    ...lazyPage(() =>
       import('@/features/shops/screens/ShopListScreen').then((m) => m.ShopListScreen),
     ),
     link: none,
@@ -115,7 +131,7 @@ export const routeTable = {
   profile: route({
     path: '/profile',
     place: 'page',
-    screen: lazyPage(() =>
+    ...lazyPage(() =>
       import('@/features/profile/screens/ProfileScreen').then((m) => m.ProfileScreen),
     ),
     link: none,
@@ -123,7 +139,7 @@ export const routeTable = {
   shop: route({
     path: '/shops/:id',
     place: 'page',
-    screen: lazyPage(() =>
+    ...lazyPage(() =>
       import('@/features/shops/screens/ShopDetailScreen').then((m) => m.ShopDetailScreen),
     ),
     link: (id: string) => ({ id }),
@@ -131,7 +147,7 @@ export const routeTable = {
   order: route({
     path: '/orders/:id',
     place: 'page',
-    screen: lazyPage(() =>
+    ...lazyPage(() =>
       import('@/features/orders/screens/OrderDetailScreen').then((m) => m.OrderDetailScreen),
     ),
     link: (id: string) => ({ id }),
@@ -139,7 +155,7 @@ export const routeTable = {
   paymentFailed: route({
     path: '/payment-failed',
     place: 'page',
-    screen: lazyPage(() =>
+    ...lazyPage(() =>
       import('@/features/orders/screens/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
     ),
     link: (message?: string): { message?: string } => (message == null ? {} : { message }),
@@ -150,7 +166,7 @@ export const routeTable = {
   profileOrders: route({
     path: '/profile/orders',
     place: 'page',
-    screen: lazyPage(() =>
+    ...lazyPage(() =>
       import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
     ),
     link: none,
@@ -176,6 +192,7 @@ interface AnyRouteDef {
   readonly path: string;
   readonly place: Place;
   readonly screen: () => ComponentType<any>;
+  readonly preload?: () => Promise<unknown>;
   readonly link: (...args: any[]) => object;
   readonly query?: readonly string[];
   readonly inAppOnly?: readonly string[];

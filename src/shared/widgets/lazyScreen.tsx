@@ -64,10 +64,12 @@ function BackArrow() {
 /**
  * A page whose code is fetched the first time it is shown, so the first screen does not
  * carry it: the route table's `screen` for a page other than the first ones. Returns the
- * getter the table expects; the component is made once.
+ * getter the table expects; the component is made once. `loaded` gives the page once its code
+ * is in (fetched ahead of time, say): it is then drawn at once, without a loader frame.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  loaded: () => ComponentType<P> | undefined = () => undefined,
 ): () => ComponentType<P> {
   let made: ComponentType<P> | null = null;
   const fresh = () => lazy(async () => ({ default: await load() }));
@@ -77,6 +79,9 @@ export function lazyScreen<P extends object>(
     function LazyScreen(props: P) {
       // A failed fetch is tried anew on Retry, with a loader of its own.
       const [Page, setPage] = useState(() => shared);
+      // Loaded code stays loaded: what was in at mount holds for the page's life.
+      const [Ready] = useState(loaded);
+      if (Ready != null) return <Ready {...props} />;
       return (
         <PageCodeBoundary
           onRetry={() => {
