@@ -56,9 +56,17 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
 
 export interface BuildWebAppOptions {
   outDir: string;
-  /** Origin the app calls, e.g. "http://127.0.0.1:8787". */
-  backendOrigin: string;
-  emulatorHost: string;
+  /**
+   * Origin the app calls, e.g. "http://127.0.0.1:8787"; left out, EXPO_PUBLIC_BACKEND_ORIGIN
+   * or the app's own default.
+   */
+  backendOrigin?: string;
+  /**
+   * The Auth emulator's "host:port", for a build against the development stack (which also
+   * takes local payments and the demo project); left out, the deployment settings come from
+   * the EXPO_PUBLIC_* variables alone.
+   */
+  emulatorHost?: string;
   onOutput?: (text: string) => void;
   signal?: AbortSignal;
 }
@@ -90,12 +98,18 @@ function buildSettings(options: BuildWebAppOptions): Record<string, string> {
         entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
     ),
   );
+  const devStack: Record<string, string> =
+    options.emulatorHost == null
+      ? {}
+      : {
+          EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: options.emulatorHost,
+          EXPO_PUBLIC_PAYMENT_ENV: 'local',
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-inkora',
+        };
   return {
     ...inherited,
-    EXPO_PUBLIC_BACKEND_ORIGIN: options.backendOrigin,
-    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: options.emulatorHost,
-    EXPO_PUBLIC_PAYMENT_ENV: 'local',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-inkora',
+    ...(options.backendOrigin == null ? {} : { EXPO_PUBLIC_BACKEND_ORIGIN: options.backendOrigin }),
+    ...devStack,
     // Leaves out what no module uses (most of the UI toolkit's index, say): a lighter first
     // screen. The export is a production build, for which these are made.
     EXPO_UNSTABLE_TREE_SHAKING: '1',
@@ -145,7 +159,10 @@ async function webBuildIsCurrent(
   return Math.max(...times) < stamp.startedAt;
 }
 
-/** Exports the web app into `outDir` for the dev stack, unless the build there is current. */
+/**
+ * Exports the production web app into `outDir` (tree-shaken, with brotli and gzip copies of
+ * its files), unless the build there is current.
+ */
 export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   await ensurePdfWorker();
   // Before the staleness check: new icons or characters in the sources call for new files.
