@@ -187,6 +187,40 @@ describe('placing and paying an order', () => {
   );
 
   test(
+    'with pages 2 and 3 selected, the print file and the original hold just those two pages',
+    TIMEOUT,
+    async () => {
+      const page = await preparedJob('selection');
+      const before = new Set((await backendOrders()).map((o) => o.id));
+      await page.getByTestId('select-pages').click();
+      await page.getByTestId('range-add').click();
+      await page.getByTestId('range-from-1').fill('2');
+      await page.getByTestId('range-to-1').fill('3');
+      await page.getByTestId('range-apply').click();
+      await page.getByTestId('range-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('select-pages').getByText('2 selected').waitFor();
+
+      await page.getByTestId('pay').click();
+      await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+      await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
+
+      const created = (await backendOrders()).filter((o) => !before.has(o.id));
+      assert.equal(created.length, 1);
+      const order = created[0];
+      assert.notEqual(order.original_file_id, order.file_id);
+      for (const key of ['file_id', 'original_file_id']) {
+        const answer = await fetch(`${stack().baseUrl}/dev/files/${String(order[key])}`, {
+          headers: { 'x-admin-token': stack().adminToken },
+        });
+        assert.equal(answer.status, 200, key);
+        const pdf = await PDFDocument.load(new Uint8Array(await answer.arrayBuffer()));
+        assert.equal(pdf.getPageCount(), 2, key);
+      }
+      assertNoPageErrors(page);
+    },
+  );
+
+  test(
     'a cancelled checkout shows the failure page; Try Again keeps the job and paying again succeeds',
     TIMEOUT,
     async () => {
