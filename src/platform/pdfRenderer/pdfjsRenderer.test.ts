@@ -1,12 +1,15 @@
 // The pdf.js renderer (the web adapter's core) on real and hostile PDF bytes, with pdf.js's
 // legacy build in Node.
-import { PDFDocument, degrees } from 'pdf-lib';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { PDFDocument, PDFName, degrees } from 'pdf-lib';
 
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 
 import { MAX_PIXELS, TooManyPagesError } from './limits';
 import { imageBombPdf, lyingCountPdf, manyPagesPdf } from './testing/hostilePdfs';
-import { nodePdfRenderer, preloadPdfjs } from './testing/nodeRenderer';
+import type { DrawingSurface } from './pdfjsRenderer';
+import { nodePdfRenderer, preloadPdfjs, type NodeCanvas } from './testing/nodeRenderer';
+import type { PageImage } from './types';
 
 // Real rendering, on a machine that may be busy with other suites.
 jest.setTimeout(30_000);
@@ -138,6 +141,185 @@ describe('hostile and damaged files', () => {
     );
     try {
       await expect(doc.getPage(n)).rejects.toBeInstanceOf(RangeError);
+    } finally {
+      await doc.close();
+    }
+  });
+});
+
+/** Decoded pixels of a page picture; `at` gives the RGB at (x, y). */
+async function pixels(image: PageImage | null) {
+  expect(image).not.toBeNull();
+  const picture = await loadImage(Buffer.from(await image!.bytes()));
+  const canvas = createCanvas(picture.width, picture.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(picture, 0, 0);
+  const data = ctx.getImageData(0, 0, picture.width, picture.height).data;
+  return {
+    width: picture.width,
+    height: picture.height,
+    at(x: number, y: number) {
+      const i = (y * picture.width + x) * 4;
+      return [data[i], data[i + 1], data[i + 2]];
+    },
+  };
+}
+
+const isWhite = (rgb: number[]) => rgb.every((v) => v > 240);
+const isDark = (rgb: number[]) => rgb.every((v) => v < 40);
+
+/** Counts the canvases made and freed; `failContext` makes drawing on the nth canvas fail. */
+function watchedSurface(failContext?: number) {
+  const counts = { created: 0, disposed: 0 };
+  const wrap = (inner: DrawingSurface<NodeCanvas>): DrawingSurface<NodeCanvas> => ({
+    create(width, height) {
+      counts.created++;
+      return inner.create(width, height);
+    },
+    context(canvas) {
+      if (counts.created === failContext) throw new Error('no canvas context');
+      return inner.context(canvas);
+    },
+    toJpeg: (canvas, quality) => inner.toJpeg(canvas, quality),
+    dispose(canvas) {
+      counts.disposed++;
+      inner.dispose(canvas);
+    },
+  });
+  return { counts, wrap };
+}
+
+describe('drawing apart from encoding', () => {
+  // 100 × 100 points with a black square at (10, 10) from the bottom left, 50 points wide.
+  const squarePdf = (pages: number) =>
+    pdfOf(Array.from({ length: pages }, () => ({ size: [100, 100] as [number, number] })));
+
+  it.each([
+    ['in one step', 'render'],
+    ['drawn, the page closed, then encoded', 'draw'],
+  ] as const)('gives the page on white with its content %s', async (_, how) => {
+    const doc = await renderer.open(blob(await squarePdf(1)));
+    try {
+      const page = await doc.getPage(1);
+      const options = { width: 200, height: 200, quality: 85 };
+      let image: PageImage | null;
+      if (how === 'render') {
+        image = await page.render(options);
+        await page.close();
+      } else {
+        const drawn = await page.draw!(options);
+        await page.close();
+        image = await drawn.encode();
+      }
+      const p = await pixels(image);
+      expect([p.width, p.height]).toEqual([200, 200]);
+      expect(isWhite(p.at(5, 5))).toBe(true);
+      expect(isWhite(p.at(195, 195))).toBe(true);
+      // The square spans 20 to 120 pixels from the left and 80 to 180 from the top.
+      expect(isDark(p.at(70, 130))).toBe(true);
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('reuses one canvas for pages of one size and frees every canvas by the close', async () => {
+    const { counts, wrap } = watchedSurface();
+    const doc = await nodePdfRenderer(wrap).open(blob(await squarePdf(4)));
+    const options = { width: 200, height: 200, quality: 85 };
+    for (let n = 1; n <= 3; n++) {
+      const page = await doc.getPage(n);
+      const drawn = await page.draw!(options);
+      await page.close();
+      expect(await drawn.encode()).not.toBeNull();
+    }
+    const page = await doc.getPage(4);
+    (await page.draw!(options)).discard();
+    await page.close();
+    expect(counts.created).toBe(1);
+    await doc.close();
+    expect(counts.disposed).toBe(counts.created);
+  });
+
+  it('takes a drawing once: a second encode, or an encode after a discard, fails', async () => {
+    const doc = await renderer.open(blob(await squarePdf(1)));
+    try {
+      const page = await doc.getPage(1);
+      const encoded = await page.draw!({ width: 50, height: 50, quality: 85 });
+      const discarded = await page.draw!({ width: 50, height: 50, quality: 85 });
+      await page.close();
+      expect(await encoded.encode()).not.toBeNull();
+      await expect(encoded.encode()).rejects.toThrow('already encoded or discarded');
+      discarded.discard();
+      discarded.discard();
+      await expect(discarded.encode()).rejects.toThrow('already encoded or discarded');
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it.each(['render', 'draw'] as const)(
+    'frees the canvas of a failed %s and does not draw on it again',
+    async (how) => {
+      const { counts, wrap } = watchedSurface(1);
+      const doc = await nodePdfRenderer(wrap).open(blob(await squarePdf(2)));
+      const options = { width: 80, height: 80, quality: 85 };
+      const page = await doc.getPage(1);
+      await expect(how === 'render' ? page.render(options) : page.draw!(options)).rejects.toThrow(
+        'no canvas context',
+      );
+      await page.close();
+      expect(counts.disposed).toBe(1);
+      const next = await doc.getPage(2);
+      expect(await next.render(options)).not.toBeNull();
+      await next.close();
+      expect(counts.created).toBe(2);
+      await doc.close();
+      expect(counts.disposed).toBe(2);
+    },
+  );
+});
+
+describe('display and print intents', () => {
+  // Annotation flags: 4 = print, 32 = do not show on screen.
+  async function annotatedPdf(flags: number): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([100, 100]);
+    const appearance = doc.context.register(
+      doc.context.stream('0 0 0 rg 0 0 60 60 re f', {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 60, 60],
+      }),
+    );
+    const annotation = doc.context.register(
+      doc.context.obj({
+        Type: 'Annot',
+        Subtype: 'Square',
+        Rect: [20, 20, 80, 80],
+        F: flags,
+        AP: { N: appearance },
+      }),
+    );
+    page.node.set(PDFName.of('Annots'), doc.context.obj([annotation]));
+    return doc.save();
+  }
+
+  it.each([
+    ['shown, not printed', 0, true, false],
+    ['shown and printed', 4, true, true],
+    ['printed, not shown', 4 + 32, false, true],
+  ])('an annotation %s', async (_, flags, shown, printed) => {
+    const doc = await renderer.open(blob(await annotatedPdf(flags)));
+    try {
+      const page = await doc.getPage(1);
+      const at = async (intent?: 'print') =>
+        (await pixels(await page.render({ width: 100, height: 100, quality: 90, intent }))).at(
+          50,
+          50,
+        );
+      expect(isDark(await at())).toBe(shown);
+      expect(isDark(await at('print'))).toBe(printed);
+      await page.close();
     } finally {
       await doc.close();
     }

@@ -54,8 +54,49 @@ export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas
   };
 }
 
+interface Drawing<Canvas> {
+  readonly canvas: Canvas;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Canvases drawn on and encoded, kept for the next page of the same size: a long document then
+ * does not allocate a page of pixels per page. A canvas whose drawing failed is not kept (its
+ * state may be half set); the spares are freed when the document closes.
+ */
+class CanvasPool<Canvas> {
+  private spare: Drawing<Canvas>[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly surface: DrawingSurface<Canvas>,
+    private readonly keep: number,
+  ) {}
+
+  take(width: number, height: number): Drawing<Canvas> {
+    const i = this.spare.findIndex((d) => d.width === width && d.height === height);
+    if (i >= 0) return this.spare.splice(i, 1)[0];
+    return { canvas: this.surface.create(width, height), width, height };
+  }
+
+  give(drawing: Drawing<Canvas>, reusable: boolean): void {
+    if (reusable && !this.closed && this.spare.length < this.keep) this.spare.push(drawing);
+    else this.surface.dispose(drawing.canvas);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const d of this.spare.splice(0)) this.surface.dispose(d.canvas);
+  }
+}
+
+/** Spare canvases per document: as many as a caller drawing ahead of its encodings uses. */
+const SPARE_CANVASES = 3;
+
 function wrapDocument<Canvas>(doc: PdfJsDocument, surface: DrawingSurface<Canvas>): PdfDocument {
   let closed = false;
+  const pool = new CanvasPool(surface, SPARE_CANVASES);
   return {
     pageCount: doc.numPages,
     async getPage(n) {
@@ -63,11 +104,12 @@ function wrapDocument<Canvas>(doc: PdfJsDocument, surface: DrawingSurface<Canvas
       if (!Number.isInteger(n) || n < 1 || n > doc.numPages) {
         throw new RangeError(`The PDF has no page ${n}`);
       }
-      return wrapPage(await doc.getPage(n), surface);
+      return wrapPage(await doc.getPage(n), surface, pool);
     },
     async close() {
       if (closed) return;
       closed = true;
+      pool.close();
       await doc.destroy();
     },
   };
@@ -75,35 +117,70 @@ function wrapDocument<Canvas>(doc: PdfJsDocument, surface: DrawingSurface<Canvas
 
 type PdfJsPage = Awaited<ReturnType<PdfJsDocument['getPage']>>;
 
-function wrapPage<Canvas>(page: PdfJsPage, surface: DrawingSurface<Canvas>): PdfPage {
+function wrapPage<Canvas>(
+  page: PdfJsPage,
+  surface: DrawingSurface<Canvas>,
+  pool: CanvasPool<Canvas>,
+): PdfPage {
   const natural = page.getViewport({ scale: 1 });
+
+  /** The page drawn on a canvas; a canvas whose drawing fails is freed. */
+  async function drawCanvas(options: RenderOptions): Promise<Drawing<Canvas>> {
+    const { width, height } = boundedSize(Math.round(options.width), Math.round(options.height));
+    const scaleX = width / natural.width;
+    const scaleY = height / natural.height;
+    const viewport = page.getViewport({ scale: scaleX });
+    const drawing = pool.take(width, height);
+    try {
+      // pdf.js paints the whole page white before drawing on it (JPEG has no transparency).
+      await page.render({
+        canvas: null,
+        canvasContext: surface.context(drawing.canvas),
+        viewport,
+        intent: options.intent ?? 'display',
+        // The viewport scales both axes alike; stretch y when the asked size is not the
+        // page's shape.
+        transform: scaleY === scaleX ? undefined : [1, 0, 0, scaleY / scaleX, 0, 0],
+      }).promise;
+      return drawing;
+    } catch (error) {
+      pool.give(drawing, false);
+      throw error;
+    }
+  }
+
+  async function encode(drawing: Drawing<Canvas>, options: RenderOptions) {
+    let encoded = false;
+    try {
+      const quality = Math.min(100, Math.max(0, options.quality)) / 100;
+      const image = await surface.toJpeg(drawing.canvas, quality);
+      encoded = true;
+      return image;
+    } finally {
+      pool.give(drawing, encoded);
+    }
+  }
+
   return {
     width: natural.width,
     height: natural.height,
-    async render(options: RenderOptions) {
-      const { width, height } = boundedSize(Math.round(options.width), Math.round(options.height));
-      const scaleX = width / natural.width;
-      const scaleY = height / natural.height;
-      const viewport = page.getViewport({ scale: scaleX });
-      const canvas = surface.create(width, height);
-      try {
-        const context = surface.context(canvas);
-        // JPEG has no transparency: pages print on white.
-        context.fillStyle = '#ffffff';
-        context.fillRect(0, 0, width, height);
-        await page.render({
-          canvas: null,
-          canvasContext: context,
-          viewport,
-          // The viewport scales both axes alike; stretch y when the asked size is not the
-          // page's shape.
-          transform: scaleY === scaleX ? undefined : [1, 0, 0, scaleY / scaleX, 0, 0],
-        }).promise;
-        const quality = Math.min(100, Math.max(0, options.quality)) / 100;
-        return await surface.toJpeg(canvas, quality);
-      } finally {
-        surface.dispose(canvas);
-      }
+    async render(options) {
+      return encode(await drawCanvas(options), options);
+    },
+    async draw(options) {
+      let drawing: Drawing<Canvas> | null = await drawCanvas(options);
+      const take = () => {
+        if (drawing === null) throw new Error('The drawn page was already encoded or discarded');
+        const taken = drawing;
+        drawing = null;
+        return taken;
+      };
+      return {
+        encode: async () => encode(take(), options),
+        discard: () => {
+          if (drawing !== null) pool.give(take(), true);
+        },
+      };
     },
     async close() {
       page.cleanup();

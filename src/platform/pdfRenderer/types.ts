@@ -20,6 +20,20 @@ export interface RenderOptions {
   readonly height: number;
   /** JPEG quality, 0 to 100. */
   readonly quality: number;
+  /**
+   * `print` draws what the document marks for printing (its annotations' and layers' print
+   * settings) and does not wait for the screen's frames, so it goes on in a hidden tab;
+   * `display`, the default, draws what a viewer shows.
+   */
+  readonly intent?: 'display' | 'print';
+}
+
+/** A page drawn and let go of, whose picture is not encoded yet; it holds the drawing. */
+export interface DrawnPage {
+  /** The drawing as a JPEG (null when nothing was drawn); frees the drawing. Called once. */
+  encode(): Promise<PageImage | null>;
+  /** Frees the drawing without encoding it. */
+  discard(): void;
 }
 
 export interface PdfPage {
@@ -28,6 +42,12 @@ export interface PdfPage {
   readonly height: number;
   /** A JPEG of the page, or null when the renderer drew nothing. */
   render(options: RenderOptions): Promise<PageImage | null>;
+  /**
+   * `render` in two steps: the drawing, after which the page may be closed and the next one
+   * drawn, and the encoding, which may run meanwhile. Absent where a renderer cannot split
+   * them; callers then use `render`.
+   */
+  draw?(options: RenderOptions): Promise<DrawnPage>;
   close(): Promise<void>;
 }
 

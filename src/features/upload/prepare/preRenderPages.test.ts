@@ -4,7 +4,10 @@
 import { groupPagesByFile, ownerOf } from './grouping';
 import { preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
 
-import { _preRenderPages } from './preRenderPages';
+import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
+import type { PdfRenderer } from '@/platform/pdfRenderer/types';
+
+import { CANVASES_AT_ONCE, _preRenderPages } from './preRenderPages';
 import { RenderedPages } from './renderedPages';
 import {
   blobOf,
@@ -91,6 +94,9 @@ describe('_preRenderPages', () => {
     expect(log.maxOpenPages).toBe(1);
     expect(log.openDocuments).toBe(0);
     expect(cache.get(4)?.mimeType).toBe('image/jpeg');
+    // Drawn for printing, each drawing encoded.
+    expect(log.rendered.map((r) => r.intent)).toEqual(['print', 'print', 'print']);
+    expect(log.liveDrawings).toBe(0);
   });
 
   it('renders nothing the second time, and again after the cache is cleared', async () => {
@@ -168,7 +174,7 @@ describe('_preRenderPages', () => {
     ).rejects.toThrow('The picture holiday.gif cannot be read for printing.');
   });
 
-  it('closes the document when a page fails to render, and passes the failure on', async () => {
+  it('closes the document when a page fails to render in one step, and passes the failure on', async () => {
     const { renderer, log } = countingRenderer();
     const failing: typeof renderer = {
       async open(source) {
@@ -185,6 +191,8 @@ describe('_preRenderPages', () => {
               height: page.height,
               close: () => page.close(),
               render: () => Promise.reject(new Error('render failed')),
+              // A renderer that cannot draw apart from encoding.
+              draw: undefined,
             };
           },
         };
@@ -200,4 +208,129 @@ describe('_preRenderPages', () => {
     expect(log.openDocuments).toBe(0);
     expect(log.maxOpenPages).toBe(1);
   });
+});
+
+interface Script {
+  failGetPage?: number;
+  failDraw?: number;
+  failEncode?: number;
+  /** A page whose encoding gives no picture. */
+  empty?: number;
+}
+
+/**
+ * A PDF of `count` pages whose drawings are made at once and whose encodings take a while,
+ * odd pages longer than even ones, so they finish out of order. Records what happens.
+ */
+function scriptedRenderer(count: number, script: Script = {}) {
+  const events: string[] = [];
+  const state = { openPages: 0, maxOpenPages: 0, live: 0, maxLive: 0, openDocuments: 0 };
+  const renderer: PdfRenderer = {
+    async open() {
+      state.openDocuments++;
+      return {
+        pageCount: count,
+        async getPage(n) {
+          if (n === script.failGetPage) throw new Error(`page ${n} unreadable`);
+          state.openPages++;
+          state.maxOpenPages = Math.max(state.maxOpenPages, state.openPages);
+          events.push(`open ${n}`);
+          return {
+            width: 100,
+            height: 100,
+            render: () => Promise.reject(new Error('drawn in two steps')),
+            async draw() {
+              if (n === script.failDraw) throw new Error(`drawing ${n} failed`);
+              state.live++;
+              state.maxLive = Math.max(state.maxLive, state.live);
+              events.push(`drawn ${n}`);
+              return {
+                async encode() {
+                  try {
+                    await new Promise((done) => setTimeout(done, n % 2 === 1 ? 30 : 1));
+                    if (n === script.failEncode) throw new Error(`encoding ${n} failed`);
+                    if (n === script.empty) return null;
+                    return blobPageImage(new Blob([`page ${n}`], { type: 'image/jpeg' }));
+                  } finally {
+                    state.live--;
+                    events.push(`encoded ${n}`);
+                  }
+                },
+                discard() {
+                  state.live--;
+                  events.push(`discarded ${n}`);
+                },
+              };
+            },
+            async close() {
+              state.openPages--;
+            },
+          };
+        },
+        async close() {
+          state.openDocuments--;
+        },
+      };
+    },
+  };
+  return { renderer, events, state };
+}
+
+describe('drawing and encoding pages in turn', () => {
+  const portsWith = (renderer: PdfRenderer) => ({
+    pdfRenderer: renderer,
+    fileReader: blobReader,
+    imageDecoder: canvasImageDecoder,
+  });
+  const sixPages = () => jobOf([named('a.pdf')], [6]);
+  const textOf = async (cache: RenderedPages, g: number) =>
+    new TextDecoder().decode(await cache.get(g)!.bytes());
+
+  it('draws the next page while earlier ones encode, in bounds, and caches in page order', async () => {
+    const { renderer, events, state } = scriptedRenderer(6);
+    const cache = new RenderedPages();
+    const stored = jest.spyOn(cache, 'set');
+
+    await _preRenderPages(sixPages(), cache, [1, 2, 3, 4, 5, 6], portsWith(renderer));
+
+    expect(stored.mock.calls.map(([g]) => g)).toEqual([1, 2, 3, 4, 5, 6]);
+    for (const g of [1, 2, 3, 4, 5, 6]) expect(await textOf(cache, g)).toBe(`page ${g}`);
+    expect(events.indexOf('drawn 2')).toBeLessThan(events.indexOf('encoded 1'));
+    expect(events.filter((e) => e.startsWith('drawn'))).toHaveLength(6);
+    expect(state.maxOpenPages).toBe(1);
+    expect(state.maxLive).toBeGreaterThan(1);
+    expect(state.maxLive).toBeLessThanOrEqual(CANVASES_AT_ONCE);
+    expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
+  });
+
+  it('leaves a page whose encoding gives no picture out of the cache', async () => {
+    const { renderer } = scriptedRenderer(3, { empty: 2 });
+    const cache = new RenderedPages();
+    await _preRenderPages(jobOf([named('a.pdf')], [3]), cache, [1, 2, 3], portsWith(renderer));
+    expect(cache.pages()).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['a drawing fails', { failDraw: 4 }, 'drawing 4 failed', [1, 2, 3]],
+    ['an encoding fails', { failEncode: 2 }, 'encoding 2 failed', [1, 3]],
+    ['a page cannot be opened', { failGetPage: 5 }, 'page 5 unreadable', [1, 2, 3]],
+  ] as const)(
+    'when %s: passes the failure on, frees every drawing, closes the document',
+    async (_, script, message, cached) => {
+      const { renderer, events, state } = scriptedRenderer(6, script);
+      const cache = new RenderedPages();
+
+      await expect(
+        _preRenderPages(sixPages(), cache, [1, 2, 3, 4, 5, 6], portsWith(renderer)),
+      ).rejects.toThrow(message);
+
+      expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
+      expect(state.maxLive).toBeLessThanOrEqual(CANVASES_AT_ONCE);
+      // Nothing still runs once the failure is out: no drawing is finished after it.
+      const settledAfter = events.length;
+      await new Promise((done) => setTimeout(done, 50));
+      expect(events).toHaveLength(settledAfter);
+      expect(cache.pages()).toEqual(cached);
+    },
+  );
 });

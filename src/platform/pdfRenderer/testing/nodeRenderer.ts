@@ -7,7 +7,7 @@ import { blobPageImage } from '../blobImage';
 import { createPdfjsRenderer, type DrawingSurface } from '../pdfjsRenderer';
 import type { PdfRenderer } from '../types';
 
-type NodeCanvas = {
+export type NodeCanvas = {
   width: number;
   height: number;
   getContext(kind: '2d'): CanvasRenderingContext2D;
@@ -90,14 +90,17 @@ export async function preloadPdfjs(): Promise<void> {
   await loadLegacy();
 }
 
-export function nodePdfRenderer(): PdfRenderer {
+/** `wrapSurface` wraps the canvas surface, for tests that watch the canvases. */
+export function nodePdfRenderer(
+  wrapSurface: (surface: DrawingSurface<NodeCanvas>) => DrawingSurface<NodeCanvas> = (s) => s,
+): PdfRenderer {
   return createPdfjsRenderer({
     load: loadLegacy,
     async bytesOf(source) {
       if (typeof source === 'string') throw new TypeError('Tests hand in Blobs');
       return new Uint8Array(await source.arrayBuffer());
     },
-    surface,
+    surface: wrapSurface(surface),
     documentParams: {
       standardFontDataUrl: assetDir('standard_fonts'),
       cMapUrl: assetDir('cmaps'),

@@ -137,10 +137,14 @@ export const canvasImageDecoder: ImageDecoder = {
 
 export interface RendererLog {
   opened: number;
-  rendered: { page: number; width: number; height: number; quality: number }[];
+  /** Every page asked for, through `render` or `draw`. */
+  rendered: { page: number; width: number; height: number; quality: number; intent?: string }[];
   /** The most pages open at once, over all documents. */
   maxOpenPages: number;
   openDocuments: number;
+  /** Drawings neither encoded nor discarded yet, and the most there were at once. */
+  liveDrawings: number;
+  maxLiveDrawings: number;
 }
 
 /** The real pdf.js renderer, recording what it is asked to do. */
@@ -148,7 +152,14 @@ export function countingRenderer(inner: PdfRenderer = nodePdfRenderer()): {
   renderer: PdfRenderer;
   log: RendererLog;
 } {
-  const log: RendererLog = { opened: 0, rendered: [], maxOpenPages: 0, openDocuments: 0 };
+  const log: RendererLog = {
+    opened: 0,
+    rendered: [],
+    maxOpenPages: 0,
+    openDocuments: 0,
+    liveDrawings: 0,
+    maxLiveDrawings: 0,
+  };
   let openPages = 0;
   const renderer: PdfRenderer = {
     async open(source) {
@@ -168,6 +179,21 @@ export function countingRenderer(inner: PdfRenderer = nodePdfRenderer()): {
               log.rendered.push({ page: n, ...options });
               return page.render(options);
             },
+            draw:
+              page.draw &&
+              (async (options) => {
+                log.rendered.push({ page: n, ...options });
+                const drawn = await page.draw!(options);
+                log.liveDrawings++;
+                log.maxLiveDrawings = Math.max(log.maxLiveDrawings, log.liveDrawings);
+                return {
+                  encode: () => drawn.encode().finally(() => log.liveDrawings--),
+                  discard() {
+                    log.liveDrawings--;
+                    drawn.discard();
+                  },
+                };
+              }),
             async close() {
               openPages--;
               await page.close();
