@@ -6,9 +6,16 @@ import {
 } from '@/core/providers';
 import { routerProvider } from '@/core/router/routerProvider';
 import { routeDef } from '@/core/router/routeTable';
+import { authProvider } from '@/features/auth/providers/authProvider';
 import { ProviderContainer, override } from '@/core/state';
 
-import { preloadFirstPage, restoreSession, runStartUp, type StartUpSteps } from './main';
+import {
+  preloadFirstPage,
+  preloadFirstPageOnSignIn,
+  restoreSession,
+  runStartUp,
+  type StartUpSteps,
+} from './main';
 
 function deferred() {
   let resolve!: () => void;
@@ -132,4 +139,22 @@ describe('preloadFirstPage', () => {
       expect(log.filter((line) => line.includes('home page'))).toEqual(lines);
     },
   );
+
+  it('signed out, fetches it once a sign-in starts, and not before', async () => {
+    const container = new ProviderContainer({
+      overrides: [
+        override(secureStoreProvider, new MemoryStore({})),
+        override(debugLogProvider, () => {}),
+      ],
+    });
+    await restoreSession(container);
+    const preload = jest.spyOn(home, 'preload').mockResolvedValue(undefined);
+    const stop = preloadFirstPageOnSignIn(container);
+    const store = container.read(authProvider).store;
+    store.setState(store.getState().copyWith({ error: 'Sign-in failed' }), true);
+    expect(preload).not.toHaveBeenCalled();
+    store.setState(store.getState().copyWith({ isLoading: true }), true);
+    expect(preload).toHaveBeenCalledTimes(1);
+    stop();
+  });
 });

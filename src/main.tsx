@@ -140,16 +140,28 @@ export function restoreSession(container: ProviderContainer): Promise<void> {
   return container.read(authProvider)._tryAutoLogin();
 }
 
+/** Fetches the first tab's (home's) code, once; a failure is logged and left to its retry. */
+function fetchFirstPageCode(container: ProviderContainer): Promise<void> {
+  const log = container.read(debugLogProvider);
+  return (routeDef(tabRouteNames[0]).preload?.() ?? Promise.resolve()).then(
+    () => undefined,
+    (e: unknown) => log(`❌ The home page's code could not be fetched: ${failureText(e)}`),
+  );
+}
+
 /**
- * Signed in, the first tab's code (home's) is fetched before the splash goes, so home is drawn
- * whole rather than as a loader first. A failed fetch leaves it to the page's own retry.
+ * Signed in, home's code is fetched before the splash goes, so home is drawn whole rather
+ * than as a loader first.
  */
 export async function preloadFirstPage(container: ProviderContainer): Promise<void> {
-  if (!container.state(routerProvider).signedIn) return;
-  const log = container.read(debugLogProvider);
-  await routeDef(tabRouteNames[0])
-    .preload?.()
-    .catch((e: unknown) => log(`❌ The home page's code could not be fetched: ${failureText(e)}`));
+  if (container.state(routerProvider).signedIn) await fetchFirstPageCode(container);
+}
+
+/** Signed out, home's code is fetched while a sign-in runs, for the same reason. */
+export function preloadFirstPageOnSignIn(container: ProviderContainer): () => void {
+  return container.read(authProvider).store.subscribe((state) => {
+    if (state.isLoading || state.user != null) void fetchFirstPageCode(container);
+  });
 }
 
 /**
@@ -168,7 +180,8 @@ export async function main(): Promise<void> {
   });
   const sessionRead = started
     .then(() => restoreSession(container))
-    .then(() => preloadFirstPage(container));
+    .then(() => preloadFirstPage(container))
+    .then(() => void preloadFirstPageOnSignIn(container));
   // The host looks the root component up as soon as the bundle has run, so it is registered
   // at once and shows the splash until the session has been read.
   registerRootComponent(function InkoraRoot() {
