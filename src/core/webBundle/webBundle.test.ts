@@ -53,6 +53,18 @@ describe('the toolkit stand-in of the web build', () => {
   }
   const imported = [...importers].map(([name, files]) => [name, files.join(', ')]);
 
+  it('is imported from by name only (a namespace or default import would reach past it)', () => {
+    const other = sourceFiles(SRC).filter((file) => {
+      const code = readFileSync(file, 'utf8');
+      const all = code.match(/from\s*['"]react-native-paper['"]/g)?.length ?? 0;
+      const named =
+        code.match(/import\s+(type\s+)?\{[^}]*\}\s*from\s*['"]react-native-paper['"]/g)?.length ??
+        0;
+      return all !== named;
+    });
+    expect(other.map((file) => relative(SRC, file))).toEqual([]);
+  });
+
   it('finds the app imports to check', () => {
     expect([...importers.keys()]).toEqual(expect.arrayContaining(['PaperProvider', 'Button']));
   });
@@ -67,14 +79,18 @@ describe('the toolkit stand-in of the web build', () => {
     }
   });
 
-  it('still replaces the module the stack navigator takes React Native from', () => {
-    const card = join(
-      SRC,
-      '..',
-      'node_modules/@react-navigation/stack/lib/module/views/Stack/Card.js',
+  it('stands in for all the stack navigator takes from React Native', () => {
+    const views = join(SRC, '..', 'node_modules/@react-navigation/stack/lib/module/views');
+    // The module the resolver swaps is still the one the card imports...
+    expect(readFileSync(join(views, 'Stack/Card.js'), 'utf8')).toMatch(
+      /from '\.\.\/InteractionManager'/,
     );
-    expect(readFileSync(card, 'utf8')).toMatch(/from '\.\.\/InteractionManager'/);
-    const shim = require('./stackInteractions') as { InteractionManager?: unknown };
-    expect(shim.InteractionManager).toBe(require('react-native').InteractionManager);
+    // ...and it still reads nothing from React Native the stand-in lacks.
+    const used = [
+      ...readFileSync(join(views, 'InteractionManager.js'), 'utf8').matchAll(/ReactNative\.(\w+)/g),
+    ].map((m) => m[1]);
+    expect(used.length).toBeGreaterThan(0);
+    const shim = require('./stackInteractions') as object;
+    expect(Object.keys(shim)).toEqual(expect.arrayContaining(used));
   });
 });
