@@ -217,7 +217,7 @@ async function main(): Promise<void> {
         `(${ratio(first.home, TARGETS.home)} of the 900 KB target)`,
     );
     console.log(
-      `  signing in pulls:          ${kb(first.signIn)} (the sign-in code and the calls)`,
+      `  signing in pulls:          ${kb(first.signIn)} (the sign-in code, home's code and the calls)`,
     );
     console.log(`  time to the login page:    ${loginMs} ms`);
     console.log(`  time to home after sign-in: ${homeMs} ms`);
