@@ -28,7 +28,11 @@ interface BenchApi {
   loadForUpload(path: string): Promise<number>;
   upload(baseURL: string, token: string): Promise<{ ms: number; id: string }>;
   thumbnails(path: string): Promise<{ firstMs: number; allMs: number; count: number }>;
+  preload(): Promise<number>;
+  profile(path: string, pages: number): Promise<Record<Stage, { text: number; photo: number }>>;
 }
+
+type Stage = 'parse' | 'render' | 'encode';
 
 function onPath(tool: string): boolean {
   try {
@@ -198,26 +202,44 @@ async function main() {
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     cleanups.push(() => browser.close());
-    const page: Page = await (await browser.newContext()).newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${backend.url}/`);
-    await page.waitForFunction(() => 'inkoraBench' in globalThis, null, { timeout: 60_000 });
+    /** A page of its own (an empty cache) with the benchmark page loaded. */
+    const openPage = async (): Promise<Page> => {
+      const opened = await (await browser.newContext()).newPage();
+      opened.on('pageerror', (e) => console.error('page error:', e.message));
+      await opened.goto(`${backend.url}/`);
+      await opened.waitForFunction(() => 'inkoraBench' in globalThis, null, { timeout: 60_000 });
+      return opened;
+    };
+    const callOn =
+      (target: Page) =>
+      <K extends keyof BenchApi>(name: K, ...args: Parameters<BenchApi[K]>) =>
+        target.evaluate(
+          ([n, a]) =>
+            (
+              globalThis as unknown as {
+                inkoraBench: Record<string, (...x: unknown[]) => unknown>;
+              }
+            ).inkoraBench[n as string](...(a as unknown[])),
+          [name, args] as const,
+        ) as ReturnType<BenchApi[K]>;
+    const page = await openPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const heap = new HeapWatch(cdp);
-    const call = <K extends keyof BenchApi>(name: K, ...args: Parameters<BenchApi[K]>) =>
-      page.evaluate(
-        ([n, a]) =>
-          (
-            globalThis as unknown as { inkoraBench: Record<string, (...x: unknown[]) => unknown> }
-          ).inkoraBench[n as string](...(a as unknown[])),
-        [name, args] as const,
-      ) as ReturnType<BenchApi[K]>;
+    const call = callOn(page);
 
-    // First, while pdf.js is not loaded yet: what the customer waits for after picking.
+    // First, while pdf.js is not loaded yet: the page never warmed it (cold).
     const thumbs = await call('thumbnails', '/bench/doc30.pdf');
-    // Again, as when the upload page has preloaded pdf.js while the customer picks.
+    // Again in the same page, everything loaded and run once.
     const warmThumbs = await call('thumbnails', '/bench/doc30.pdf');
+    // As the upload page does it: a fresh page loads pdf.js once painted, then the pick.
+    const fresh = await openPage();
+    const preloadMs = await callOn(fresh)('preload');
+    const pickedThumbs = await callOn(fresh)('thumbnails', '/bench/doc30.pdf');
+    await fresh.context().close();
+    // Where a page's time goes (per page, text pages and photo pages apart).
+    await call('profile', '/bench/doc50.pdf', 50);
+    const stages = await call('profile', '/bench/doc50.pdf', 50);
 
     const prepare = async (path: string, pages: number) => {
       const result = await call('prepare', path, pages);
@@ -296,11 +318,27 @@ async function main() {
         '≤ 300 ms',
       ],
       [
-        'first thumbnail, pdf.js preloaded',
+        'first thumbnail, page opened then a pick',
+        `${pickedThumbs.firstMs.toFixed(0)} ms (all ${pickedThumbs.count}: ${s(pickedThumbs.allMs)}; the page's preload took ${preloadMs.toFixed(0)} ms)`,
+        '',
+        '',
+        '≤ 300 ms',
+      ],
+      [
+        'first thumbnail, pdf.js loaded and run once',
         `${warmThumbs.firstMs.toFixed(0)} ms (all ${warmThumbs.count}: ${s(warmThumbs.allMs)})`,
         '',
         '',
         '≤ 300 ms',
+      ],
+      [
+        'a page, text / photo (ms): parse alone, parse + draw, encode',
+        (['parse', 'render', 'encode'] as const)
+          .map((k) => `${stages[k].text.toFixed(0)} / ${stages[k].photo.toFixed(0)}`)
+          .join(', '),
+        '',
+        '',
+        '',
       ],
       [
         'preparation, 300 pages',

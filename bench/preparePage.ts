@@ -58,6 +58,55 @@ const bench = {
     };
   },
 
+  /**
+   * Where a page's time goes, with pdf.js directly, one page at a time: the worker's parse
+   * alone (a pass of its own; the photos' decoding and the transfer included), then the
+   * parse and the drawing together as a print render runs them, then the JPEG encoding.
+   */
+  async profile(path: string, pageCount: number) {
+    await pdfRenderer.preload?.();
+    const pdfjs = await import('pdfjs-dist');
+    const file = await fetched(path, 'document.pdf', 'application/pdf');
+    const doc = await pdfjs.getDocument({
+      data: new Uint8Array(await file.arrayBuffer()),
+      isEvalSupported: false,
+    }).promise;
+    const ms = { parse: [0, 0], render: [0, 0], encode: [0, 0] };
+    const add = (what: keyof typeof ms, n: number, t: number) => {
+      ms[what][n % 3 === 0 ? 1 : 0] += performance.now() - t;
+    };
+    for (let n = 1; n <= pageCount; n++) {
+      let page = await doc.getPage(n);
+      let t = performance.now();
+      await page.getOperatorList({ intent: 'print' });
+      add('parse', n, t);
+      page.cleanup();
+      page = await doc.getPage(n);
+      const viewport = page.getViewport({ scale: 2 });
+      const canvas = new OffscreenCanvas(Math.round(viewport.width), Math.round(viewport.height));
+      const context = canvas.getContext('2d', { alpha: false })!;
+      t = performance.now();
+      await page.render({
+        canvas: null,
+        canvasContext: context as unknown as CanvasRenderingContext2D,
+        viewport,
+        intent: 'print',
+      }).promise;
+      add('render', n, t);
+      t = performance.now();
+      await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      add('encode', n, t);
+      page.cleanup();
+    }
+    await doc.destroy();
+    const photoPages = Math.floor(pageCount / 3);
+    const per = ([text, photo]: number[]) => ({
+      text: text / (pageCount - photoPages),
+      photo: photo / photoPages,
+    });
+    return { parse: per(ms.parse), render: per(ms.render), encode: per(ms.encode) };
+  },
+
   /** Only the merge: JPEG files onto A4 sheets, by the Blob assembly and by pdf-lib. */
   async merge(paths: string[]) {
     const cache = new RenderedPages();
@@ -95,6 +144,13 @@ const bench = {
     } finally {
       URL.revokeObjectURL(url);
     }
+  },
+
+  /** What the upload page does once it has painted: loads pdf.js and starts its worker. */
+  async preload() {
+    const start = performance.now();
+    await pdfRenderer.preload?.();
+    return performance.now() - start;
   },
 
   /** The upload page's thumbnails: the first 30 pages at 0.3 scale, quality 60, shown one by one. */

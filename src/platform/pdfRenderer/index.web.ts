@@ -69,6 +69,10 @@ async function bytesOf(source: Blob | string): Promise<Uint8Array> {
 export const pdfRenderer: PdfRenderer = {
   ...createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface }),
   async preload() {
-    await loadPdfjs();
+    const pdfjs = await loadPdfjs();
+    // Waits for the worker to have loaded its script and answered; the first document opened
+    // takes this same handle for the shared worker.
+    const port = pdfjs.GlobalWorkerOptions.workerPort ?? undefined;
+    await pdfjs.PDFWorker.create({ port }).promise;
   },
 };

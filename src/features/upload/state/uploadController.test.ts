@@ -461,3 +461,66 @@ describe('the Pay button', () => {
     expect(payEnabled(controller.state, false)).toBe(false);
   });
 });
+
+describe('warming the PDF renderer while the page waits for a pick', () => {
+  function setUpWarm(preload?: jest.Mock) {
+    const idle: (() => void)[] = [];
+    const fakes = fakeDeps({}, { renderedPages: undefined });
+    const inner = fakes.deps.pdfRenderer;
+    const controller = new UploadController({
+      ...fakes.deps,
+      pdfRenderer: { open: (source) => inner.open(source), preload },
+      whenIdle(task) {
+        idle.push(task);
+        return () => idle.splice(idle.indexOf(task), 1);
+      },
+    });
+    const runIdle = async () => {
+      for (const task of idle.splice(0)) task();
+      await settle();
+    };
+    return { ...fakes, controller, idle, runIdle };
+  }
+
+  it('preloads once the page is idle after opening, and again after a remount', async () => {
+    const preload = jest.fn(async () => {});
+    const { controller, idle, runIdle } = setUpWarm(preload);
+    controller.open();
+    controller.open();
+    expect(idle).toHaveLength(1);
+    expect(preload).not.toHaveBeenCalled();
+    await runIdle();
+    expect(preload).toHaveBeenCalledTimes(1);
+    controller.close();
+    controller.open();
+    await runIdle();
+    expect(preload).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not preload for a page closed before it was idle', async () => {
+    const preload = jest.fn(async () => {});
+    const { controller, idle, runIdle } = setUpWarm(preload);
+    controller.open();
+    controller.close();
+    expect(idle).toHaveLength(0);
+    await runIdle();
+    expect(preload).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed preload without telling the customer', async () => {
+    const preload = jest.fn(async () => {
+      throw new Error('worker blocked');
+    });
+    const { controller, runIdle, logs, errors } = setUpWarm(preload);
+    controller.open();
+    await runIdle();
+    expect(logs).toContain('PDF renderer preload error: worker blocked');
+    expect(errors).toEqual([]);
+  });
+
+  it('schedules nothing for a renderer without a preload', () => {
+    const { controller, idle } = setUpWarm(undefined);
+    controller.open();
+    expect(idle).toHaveLength(0);
+  });
+});

@@ -43,6 +43,22 @@ export interface UploadDeps {
   readonly showError: (message: string) => void;
   readonly log?: (line: string) => void;
   readonly renderedPages?: RenderedPages;
+  /** Runs a task once the page has painted and is idle; gives its cancel. */
+  readonly whenIdle?: (task: () => void) => () => void;
+}
+
+/** After the current frame, when the thread is idle (at the latest after a second). */
+function afterPaint(task: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (task: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof g.requestIdleCallback === 'function') {
+    const id = g.requestIdleCallback(task, { timeout: 1000 });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
 }
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -83,6 +99,7 @@ export class UploadController {
   private _run = new JobRun();
   private _closed = false;
   private readonly _log: (line: string) => void;
+  private _cancelWarmUp: (() => void) | null = null;
 
   constructor(
     private readonly deps: UploadDeps,
@@ -108,10 +125,29 @@ export class UploadController {
   /** The page is shown (again, after a close by a remount). */
   open(): void {
     this._closed = false;
+    this._warmRenderer();
+  }
+
+  /**
+   * Loads what PDF rendering needs (the web's pdf.js and its worker) once the page has
+   * painted, while the customer is still choosing a file, so the first thumbnail comes sooner.
+   */
+  private _warmRenderer(): void {
+    const renderer = this.deps.pdfRenderer;
+    if (!renderer.preload || this._cancelWarmUp) return;
+    this._cancelWarmUp = (this.deps.whenIdle ?? afterPaint)(() => {
+      this._cancelWarmUp = null;
+      renderer.preload?.().catch((error: unknown) => {
+        // The first open loads it again; only the head start is lost.
+        this._log(`PDF renderer preload error: ${describe(error)}`);
+      });
+    });
   }
 
   /** The page closed: nothing more is published, late results are released. */
   close(): void {
+    this._cancelWarmUp?.();
+    this._cancelWarmUp = null;
     this._releaseThumbnails(this.state._thumbnails);
     this._closed = true;
     this._run = new JobRun();
