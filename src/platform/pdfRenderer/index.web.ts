@@ -4,6 +4,7 @@
 import { blobPageImage } from './blobImage';
 import { createPdfjsRenderer, type DrawingSurface } from './pdfjsRenderer';
 import type { PdfRenderer } from './types';
+import { warmUpPdf } from './warmUp';
 
 export type * from './types';
 export { blobPageImage } from './blobImage';
@@ -66,13 +67,30 @@ async function bytesOf(source: Blob | string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+const renderer = createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface });
+let warming: Promise<void> | null = null;
+
 export const pdfRenderer: PdfRenderer = {
-  ...createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface }),
-  async preload() {
-    const pdfjs = await loadPdfjs();
-    // Waits for the worker to have loaded its script and answered; the first document opened
-    // takes this same handle for the shared worker.
-    const port = pdfjs.GlobalWorkerOptions.workerPort ?? undefined;
-    await pdfjs.PDFWorker.create({ port }).promise;
+  ...renderer,
+  // Draws a tiny page once: the first use of pdf.js's code (compiled on first run), of its
+  // worker and of its font handling costs more than a page, better paid before the pick.
+  preload() {
+    warming ??= (async () => {
+      const doc = await renderer.open(new Blob([warmUpPdf() as Uint8Array<ArrayBuffer>]));
+      try {
+        const page = await doc.getPage(1);
+        try {
+          (await page.render({ width: 16, height: 8, quality: 50 }))?.release();
+        } finally {
+          await page.close();
+        }
+      } finally {
+        await doc.close();
+      }
+    })();
+    warming.catch(() => {
+      warming = null;
+    });
+    return warming;
   },
 };

@@ -10,6 +10,7 @@ import { imageBombPdf, lyingCountPdf, manyPagesPdf } from './testing/hostilePdfs
 import type { DrawingSurface } from './pdfjsRenderer';
 import { nodePdfRenderer, preloadPdfjs, type NodeCanvas } from './testing/nodeRenderer';
 import type { PageImage } from './types';
+import { warmUpPdf } from './warmUp';
 
 // Real rendering, on a machine that may be busy with other suites.
 jest.setTimeout(30_000);
@@ -320,6 +321,32 @@ describe('display and print intents', () => {
       expect(isDark(await at())).toBe(shown);
       expect(isDark(await at('print'))).toBe(printed);
       await page.close();
+    } finally {
+      await doc.close();
+    }
+  });
+});
+
+describe('the page the web preload draws', () => {
+  it('is a well-formed PDF whose text is drawn', async () => {
+    const bytes = warmUpPdf();
+    const text = new TextDecoder().decode(bytes);
+    // Every object starts where the cross-reference table says, which startxref points at.
+    const xrefAt = Number(/startxref\n(\d+)/.exec(text)![1]);
+    expect(text.slice(xrefAt, xrefAt + 4)).toBe('xref');
+    const entries = [...text.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)];
+    expect(entries).toHaveLength(5);
+    entries.forEach(([, offset], i) => {
+      expect(text.slice(Number(offset)).startsWith(`${i + 1} 0 obj`)).toBe(true);
+    });
+    const doc = await renderer.open(blob(bytes));
+    try {
+      const page = await doc.getPage(1);
+      const p = await pixels(await page.render({ width: 200, height: 100, quality: 90 }));
+      await page.close();
+      let dark = 0;
+      for (let x = 10; x < 60; x++) for (let y = 40; y < 55; y++) if (isDark(p.at(x, y))) dark++;
+      expect(dark).toBeGreaterThan(20);
     } finally {
       await doc.close();
     }
