@@ -137,7 +137,7 @@ export const canvasImageDecoder: ImageDecoder = {
 
 export interface RendererLog {
   opened: number;
-  /** Every page asked for, through `render` or `draw`. */
+  /** Every page asked for, through render() or draw(). */
   rendered: { page: number; width: number; height: number; quality: number; intent?: string }[];
   /** The most pages open at once, over all documents. */
   maxOpenPages: number;
