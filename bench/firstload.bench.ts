@@ -3,7 +3,6 @@
 // page and to home after signing in. The production web build is served by the backend as
 // `npm start` serves it, in headless Chromium starting from an empty cache. Targets: first screen's
 // script 350 KB gzip, login page 600 KB, home page 900 KB.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import { gzipSync, constants } from 'node:zlib';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../scripts/chromium';
 import { buildWebApp, startAuthEmulator, startBackend } from '../scripts/stack';
 import { DEMO_HOME } from '../server/vendors/demo';
 
@@ -51,14 +51,6 @@ class WireMeter {
     this.done = [];
     return taken;
   }
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
 }
 
 const sum = (list: Transfer[]) => list.reduce((total, t) => total + t.bytes, 0);

@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { signIn, startAuthEmulator } from '../server/testing';
+import { chromiumPath } from '../scripts/chromium';
 import { startBackend } from '../scripts/stack';
 
 import { documentPdf, largeDocument, pagePhotos } from './prepareFixtures';
@@ -41,14 +42,6 @@ function onPath(tool: string): boolean {
   } catch {
     return false;
   }
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
 }
 
 async function run(

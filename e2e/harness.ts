@@ -2,7 +2,6 @@
 // Auth emulator and a headless Chromium, started once per test file and stopped at its end,
 // also when a test fails. Each test gets a fresh browser context (empty storage).
 
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -19,6 +18,7 @@ import {
   type AuthEmulator,
   type Backend,
 } from '../scripts/stack';
+import { chromiumPath } from '../scripts/chromium';
 
 const ROOT = resolve(__dirname, '..');
 // Kept with node_modules' other caches, out of reach of the linters and of git.
@@ -76,18 +76,6 @@ async function pickPort(preferred: number): Promise<number> {
       probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
     });
   });
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('No Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-  }
 }
 
 const isLoopback = (url: string) => {
