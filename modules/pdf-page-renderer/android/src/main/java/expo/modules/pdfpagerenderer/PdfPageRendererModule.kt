@@ -16,7 +16,8 @@ import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
 
 // Android's PdfRenderer allows one open page per document, so every call opens its page,
-// uses it and closes it before returning; calls on one document are serialised on it.
+// uses it and closes it before returning; calls on one document are serialised on it, and a
+// close or destroy waits for the call under way.
 
 private const val MAX_PIXELS = 40_000_000L
 private const val MAX_PAGES = 10_000
@@ -24,7 +25,21 @@ private const val MAX_PAGES = 10_000
 class PdfOpenException(message: String) : CodedException("ERR_PDF_OPEN", message, null)
 class PdfRenderException(message: String) : CodedException("ERR_PDF_RENDER", message, null)
 
-private class OpenDocument(val descriptor: ParcelFileDescriptor, val renderer: PdfRenderer)
+private class OpenDocument(val descriptor: ParcelFileDescriptor, val renderer: PdfRenderer) {
+  // Guarded by the document's lock: a call that found the handle before a close must not
+  // touch the closed renderer.
+  var closed = false
+
+  fun close() {
+    if (closed) return
+    closed = true
+    try {
+      renderer.close()
+    } finally {
+      descriptor.close()
+    }
+  }
+}
 
 class PdfPageRendererModule : Module() {
   private val documents = ConcurrentHashMap<Int, OpenDocument>()
@@ -62,7 +77,7 @@ class PdfPageRendererModule : Module() {
     AsyncFunction("pageSize") { handle: Int, index: Int ->
       val doc = documentAt(handle)
       synchronized(doc) {
-        doc.renderer.openPage(checkedIndex(doc, index)).use { page ->
+        openPage(doc, index).use { page ->
           mapOf("width" to page.width, "height" to page.height)
         }
       }
@@ -81,7 +96,7 @@ class PdfPageRendererModule : Module() {
       try {
         bitmap.eraseColor(Color.WHITE)
         synchronized(doc) {
-          doc.renderer.openPage(checkedIndex(doc, index)).use { page ->
+          openPage(doc, index).use { page ->
             val matrix = Matrix().apply {
               setScale(width.toFloat() / page.width, height.toFloat() / page.height)
             }
@@ -102,20 +117,13 @@ class PdfPageRendererModule : Module() {
     }
 
     AsyncFunction("close") { handle: Int ->
-      documents.remove(handle)?.let { doc ->
-        synchronized(doc) {
-          doc.renderer.close()
-          doc.descriptor.close()
-        }
-      }
+      documents.remove(handle)?.let { doc -> synchronized(doc) { doc.close() } }
     }
 
     OnDestroy {
-      for (doc in documents.values) {
-        runCatching { doc.renderer.close() }
-        runCatching { doc.descriptor.close() }
+      for (handle in documents.keys.toList()) {
+        documents.remove(handle)?.let { doc -> synchronized(doc) { runCatching { doc.close() } } }
       }
-      documents.clear()
     }
   }
 
@@ -132,10 +140,12 @@ class PdfPageRendererModule : Module() {
   private fun documentAt(handle: Int): OpenDocument =
     documents[handle] ?: throw PdfRenderException("The PDF is closed")
 
-  private fun checkedIndex(doc: OpenDocument, index: Int): Int {
+  // Call with the document's lock held.
+  private fun openPage(doc: OpenDocument, index: Int): PdfRenderer.Page {
+    if (doc.closed) throw PdfRenderException("The PDF is closed")
     if (index < 0 || index >= doc.renderer.pageCount) {
       throw PdfRenderException("The PDF has no page ${index + 1}")
     }
-    return index
+    return doc.renderer.openPage(index)
   }
 }
