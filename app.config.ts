@@ -37,12 +37,14 @@ const config: ExpoConfig = {
   scheme: 'inkora',
   android: {
     package: 'app.inkora.customer',
-    // The template asks for these; nothing here draws over other apps, and the document
-    // picker hands over files without any storage permission.
+    // The template and the libraries ask for these; nothing here draws over other apps, the
+    // document picker hands over files without any storage permission, and every notification
+    // is shown at once (none is scheduled, so none needs restoring after a reboot).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     adaptiveIcon: { foregroundImage: './assets/logos/favicon.png', backgroundColor: '#FFFFFF' },
     ...(googleServicesFile ? { googleServicesFile } : {}),

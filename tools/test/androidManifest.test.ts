@@ -1,7 +1,7 @@
 // The Android manifest that `expo prebuild` generates from app.config.ts, made in a scratch
 // copy of the project (the project's own folder never gets an android/ directory).
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -21,6 +21,26 @@ function permissionsOf(manifest: string): Permission[] {
     name: /android:name="([^"]+)"/.exec(tag)?.[1] ?? '',
     removed: /tools:node="remove"/.test(tag),
   }));
+}
+
+/** Every installed package's own Android manifest, by package name. */
+async function libraryManifests(): Promise<Map<string, string>> {
+  const modules = join(root, 'node_modules');
+  const names: string[] = [];
+  for (const entry of await readdir(modules)) {
+    if (entry.startsWith('@')) {
+      for (const inner of await readdir(join(modules, entry))) names.push(`${entry}/${inner}`);
+    } else {
+      names.push(entry);
+    }
+  }
+  const found = new Map<string, string>();
+  for (const name of names) {
+    const file = join(modules, name, 'android/src/main/AndroidManifest.xml');
+    const text = await readFile(file, 'utf8').catch(() => null);
+    if (text != null) found.set(name, text);
+  }
+  return found;
 }
 
 let scratch: string;
@@ -59,6 +79,8 @@ describe('the generated Android manifest', () => {
     // the document picker needs no storage permission
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
+    // no notification is scheduled for later, so none is restored after a reboot
+    'android.permission.RECEIVE_BOOT_COMPLETED',
   ];
   for (const name of blocked) {
     it(`removes ${name} from the merged manifest`, () => {
@@ -91,6 +113,31 @@ describe('the generated Android manifest', () => {
       .map((p) => p.name)
       .sort();
     assert.deepEqual(asked, [...needed, 'android.permission.VIBRATE'].sort());
+  });
+
+  it("asks for nothing beyond what the app uses once the libraries' manifests merge in", async () => {
+    const removed = new Set(
+      permissionsOf(manifest)
+        .filter((p) => p.removed)
+        .map((p) => p.name),
+    );
+    const askedBy = new Map<string, string[]>();
+    const add = (name: string, by: string) => askedBy.set(name, [...(askedBy.get(name) ?? []), by]);
+    for (const p of permissionsOf(manifest)) if (!p.removed) add(p.name, 'the app');
+    for (const [pkg, text] of await libraryManifests()) {
+      for (const p of permissionsOf(text)) if (!removed.has(p.name)) add(p.name, pkg);
+    }
+    assert.deepEqual(
+      [...askedBy.keys()].sort(),
+      [
+        ...needed,
+        'android.permission.VIBRATE',
+        'android.permission.WAKE_LOCK',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.POST_NOTIFICATIONS',
+      ].sort(),
+      JSON.stringify(Object.fromEntries(askedBy), null, 2),
+    );
   });
 
   it('declares the dialler and web links the app opens', () => {
