@@ -115,11 +115,11 @@ export function lambdaParameters(head: string): string[] {
 function asyncFunction(head: string): string {
   // The builder form (`AsyncFunction("name").SuspendBody { }`) is left out: nothing uses it.
   if (head.endsWith('=')) return '';
-  const args = lambdaParameters(head)
-    .map((type, i) => `args[${i}] as ${type}`)
-    .join(', ');
+  const types = lambdaParameters(head);
+  const args = types.map((type, i) => `args[${i}] as ${type}`).join(', ');
   return `  ${head.replace(/\n/g, '\n  ')} {
-    return AsyncFunctionComponent(name) { args -> body(${args}) }.also { asyncFunctions[name] = it }
+    return AsyncFunctionComponent(name) { ${types.length ? 'args' : '_'} -> body(${args}) }
+      .also { asyncFunctions[name] = it }
   }
 `;
 }

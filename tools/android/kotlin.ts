@@ -85,7 +85,9 @@ export async function prepare(scratch: string): Promise<void> {
 export async function compileModule(scratch: string, source = MODULE_SOURCE): Promise<Outcome> {
   const dirs = layout(scratch);
   return tool(KOTLINC, [
+    // -Wextra adds the checks Kotlin 2.1 leaves out by default (unused variables, ...).
     '-Werror',
+    '-Wextra',
     '-d',
     source === MODULE_SOURCE ? dirs.module : join(scratch, 'other-module'),
     '-cp',
