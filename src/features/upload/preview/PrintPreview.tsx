@@ -1,6 +1,6 @@
 // The A4 sheets Pay would send, one at a time over the upload page, drawn from the print
 // files' own page pictures and placement. Pages drawn here stay in the cache for Pay.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Image,
   Modal,
@@ -48,11 +48,12 @@ export function PrintPreview({
 }) {
   const container = useContainer();
   const insets = useSafeAreaInsets();
-  const job = printJobOf(s);
   const plan = useMemo(
-    () => previewPlan(job),
-    [job.files, job.pageCounts, job.selectedPages, job.colorMode, job.pageTypes],
-  ); // eslint-disable-line react-hooks/exhaustive-deps
+    () => previewPlan(printJobOf(s)),
+    // Only what decides the sheets; copies and sides are only words in the caption.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [s._files, s._pageCounts, s._selectedPages, s._colorMode, s._pageTypes],
+  );
   const count = plan.sheets.length;
   const [index, setIndex] = useState(0);
   const current = Math.min(index, Math.max(0, count - 1));
@@ -64,12 +65,18 @@ export function PrintPreview({
   });
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
 
-  // The preparer reads the latest job and sheet at every batch.
-  const input = useRef({ job, pages: plan.sheets.map((x) => x.page), current });
-  input.current = { job, pages: plan.sheets.map((x) => x.page), current };
   const [preparer] = useState(
-    () => new SheetPreparer(cache, prepareDepsFrom(container), () => input.current, setView),
+    () =>
+      new SheetPreparer(
+        cache,
+        prepareDepsFrom(container),
+        { job: printJobOf(s), pages: [], current: 0 },
+        setView,
+      ),
   );
+  useEffect(() => {
+    preparer.update({ job: printJobOf(s), pages: plan.sheets.map((x) => x.page), current });
+  });
   useEffect(() => () => preparer.stop(), [preparer]);
   useEffect(() => preparer.kick(), [preparer, plan, current]);
 

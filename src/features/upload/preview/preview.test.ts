@@ -158,24 +158,23 @@ describe('drawing the preview', () => {
     const views: PreparerView[] = [];
     let finish!: () => void;
     const finished = new Promise<void>((r) => (finish = r));
-    const input = { job, pages, current: 0 };
     const preparer = new SheetPreparer(
       cache,
       ports(renderer.renderer),
-      () => input,
+      { job, pages, current: 0 },
       (v) => {
         views.push(v);
         if (v.done === v.total && views.length > 1) finish();
       },
     );
-    return { preparer, views, finished, input, log: renderer.log };
+    return { preparer, views, finished, pages, log: renderer.log };
   }
 
   it('draws the sheet looked at first, then the rest; Pay finds every page drawn', async () => {
     const job = jobOf([pdfFile('a.pdf', await pdfWithPages(9))], [9]);
     const cache = new RenderedPages();
     const r = run(job, cache);
-    r.input.current = 4;
+    r.preparer.update({ job, pages: r.pages, current: 4 });
     r.preparer.kick();
     await r.finished;
     expect(r.log.rendered[0].page).toBe(5);
@@ -223,7 +222,7 @@ describe('drawing the preview', () => {
     const preparer = new SheetPreparer(
       cache,
       ports(renderer.renderer),
-      () => ({ job, pages, current: 0 }),
+      { job, pages, current: 0 },
       (v) => {
         if (v.drawn === 1) stopNow();
       },

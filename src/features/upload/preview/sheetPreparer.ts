@@ -37,9 +37,14 @@ export class SheetPreparer {
   constructor(
     private readonly cache: RenderedPages,
     private readonly ports: PreparePorts,
-    private readonly input: () => PreparerInput,
+    private latest: PreparerInput,
     private readonly publish: (view: PreparerView) => void,
   ) {}
+
+  /** The job or the sheet looked at changed; the next batch follows them. */
+  update(input: PreparerInput): void {
+    this.latest = input;
+  }
 
   /** Starts drawing what is missing, unless already at it; call again when the job changed. */
   kick(): void {
@@ -62,7 +67,7 @@ export class SheetPreparer {
 
   /** From the sheet looked at onwards, then the sheets before it. */
   private nextBatch(first: boolean): number[] {
-    const { pages, current } = this.input();
+    const { pages, current } = this.latest;
     const size = first ? 1 : BATCH_PAGES;
     const order = [...pages.slice(current), ...pages.slice(0, current)];
     return order.filter((p) => this.pending(p)).slice(0, size);
@@ -75,7 +80,7 @@ export class SheetPreparer {
       const batch = this.nextBatch(first);
       first = false;
       if (batch.length === 0) return;
-      const job = this.input().job;
+      const job = this.latest.job;
       try {
         await _preRenderPages(job, this.cache, batch, this.ports);
       } catch (error) {
@@ -106,7 +111,7 @@ export class SheetPreparer {
   }
 
   private report(): void {
-    const { pages } = this.input();
+    const { pages } = this.latest;
     const done = pages.filter((p) => !this.pending(p)).length;
     this.publish({ done, total: pages.length, errors: new Map(this.errors), drawn: this.drawn });
   }
