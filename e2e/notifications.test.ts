@@ -36,9 +36,11 @@ function captureNotifications(deny: boolean) {
   const w = window as unknown as Json & { Notification: typeof Notification };
   const Real = w.Notification;
   const shown: { title: string; body: string; n: Notification }[] = [];
-  let permission: NotificationPermission = Real.permission;
+  // Kept across reloads, as the browser keeps a site's answer.
+  const saved = localStorage.getItem('test.permission') as NotificationPermission | null;
+  let permission: NotificationPermission = saved ?? Real.permission;
   w.__shown = shown;
-  w.__prompts = 0;
+  w.__prompts = Number(localStorage.getItem('test.prompts') ?? 0);
   const Wrapped = function (title: string, options?: NotificationOptions) {
     const n = new Real(title, options);
     shown.push({ title, body: options?.body ?? '', n });
@@ -50,8 +52,10 @@ function captureNotifications(deny: boolean) {
   (Wrapped as { requestPermission: () => Promise<NotificationPermission> }).requestPermission =
     async () => {
       w.__prompts = (w.__prompts as number) + 1;
+      localStorage.setItem('test.prompts', String(w.__prompts));
       if (!deny) return Real.requestPermission();
       permission = 'denied';
+      localStorage.setItem('test.permission', permission);
       return permission;
     };
   w.Notification = Wrapped;
