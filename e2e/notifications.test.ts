@@ -6,13 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  call,
-  orderBody,
-  signIn as apiSignIn,
-  uploadDocument,
-  type SignedIn,
-} from '../server/testing/api';
+import { signIn as apiSignIn, type SignedIn } from '../server/testing/api';
 import {
   DESKTOP_VIEWPORT,
   errorsOf,
@@ -23,6 +17,7 @@ import {
   testAccount,
   type Viewport,
 } from './harness';
+import { paidOrder as paidOrderOf, shopAction } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 180_000 };
@@ -91,38 +86,10 @@ async function customer(label: string, viewport: Viewport, deny: boolean): Promi
   return { page, api, log };
 }
 
-async function paidOrder(who: Customer): Promise<{ id: string; orderNumber: string }> {
-  const url = stack().baseUrl;
-  const token = who.api.accessToken;
-  const fileId = await uploadDocument(url, token);
-  const created = await call<{ order: Json }>(`${url}/api/orders`, {
-    method: 'POST',
-    token,
-    body: orderBody(fileId),
-  });
-  assert.equal(created.status, 201, created.text);
-  const id = created.body.order.id as string;
-  const session = await call<{ payment: { payment_session_id: string } }>(
-    `${url}/api/payments/create-session`,
-    { method: 'POST', token, body: { order_id: id } },
-  );
-  assert.equal(session.status, 200, session.text);
-  const paid = await call(`${url}/dev/checkout/${session.body.payment.payment_session_id}`, {
-    method: 'POST',
-    body: { outcome: 'paid' },
-  });
-  assert.equal(paid.status, 200, paid.text);
-  return { id, orderNumber: created.body.order.order_number as string };
-}
-
-async function shop(orderId: string, action: string, body: Json = {}): Promise<void> {
-  const answer = await call(`${stack().baseUrl}/dev/orders/${orderId}/${action}`, {
-    method: 'POST',
-    headers: { 'x-admin-token': stack().adminToken },
-    body,
-  });
-  assert.equal(answer.status, 200, `${action}: ${answer.text}`);
-}
+const paidOrder = (who: Customer) => paidOrderOf(stack(), who.api.accessToken);
+const shop = async (orderId: string, action: string, body: Record<string, unknown> = {}) => {
+  await shopAction(stack(), orderId, action, body);
+};
 
 const shownList = (page: Page) =>
   page.evaluate(() =>

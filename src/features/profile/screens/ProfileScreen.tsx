@@ -21,13 +21,12 @@ import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
+import { webNotificationsProvider } from '@/platform/webNotifications/provider';
 import { AppDialog } from '@/shared/widgets/AppDialog';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { _Icon, type IconName } from '@/shared/widgets/Icon';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
-
-import { webNotificationsProvider } from '@/platform/webNotifications/provider';
 
 import { privacyPolicyText } from '../privacyText';
 import { avatarInitial, profileUpdateBody } from '../profileRules';
