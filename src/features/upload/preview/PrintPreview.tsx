@@ -160,7 +160,7 @@ export function PrintPreview({
                       </View>
                     ) : image != null ? (
                       <SheetPicture
-                        key={`${sheet.page}:${view.drawn}`}
+                        key={sheet.page}
                         image={image}
                         grey={sheet.word === 'bw'}
                         layout={s._orientation}
