@@ -16,7 +16,7 @@ export interface PreparerView {
   readonly total: number;
   /** The failure text by global page number. */
   readonly errors: ReadonlyMap<number, string>;
-  /** Bumped whenever a picture has entered the cache. */
+  /** Batches finished so far. */
   readonly drawn: number;
 }
 
