@@ -141,7 +141,9 @@ export function PrintPreview({
           <ScrollView contentContainerStyle={styles.scroll} testID="preview-scroll">
             {count === 0 ? (
               <Text style={styles.note} testID="preview-empty">
-                No page of this job prints from a picture.
+                {s._pageCounts.length < s._files.length
+                  ? 'Counting pages...'
+                  : 'No page of this job prints from a picture.'}
               </Text>
             ) : (
               size != null &&
