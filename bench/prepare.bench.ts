@@ -30,6 +30,7 @@ interface BenchApi {
   upload(baseURL: string, token: string): Promise<{ ms: number; id: string }>;
   thumbnails(path: string): Promise<{ firstMs: number; allMs: number; count: number }>;
   preload(): Promise<number>;
+  previewFirstSheet(path: string, pages: number): Promise<{ firstMs: number; allMs: number }>;
   profile(path: string, pages: number): Promise<Record<Stage, { text: number; photo: number }>>;
 }
 
@@ -241,6 +242,7 @@ async function main() {
       return { ...result, heap: await heap.stop() };
     };
     const ours50 = await prepare('/bench/doc50.pdf', 50);
+    const preview50 = await call('previewFirstSheet', '/bench/doc50.pdf', 50);
     const theirs50 = await referencePreparation(work, join(fixtures, 'doc50.pdf'));
     const ours300 = await prepare('/bench/doc300.pdf', 300);
     const theirs300 = await referencePreparation(work, join(fixtures, 'doc300.pdf'));
@@ -302,6 +304,13 @@ async function main() {
         '',
         '',
         '≤ 2 MB',
+      ],
+      [
+        'preview print: first sheet of 50 pages',
+        `${preview50.firstMs.toFixed(0)} ms (all 50 drawn: ${s(preview50.allMs)}; Pay's drawing of the same 50: ${s(ours50.renderMs)})`,
+        '',
+        '',
+        '≤ 300 ms',
       ],
       [
         'first thumbnail of 30 pages',

@@ -9,6 +9,7 @@ import { buildMergedPdfBlob } from '@/features/upload/prepare/blobPdf';
 import { _buildMergedPdf } from '@/features/upload/prepare/buildMergedPdf';
 import { _preRenderPages } from '@/features/upload/prepare/preRenderPages';
 import { RenderedPages } from '@/features/upload/prepare/renderedPages';
+import { SheetPreparer } from '@/features/upload/preview/sheetPreparer';
 import type { PrintJob } from '@/features/upload/model';
 import { fileReader } from '@/platform/fileReader';
 import { imageDecoder } from '@/platform/imageDecoder';
@@ -144,6 +145,44 @@ const bench = {
     } finally {
       URL.revokeObjectURL(url);
     }
+  },
+
+  /**
+   * The print preview of a fresh job: from the open to its first sheet's picture decoded in an
+   * <img>, and to every page drawn into the cache Pay reuses.
+   */
+  async previewFirstSheet(path: string, pageCount: number) {
+    const file = await fetched(path, 'document.pdf', 'application/pdf');
+    const job = jobFor(file, pageCount);
+    const cache = new RenderedPages();
+    const start = performance.now();
+    let firstMs = 0;
+    const all = new Promise<number>((done) => {
+      let shown = false;
+      const preparer = new SheetPreparer(
+        cache,
+        ports,
+        { job, pages: range(pageCount), current: 0 },
+        (view) => {
+          const image = cache.get(1);
+          if (!shown && image) {
+            shown = true;
+            const img = document.createElement('img');
+            img.src = image.uri;
+            document.body.appendChild(img);
+            void img.decode().then(() => {
+              firstMs = performance.now() - start;
+              img.remove();
+            });
+          }
+          if (view.done === view.total && view.drawn > 0) done(performance.now() - start);
+        },
+      );
+      preparer.kick();
+    });
+    const allMs = await all;
+    cache.clear();
+    return { firstMs, allMs };
   },
 
   /** What the upload page does once it has painted: loads pdf.js and starts its worker. */

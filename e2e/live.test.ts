@@ -6,14 +6,9 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  call,
-  orderBody,
-  signIn as apiSignIn,
-  uploadDocument,
-  type SignedIn,
-} from '../server/testing/api';
+import { call, signIn as apiSignIn, type SignedIn } from '../server/testing/api';
 import { errorsOf, expectAccessible, setUpStack, signIn, testAccount } from './harness';
+import { paidOrder as paidOrderOf, shopAction } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 180_000 };
@@ -38,41 +33,9 @@ async function customer(label: string): Promise<Customer> {
   return { page, api, log };
 }
 
-/** An order created and paid through the local checkout, as the payment road leaves it. */
-async function paidOrder(who: Customer): Promise<{ id: string; orderNumber: string }> {
-  const url = stack().baseUrl;
-  const token = who.api.accessToken;
-  const fileId = await uploadDocument(url, token);
-  const created = await call<{ order: Json }>(`${url}/api/orders`, {
-    method: 'POST',
-    token,
-    body: orderBody(fileId),
-  });
-  assert.equal(created.status, 201, created.text);
-  const id = created.body.order.id as string;
-  const session = await call<{ payment: { payment_session_id: string } }>(
-    `${url}/api/payments/create-session`,
-    { method: 'POST', token, body: { order_id: id } },
-  );
-  assert.equal(session.status, 200, session.text);
-  const paid = await call(`${url}/dev/checkout/${session.body.payment.payment_session_id}`, {
-    method: 'POST',
-    body: { outcome: 'paid' },
-  });
-  assert.equal(paid.status, 200, paid.text);
-  return { id, orderNumber: created.body.order.order_number as string };
-}
-
-/** One shop action through the loopback admin API; returns the order as it now stands. */
-async function shop(orderId: string, action: string, body: Json = {}): Promise<Json> {
-  const answer = await call<{ order: Json }>(`${stack().baseUrl}/dev/orders/${orderId}/${action}`, {
-    method: 'POST',
-    headers: { 'x-admin-token': stack().adminToken },
-    body,
-  });
-  assert.equal(answer.status, 200, `${action}: ${answer.text}`);
-  return answer.body.order;
-}
+const paidOrder = (who: Customer) => paidOrderOf(stack(), who.api.accessToken);
+const shop = (orderId: string, action: string, body: Json = {}) =>
+  shopAction(stack(), orderId, action, body);
 
 const banner = (page: Page) => page.getByTestId('status-banner').getByRole('heading');
 

@@ -17,11 +17,11 @@ import { ProviderContainer, ProviderScope, useContainer, useWatch } from '@/core
 import { AppTheme } from '@/core/theme/appTheme';
 import { loadAppFonts } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
+import { OrderUpdatesHost } from '@/features/orders/live/OrderUpdatesHost';
+import { orderUpdatesProvider } from '@/features/orders/live/provider';
 import { DevAccountChooserHost } from '@/platform/identity';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
-
-const documentTitle = { formatter: () => 'Inkora' };
 
 /** The application frame: theme, message bars and the navigator of the current router. */
 export function InkoraApp() {
@@ -34,6 +34,11 @@ export function InkoraApp() {
   );
   const paperTheme = useMemo(() => AppTheme.light(), []);
   const navigationTheme = useMemo(() => AppTheme.navigation(), []);
+  // The latest order status told, which a navigation must not wipe from the title.
+  const documentTitle = useMemo(
+    () => ({ formatter: () => container.read(orderUpdatesProvider).title }),
+    [container],
+  );
 
   return (
     // Known insets on the first frame, so the first page does not jump once they arrive.
@@ -47,6 +52,7 @@ export function InkoraApp() {
             documentTitle={documentTitle}
           >
             <RootNavigator router={router} />
+            <OrderUpdatesHost />
           </NavigationContainer>
           <DevAccountChooserHost />
         </SnackBarHost>

@@ -197,6 +197,27 @@ describe('SocketService', () => {
     expect(service.socket?.connected).toBe(true);
   });
 
+  it('gives every order event to a watcher, which outlives the order page handlers', async () => {
+    const { service } = newService();
+    const watched: [string, SocketPayload][] = [];
+    const stop = service.watchOrderEvents((event, payload) => watched.push([event, payload]));
+    await service.connect('u1');
+    await until(() => backend.joins.length === 1, 'the join');
+    service.onStatusUpdate(() => {});
+    service.offOrderEvents();
+
+    for (const event of ORDER_EVENTS) backend.io.to('user:u1').emit(event, { orderId: 'a' });
+    backend.io.to('user:u1').emit('something_else', { orderId: 'a' });
+    await until(() => watched.length === 4, 'four events');
+    expect(watched.map(([event]) => event)).toEqual([...ORDER_EVENTS]);
+
+    stop();
+    backend.io.to('user:u1').emit('order_ready', { orderId: 'late' });
+    await service.connect('u1');
+    await until(() => backend.joins.length === 2, 'the round trip');
+    expect(watched).toHaveLength(4);
+  });
+
   it('renews an expired token before connecting', async () => {
     const store = new MemoryStore({ access_token: EXPIRED, refresh_token: 'r1' });
     const { service } = newService(store);

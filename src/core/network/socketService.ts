@@ -14,6 +14,8 @@ import { loadSocketClient } from './socketClient';
 
 export type SocketPayload = Record<string, unknown>;
 export type SocketHandler = (payload: SocketPayload) => void;
+export type OrderEvent = (typeof ORDER_EVENTS)[number];
+export type OrderEventWatcher = (event: OrderEvent, payload: SocketPayload) => void;
 
 export const ORDER_EVENTS = [
   'order_accepted',
@@ -71,6 +73,8 @@ export function tokenExpiry(token: string): number | null {
 export class SocketService {
   private _socket: Socket | null = null;
   private readonly _joinListeners = new Set<() => void>();
+  // Kept apart from the order page's handlers, which offOrderEvents() removes.
+  private readonly _watchers = new Set<OrderEventWatcher>();
   private _refreshing: Promise<string | null> | null = null;
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
@@ -116,6 +120,10 @@ export class SocketService {
       },
     });
     this._socket = socket;
+    socket.onAny((event: string, payload: unknown) => {
+      if (!(ORDER_EVENTS as readonly string[]).includes(event)) return;
+      for (const watcher of [...this._watchers]) watcher(event as OrderEvent, _cast(payload));
+    });
 
     let connectedBefore = false;
     let retriedRefusal = false;
@@ -157,6 +165,12 @@ export class SocketService {
     return () => this._joinListeners.delete(listener);
   }
 
+  /** Every order event of the room, whichever page is shown; gives the way to stop. */
+  watchOrderEvents(watcher: OrderEventWatcher): () => void {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  }
+
   onOrderAccepted(handler: SocketHandler): void {
     this._on('order_accepted', handler);
   }
@@ -190,7 +204,7 @@ export class SocketService {
     socket.close();
   }
 
-  private _on(event: (typeof ORDER_EVENTS)[number], handler: SocketHandler): void {
+  private _on(event: OrderEvent, handler: SocketHandler): void {
     this._socket?.on(event, (payload: unknown) => handler(_cast(payload)));
   }
 

@@ -28,6 +28,7 @@ import { QrFullscreen, type Rect } from '../detail/QrFullscreen';
 import { codeLabel, fullscreenCaption, locationText, shownCode } from '../detail/rules';
 import { _AnimatedStatusBanner } from '../detail/StatusBanner';
 import { _DarkStatusTracker } from '../detail/StatusTracker';
+import { NotificationOffer } from '../live/NotificationOffer';
 import { OrderModel, OrderStatus } from '../model';
 import { ordersProvider } from '../providers/ordersProvider';
 
@@ -270,6 +271,8 @@ export function OrderDetailScreen({ id }: { id: string }) {
             </Text>
           </View>
         </View>
+
+        <NotificationOffer status={order.status} />
 
         <View style={styles.actionsRow}>
           <View style={styles.actions}>

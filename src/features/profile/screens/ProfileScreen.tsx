@@ -21,6 +21,7 @@ import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
+import { webNotificationsProvider } from '@/platform/webNotifications/provider';
 import { AppDialog } from '@/shared/widgets/AppDialog';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { _Icon, type IconName } from '@/shared/widgets/Icon';
@@ -29,6 +30,7 @@ import { useSnackBar } from '@/shared/widgets/snackBar';
 
 import { privacyPolicyText } from '../privacyText';
 import { avatarInitial, profileUpdateBody } from '../profileRules';
+import { NotificationSettings } from './NotificationSettings';
 
 const APP_VERSION = '1.0.0';
 const UI_TOOLKIT = 'React Native';
@@ -70,6 +72,8 @@ export function ProfileScreen() {
   const [editing, setEditing] = useState(false);
   const [info, setInfo] = useState<{ title: string; text: string } | null>(null);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const [notificationSettings, setNotificationSettings] = useState(false);
+  const webNotifications = useRead(webNotificationsProvider);
 
   const user = auth.user;
 
@@ -159,7 +163,11 @@ export function ProfileScreen() {
           <_MenuItem
             icon="bell-outline"
             label="Notifications"
-            onPress={() => _showSnack('Notification preferences coming soon', { success: true })}
+            onPress={() =>
+              webNotifications.supported
+                ? setNotificationSettings(true)
+                : _showSnack('Notification preferences coming soon', { success: true })
+            }
           />
         </_MenuCard>
 
@@ -220,6 +228,10 @@ export function ProfileScreen() {
         testID="info-dialog"
         actions={[{ label: 'OK', onPress: () => setInfo(null), testID: 'info-ok' }]}
       />
+
+      {notificationSettings && (
+        <NotificationSettings onClose={() => setNotificationSettings(false)} />
+      )}
 
       <AppDialog
         visible={confirmingLogout}

@@ -3,13 +3,14 @@
 // order prints: other documents by their own upload, then the merged PDFs.
 import type { FilesRepository } from '@/core/network/repositories';
 
-import { _resolvedPages, fileKind, pageCountRaw, pagesToPrint, type PrintJob } from '../model';
+import { fileKind, pageCountRaw, pagesToPrint, type PrintJob } from '../model';
 import { pageOffsetOf } from '../numbering';
 
 import { buildMergedPdfBlob } from './blobPdf';
 import { _buildMergedPdf } from './buildMergedPdf';
 import { pageMissing } from './errors';
 import { ownerOf } from './grouping';
+import { printGroups } from './printGroups';
 import type { RenderedPages } from './renderedPages';
 
 export interface UploadDeps {
@@ -31,7 +32,6 @@ export async function _mergeAndUploadFiles(
 ): Promise<string[]> {
   const log = deps.log ?? ((line: string) => console.log(line));
   const now = deps.now ?? Date.now;
-  const entries = _resolvedPages(job);
   const n = pageCountRaw(job);
 
   const pages = pagesToPrint(job.selectedPages, n);
@@ -55,40 +55,7 @@ export async function _mergeAndUploadFiles(
     onProgress(bounded);
   };
 
-  const groups: { word: 'bw' | 'color'; pages: number[]; logLine: string }[] = [];
-  if (job.colorMode !== 'manual') {
-    const word = job.colorMode === 'colored' ? 'color' : 'bw';
-    if (pages.length > 0) {
-      groups.push({
-        word,
-        pages,
-        logLine: `Merging ${pages.length} pages into single ${word} PDF`,
-      });
-    }
-  } else {
-    const chosen = new Set(pages);
-    const colourPages: number[] = [];
-    const bwPages: number[] = [];
-    for (const entry of entries) {
-      if (!chosen.has(entry.page_number)) continue;
-      (entry.print_type === 'COLOR' ? colourPages : bwPages).push(entry.page_number);
-    }
-    if (entries.length === 0) bwPages.push(...pages);
-    if (bwPages.length > 0) {
-      groups.push({
-        word: 'bw',
-        pages: bwPages,
-        logLine: `Merging ${bwPages.length} B&W pages into PDF`,
-      });
-    }
-    if (colourPages.length > 0) {
-      groups.push({
-        word: 'color',
-        pages: colourPages,
-        logLine: `Merging ${colourPages.length} Color pages into PDF`,
-      });
-    }
-  }
+  const groups = printGroups(job);
 
   // A page of a PDF or a picture that has no image would be missing from the shop's file.
   for (const group of groups) {

@@ -5,9 +5,7 @@ import { useEffect, useState } from 'react';
 import {
   Image,
   Modal,
-  PanResponder,
   PixelRatio,
-  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -23,32 +21,13 @@ import type { PageImage, PdfDocument } from '@/platform/pdfRenderer/types';
 import { InkoraLoader, InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 
 import { canGoNext, canGoPrevious, firstPage, renderSize, viewerTitle } from './pdfViewerModel';
+import { usePageTurn } from './pageTurn';
 import { IconAction } from './parts';
 
 const VIEW_QUALITY = 85;
-const SWIPE_PX = 50;
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Swipes and arrow keys, turning with the viewer's latest page and count. */
-class PageTurn {
-  previous: () => void = () => {};
-  next: () => void = () => {};
-
-  update(previous: () => void, next: () => void): void {
-    this.previous = previous;
-    this.next = next;
-  }
-
-  readonly responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
-    onPanResponderRelease: (_e, g) => {
-      if (g.dx <= -SWIPE_PX) this.next();
-      else if (g.dx >= SWIPE_PX) this.previous();
-    },
-  });
 }
 
 export function PdfViewerScreen({
@@ -139,21 +118,7 @@ export function PdfViewerScreen({
   const next = canGoNext(_currentPage, _pageCount);
   const goPrevious = () => previous && setCurrentPage((p) => p - 1);
   const goNext = () => next && setCurrentPage((p) => p + 1);
-  const [turn] = useState(() => new PageTurn());
-  useEffect(() => {
-    turn.update(goPrevious, goNext);
-  });
-
-  // Arrow keys turn the pages on the web.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'ArrowRight') turn.next();
-      else if (e.key === 'ArrowLeft') turn.previous();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [turn]);
+  const turnHandlers = usePageTurn({ previous: goPrevious, next: goNext });
 
   return (
     <Modal visible animationType="slide" onRequestClose={onClose} aria-label="PDF Viewer">
@@ -186,7 +151,7 @@ export function PdfViewerScreen({
             disabled={!next}
           />
         </View>
-        <View style={styles.body} {...turn.responder.panHandlers}>
+        <View style={styles.body} {...turnHandlers}>
           {error != null ? (
             <View style={styles.centre} testID="pdf-error">
               <Text style={styles.errorText}>Could not render page</Text>

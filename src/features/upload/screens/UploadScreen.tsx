@@ -32,6 +32,7 @@ import { OptionsStep } from './OptionsStep';
 import { PageRangeSheet } from './PageRangeSheet';
 import { Icon, IconAction, TextAction } from './parts';
 import { PdfViewerScreen } from './PdfViewerScreen';
+import { PrintPreview } from '../preview/PrintPreview';
 import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from './placeOrder';
 import { useUploadController } from './useUploadController';
@@ -52,6 +53,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
+  const [printPreview, setPrintPreview] = useState(false);
 
   const chooseShop = useCallback(() => nav.push('/shops'), [nav]);
   const picking = s._files.length === 0;
@@ -165,6 +167,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           ordersLoading={orders.isLoading}
           bottomInset={insets.bottom}
           onBreakup={_showBreakup}
+          onPreview={() => setPrintPreview(true)}
           onPay={_placeOrder}
         />
       )}
@@ -183,6 +186,13 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
       {preview?.kind === 'pdf' && (
         <PdfViewerScreen path={preview.source} initialPage={preview.page} onClose={closePreview} />
       )}
+      {printPreview && (
+        <PrintPreview
+          state={s}
+          cache={controller._renderedPages}
+          onClose={() => setPrintPreview(false)}
+        />
+      )}
       <PlacementLayer page={controller} placement={placement} />
     </View>
   );
@@ -194,6 +204,7 @@ function _BottomBar({
   ordersLoading,
   bottomInset,
   onBreakup,
+  onPreview,
   onPay,
 }: {
   state: UploadPageState;
@@ -201,6 +212,7 @@ function _BottomBar({
   ordersLoading: boolean;
   bottomInset: number;
   onBreakup: () => void;
+  onPreview: () => void;
   onPay: () => void;
 }) {
   const enabled = payEnabled(s, ordersLoading);
@@ -219,6 +231,9 @@ function _BottomBar({
           onPress={onBreakup}
         >
           <Text style={styles.breakupLink}>View Breakup</Text>
+        </Pressable>
+        <Pressable testID="preview-print" accessibilityRole="button" onPress={onPreview}>
+          <Text style={styles.breakupLink}>Preview print</Text>
         </Pressable>
       </View>
       <Pressable

@@ -1,0 +1,51 @@
+// The order road without the app: an order created and paid through the REST API and the local
+// checkout, and the shop's actions through the loopback admin API.
+import assert from 'node:assert/strict';
+
+import { call, orderBody, uploadDocument } from '../server/testing/api';
+import type { E2eStack } from './harness';
+
+type Json = Record<string, unknown>;
+
+/** An order created and paid through the local checkout, as the payment road leaves it. */
+export async function paidOrder(
+  stack: E2eStack,
+  token: string,
+): Promise<{ id: string; orderNumber: string }> {
+  const url = stack.baseUrl;
+  const fileId = await uploadDocument(url, token);
+  const created = await call<{ order: Json }>(`${url}/api/orders`, {
+    method: 'POST',
+    token,
+    body: orderBody(fileId),
+  });
+  assert.equal(created.status, 201, created.text);
+  const id = created.body.order.id as string;
+  const session = await call<{ payment: { payment_session_id: string } }>(
+    `${url}/api/payments/create-session`,
+    { method: 'POST', token, body: { order_id: id } },
+  );
+  assert.equal(session.status, 200, session.text);
+  const paid = await call(`${url}/dev/checkout/${session.body.payment.payment_session_id}`, {
+    method: 'POST',
+    body: { outcome: 'paid' },
+  });
+  assert.equal(paid.status, 200, paid.text);
+  return { id, orderNumber: created.body.order.order_number as string };
+}
+
+/** One shop action through the loopback admin API; returns the order as it now stands. */
+export async function shopAction(
+  stack: E2eStack,
+  orderId: string,
+  action: string,
+  body: Json = {},
+): Promise<Json> {
+  const answer = await call<{ order: Json }>(`${stack.baseUrl}/dev/orders/${orderId}/${action}`, {
+    method: 'POST',
+    headers: { 'x-admin-token': stack.adminToken },
+    body,
+  });
+  assert.equal(answer.status, 200, `${action}: ${answer.text}`);
+  return answer.body.order;
+}
