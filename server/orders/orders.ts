@@ -46,11 +46,14 @@ interface OrderRow {
   shop_address: string | null;
   shop_lat: number | null;
   shop_lng: number | null;
+  payment_status: 'UNPAID' | 'PAID' | 'REFUNDED';
 }
 
 const SELECT_ORDER = `
   SELECT o.*, v.shop_name, v.phone AS shop_phone, v.address AS shop_address,
-         v.lat AS shop_lat, v.lng AS shop_lng
+         v.lat AS shop_lat, v.lng AS shop_lng,
+         COALESCE((SELECT CASE WHEN c.refunded_at IS NULL THEN 'PAID' ELSE 'REFUNDED' END
+                   FROM charges c WHERE c.order_id = o.id), 'UNPAID') AS payment_status
   FROM orders o JOIN vendors v ON v.id = o.vendor_id`;
 // Newest first; rowid breaks ties between orders placed in the same millisecond.
 const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.rowid DESC';
@@ -89,6 +92,7 @@ export function orderJson(row: OrderRow): Record<string, unknown> {
     shop_address: row.shop_address,
     shop_lat: row.shop_lat,
     shop_lng: row.shop_lng,
+    payment_status: row.payment_status,
   };
 }
 
