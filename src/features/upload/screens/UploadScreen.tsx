@@ -23,6 +23,7 @@ import {
   _totalPages,
   payEnabled,
   printJobOf,
+  shopClosed,
   type UploadPageState,
 } from '../state/uploadState';
 import { BreakupSheet } from './BreakupSheet';
@@ -37,6 +38,8 @@ import { usePlaceOrder } from './placeOrder';
 import { useUploadController } from './useUploadController';
 
 const noticeGrey = '#4B5563';
+/** As the shop page's button says it. */
+export const SHOP_CLOSED = 'Shop is Closed';
 
 type Preview =
   | { kind: 'image'; uri: SourceUri; name: string }
@@ -205,6 +208,8 @@ function _BottomBar({
 }) {
   const enabled = payEnabled(s, ordersLoading);
   const processing = ordersLoading || s._placingOrder;
+  const closed = shopClosed(s);
+  const label = processing ? 'Processing...' : closed ? SHOP_CLOSED : `Pay ${price}`;
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]} testID="bottom-bar">
       <View style={styles.grow}>
@@ -224,7 +229,7 @@ function _BottomBar({
       <Pressable
         testID="pay"
         accessibilityRole="button"
-        accessibilityLabel={processing ? 'Processing...' : `Pay ${price}`}
+        accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={onPay}
@@ -235,6 +240,8 @@ function _BottomBar({
             <InkoraLoaderSmall size={18} />
             <Text style={styles.payText}>Processing...</Text>
           </>
+        ) : closed ? (
+          <Text style={styles.payText}>{SHOP_CLOSED}</Text>
         ) : (
           <>
             <Icon name="credit-card-outline" size={18} color={palette.white} />
