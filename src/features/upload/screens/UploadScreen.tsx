@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { useWatch } from '@/core/state';
@@ -35,6 +36,7 @@ import { Icon, IconAction, TextAction } from './parts';
 import { PdfViewerScreen } from './PdfViewerScreen';
 import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from './placeOrder';
+import { useLeaveGuard } from './useLeaveGuard';
 import { useUploadController } from './useUploadController';
 
 const noticeGrey = '#4B5563';
@@ -58,6 +60,8 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
 
   const chooseShop = useCallback(() => nav.push('/shops'), [nav]);
   const picking = s._files.length === 0;
+  const paid = useStore(placement.store, (p) => p.paidOrderId != null);
+  useLeaveGuard(!picking && !paid);
 
   const priceInput = {
     vendor: s._vendor,

@@ -514,7 +514,12 @@ describe('the Pay button', () => {
     ['an order being placed', { _placingOrder: true }, false, false],
     ['the shop loading', { _loadingVendor: true }, false, false],
     ['no shop', { _vendor: null }, false, false],
-    ['a closed shop', { _vendor: new VendorModel({ id: 'v1', isOpen: false }) }, false, false],
+    [
+      'a closed shop',
+      { _vendor: new VendorModel({ id: 'v1', shopName: 'S', isOpen: false }) },
+      false,
+      false,
+    ],
     ['an upload in flight', { _uploadingCount: 1 }, false, false],
   ])('with %s', async (_label, change, ordersLoading, enabled) => {
     const { controller } = setUp();
