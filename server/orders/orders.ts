@@ -3,6 +3,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { nowIso } from '../db';
+import { findFile } from '../files/store';
 import { conflict, invalid, notFound } from '../errors';
 import { findVendor, vendorPrices } from '../vendors/vendors';
 import { orderTotal } from './pricing';
@@ -313,7 +314,30 @@ export class OrderService {
         amount_paid: charge && !charge.refunded_at ? charge.amount : 0,
       },
       allowed_actions: allowedShopActions(row.status),
+      files: this.shopFiles(row),
     };
+  }
+
+  /**
+   * The files the shop prints from (the print files, then the original when it is another),
+   * each with its download path; a file no longer kept has neither name nor path.
+   */
+  private shopFiles(row: OrderRow): Record<string, unknown>[] {
+    const printIds = JSON.parse(row.file_ids) as string[];
+    const files = printIds.map((id) => ({ id, role: 'print' }));
+    if (!printIds.includes(row.original_file_id)) {
+      files.push({ id: row.original_file_id, role: 'original' });
+    }
+    return files.map(({ id, role }) => {
+      const stored = findFile(this.db, id);
+      return {
+        id,
+        role,
+        name: stored?.originalName ?? null,
+        size: stored?.size ?? null,
+        download_path: stored ? `/dev/files/${encodeURIComponent(id)}` : null,
+      };
+    });
   }
 
   listAll(): Record<string, unknown>[] {
