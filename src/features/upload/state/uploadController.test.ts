@@ -297,6 +297,9 @@ describe('page types from the upload result', () => {
       .answer.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, request));
     await settle();
     expect(errors).toEqual([CANNOT_REACH_SERVER]);
+    // Nothing was refused: the file stays in the job.
+    expect(controller.state._files.map((f) => f.name)).toEqual(['scan.png']);
+    expect(controller.state._pageCounts).toEqual([1]);
   });
 });
 

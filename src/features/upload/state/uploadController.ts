@@ -4,6 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { FilesRepository, VendorsRepository } from '@/core/network/repositories';
+import { isHttpClientError } from '@/core/network/httpFailure';
 import { asJsonObject } from '@/core/network/json';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';
 import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
@@ -359,7 +360,13 @@ export class UploadController {
       this._set({ _pageTypes: types });
     } catch (error) {
       this._log(`Upload error for ${file.name}: ${describe(error)}`);
-      this._refused(run, slot, uploadErrorMessage(error, file.name));
+      const message = uploadErrorMessage(error, file.name);
+      // Without an answer the backend refused nothing: the file stays, as picked.
+      if (isHttpClientError(error) && error.response == null) {
+        if (this._current(run)) this.deps.showError(message);
+      } else {
+        this._refused(run, slot, message);
+      }
     } finally {
       source.release();
       this._set({ _uploadingCount: Math.max(0, this.state._uploadingCount - 1) });
