@@ -338,7 +338,10 @@ describe('building a print job', () => {
       await byId(page, 'shop-closed').waitFor();
       await expectAccessible(page, 'the upload page of a closed shop');
       await pick(page, ['photo.png']);
-      await waitFor('the upload', async () => (await byId(page, 'upload-progress').count()) === 0);
+      await waitFor(
+        'the page badge',
+        async () => (await textOf(page, 'page-badge').catch(() => '')) === 'Doc 1/1 · 1 pages',
+      );
       const pay = byId(page, 'pay');
       await pay.getByText('Shop is Closed', { exact: true }).waitFor();
       assert.ok(await isDisabled(pay), 'Pay is off');
