@@ -198,7 +198,7 @@ describe('following an order live', () => {
     await cy.page.goto(`${stack().baseUrl}/orders/no-such-order`);
     await cy.page.getByText('Order not found', { exact: true }).waitFor();
     assert.equal(await cy.page.getByRole('button', { name: 'Retry' }).count(), 0);
-    await cy.page.getByRole('button', { name: 'Back' }).waitFor();
+    await cy.page.getByRole('button', { name: 'Back', exact: true }).waitFor();
     await expectAccessible(cy.page, 'an order that does not exist');
     await cy.page.getByRole('button', { name: 'Back to My Orders' }).click();
     await cy.page.waitForURL((url) => url.pathname === '/orders');
