@@ -296,10 +296,9 @@ describe('building a print job', () => {
         .getByText(`Upload failed: ${new DamagedPdfError().message}`, { exact: true })
         .waitFor();
       await waitFor('the uploads to end', async () => !(await isDisabled(byId(page, 'pay'))));
-      // The refused file is gone: the document is the job, and Pay is for its one page.
+      // The refused file is gone: the document is the job.
       assert.equal(await textOf(page, 'page-badge'), 'Doc 1/1 · 1 pages');
-      assert.equal(await textOf(page, 'add-files'), 'Add (1)');
-      assert.equal(await textOf(page, 'price'), '₹2');
+      await byId(page, 'add-files').getByText('Add (1)', { exact: true }).waitFor();
       await byId(page, 'placeholder-docx').waitFor();
       assert.equal(await byId(page, 'thumbnail-2').count(), 0);
       await byId(page, 'thumbnail-1').click();

@@ -361,8 +361,10 @@ describe('OrderDetailScreen', () => {
         [location, address].filter((t) => t != null).map((t) => [t]),
       ),
     );
-    const first = location != null ? 'Location copied' : 'Address copied';
-    expect(await screen.findByText(first)).toBeTruthy();
+    // The newer message replaces the older one.
+    const last = address != null ? 'Address copied' : 'Location copied';
+    expect(await screen.findByText(last)).toBeTruthy();
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
   });
 
   it('says so when the clipboard refuses, instead of "copied"', async () => {

@@ -260,6 +260,19 @@ export function OrderDetailScreen({ id }: { id: string }) {
   const cancellable = unpaid || order.status === OrderStatus.PENDING;
   const terminal = OrderStatus.isTerminal(order.status);
   const refunded = terminal && order.refunded;
+  const cancelButton = (
+    <Button
+      mode="outlined"
+      textColor={palette.error}
+      style={styles.cancel}
+      contentStyle={styles.cancelContent}
+      disabled={payStage !== 'idle'}
+      onPress={() => setConfirmingCancel(true)}
+      testID="order-cancel"
+    >
+      Cancel Order
+    </Button>
+  );
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -274,6 +287,26 @@ export function OrderDetailScreen({ id }: { id: string }) {
         testID="order-detail"
       >
         <_AnimatedStatusBanner status={order.status} estimatedTime={order.estimatedTime} />
+
+        {/* Unpaid, the only ways on are paying or cancelling: they come first. */}
+        {unpaid && (
+          <View style={styles.unpaidActions}>
+            <Button
+              mode="contained"
+              buttonColor={palette.brand}
+              textColor={palette.white}
+              style={styles.cancel}
+              contentStyle={styles.cancelContent}
+              loading={payStage !== 'idle'}
+              disabled={payStage !== 'idle'}
+              onPress={payNow}
+              testID="order-pay-now"
+            >
+              {payStage === 'verifying' ? 'Verifying payment...' : 'Pay now'}
+            </Button>
+            {cancelButton}
+          </View>
+        )}
 
         <View style={styles.card} testID="order-card">
           <View style={styles.cardSide}>
@@ -340,35 +373,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
 
         <_DarkStatusTracker status={order.status} />
 
-        {unpaid && (
-          <Button
-            mode="contained"
-            buttonColor={palette.brand}
-            textColor={palette.white}
-            style={styles.cancel}
-            contentStyle={styles.cancelContent}
-            loading={payStage !== 'idle'}
-            disabled={payStage !== 'idle'}
-            onPress={payNow}
-            testID="order-pay-now"
-          >
-            {payStage === 'verifying' ? 'Verifying payment...' : 'Pay now'}
-          </Button>
-        )}
-
-        {cancellable && (
-          <Button
-            mode="outlined"
-            textColor={palette.error}
-            style={styles.cancel}
-            contentStyle={styles.cancelContent}
-            disabled={payStage !== 'idle'}
-            onPress={() => setConfirmingCancel(true)}
-            testID="order-cancel"
-          >
-            Cancel Order
-          </Button>
-        )}
+        {cancellable && !unpaid && cancelButton}
 
         {!terminal && (
           <View style={styles.delivery} testID="order-delivery">
@@ -544,6 +549,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancel: { borderColor: palette.error, borderRadius: 12 },
+  unpaidActions: { gap: 12 },
   cancelContent: { height: 48 },
   delivery: {
     borderRadius: 16,
