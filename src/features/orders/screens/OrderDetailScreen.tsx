@@ -295,7 +295,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
               mode="contained"
               buttonColor={palette.brand}
               textColor={palette.white}
-              style={styles.cancel}
+              style={styles.payNow}
               contentStyle={styles.cancelContent}
               loading={payStage !== 'idle'}
               disabled={payStage !== 'idle'}
@@ -550,6 +550,7 @@ const styles = StyleSheet.create({
   },
   cancel: { borderColor: palette.error, borderRadius: 12 },
   unpaidActions: { gap: 12 },
+  payNow: { borderRadius: 12 },
   cancelContent: { height: 48 },
   delivery: {
     borderRadius: 16,
