@@ -156,14 +156,43 @@ describe('following an order live', () => {
     assertNoPageErrors(page);
   });
 
-  test('a missing order says so, with a way back', TIMEOUT, async () => {
+  test('a missing order says so, with a way back and no Retry', TIMEOUT, async () => {
     const cy = await customer('missing');
     await cy.page.goto(`${stack().baseUrl}/orders/no-such-order`);
-    await cy.page.getByText('Could not load order.', { exact: true }).waitFor();
-    await cy.page.getByRole('button', { name: 'Retry' }).waitFor();
-    await cy.page.getByRole('button', { name: 'Back' }).waitFor();
-    await expectAccessible(cy.page, 'an order that could not load');
+    await cy.page.getByText('Order not found', { exact: true }).waitFor();
+    assert.equal(await cy.page.getByRole('button', { name: 'Retry' }).count(), 0);
+    await cy.page.getByRole('button', { name: 'Back', exact: true }).waitFor();
+    await expectAccessible(cy.page, 'an order that does not exist');
+    await cy.page.getByRole('button', { name: 'Back to My Orders' }).click();
+    await cy.page.waitForURL((url) => url.pathname === '/orders');
+    await cy.page.getByText('My Orders', { exact: true }).first().waitFor();
+    assertNoPageErrors(cy.page);
   });
+
+  test(
+    'a paid order the shop rejects says Refunded, on its page and in the list',
+    TIMEOUT,
+    async () => {
+      const di = await customer('refund');
+      const { page } = di;
+      const kept = await paidOrder(di);
+      const rejected = await paidOrder(di);
+      await shop(rejected.id, 'reject');
+      await openOrder(page, rejected.id);
+      await expectBanner(page, 'Order Rejected');
+      await page.getByTestId('order-card').getByText('Refunded', { exact: true }).waitFor();
+      await expectAccessible(page, 'a rejected order that was refunded');
+
+      await page.goto(`${stack().baseUrl}/orders`);
+      const tile = (id: string) => page.getByTestId(`order-tile-${id}`);
+      await tile(rejected.id).getByText('Refunded', { exact: true }).waitFor();
+      await tile(rejected.id).getByText('Order rejected', { exact: true }).waitFor();
+      await tile(kept.id).getByText('Waiting for vendor', { exact: true }).waitFor();
+      assert.equal(await tile(kept.id).getByText('Refunded').count(), 0);
+      await expectAccessible(page, 'the order list with a refunded order');
+      assertNoPageErrors(page);
+    },
+  );
 
   test('status changes reach the page quickly (benchmark line)', TIMEOUT, async () => {
     const di = await customer('speed');

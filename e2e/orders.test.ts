@@ -217,6 +217,56 @@ describe('placing and paying an order', () => {
         assert.equal(pdf.getPageCount(), 2, key);
       }
       assertNoPageErrors(page);
+
+      // Paid: leaving the page no longer asks, the job is done.
+      const asked: string[] = [];
+      page.on('dialog', (d) => {
+        asked.push(d.type());
+        void d.dismiss();
+      });
+      const closed = page.waitForEvent('close');
+      await page.close({ runBeforeUnload: true });
+      await closed;
+      assert.deepEqual(asked, []);
+    },
+  );
+
+  test(
+    'a refused order creation says why in a sentence, never the raw answer',
+    TIMEOUT,
+    async () => {
+      const page = await preparedJob('refused');
+      // [what the backend answers, the sentence after "Failed to place order: "]
+      const answers: [{ status: number; contentType: string; body: string }, string][] = [
+        [
+          {
+            status: 409,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: 'This print shop is closed and takes no orders now' }),
+          },
+          'This print shop is closed and takes no orders now',
+        ],
+        [
+          {
+            status: 502,
+            contentType: 'text/html',
+            body: '<html><body>502 Bad Gateway</body></html>',
+          },
+          'The server ran into a problem. Please try again.',
+        ],
+      ];
+      for (const [answer, sentence] of answers) {
+        await page.route('**/api/orders', (route) =>
+          route.request().method() === 'POST' ? route.fulfill(answer) : route.fallback(),
+        );
+        await page.getByTestId('pay').click();
+        const bar = page.getByTestId('snack-bar');
+        await bar.getByText(`Failed to place order: ${sentence}`, { exact: true }).waitFor();
+        assert.doesNotMatch(await bar.innerText(), /[{<]|null/);
+        await page.unroute('**/api/orders');
+        await waitForPayEnabled(page);
+      }
+      assertNoPageErrors(page);
     },
   );
 
@@ -262,9 +312,29 @@ describe('placing and paying an order', () => {
       }
       const list = page.getByTestId('orders-list');
       assert.equal(await list.getByText(amount, { exact: true }).count(), 2);
-      await list.getByText('PAYMENT_PENDING', { exact: true }).waitFor();
+      await list.getByText('Payment pending', { exact: true }).waitFor();
+      assert.equal(await list.getByText('PAYMENT_PENDING').count(), 0, 'statuses are words');
       await list.getByText('Waiting for vendor', { exact: true }).waitFor();
       await expectAccessible(page, 'the order list');
+
+      // The unpaid order says what it is, and can be paid from its page.
+      const unpaid = byStatus.PAYMENT_PENDING;
+      await page.getByTestId(`order-tile-${String(unpaid.id)}`).click();
+      await page.getByTestId('status-banner').getByText('Payment not completed').waitFor();
+      await page.getByText('The shop has not received this order.', { exact: false }).waitFor();
+      assert.equal(await page.getByText('call the shop directly', { exact: false }).count(), 0);
+      await page.getByRole('button', { name: 'Cancel Order' }).waitFor();
+      await expectAccessible(page, 'an unpaid order');
+      await page.getByRole('button', { name: 'Pay now' }).click();
+      await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+      await page.getByTestId('status-banner').getByText('Waiting for Confirmation').waitFor();
+      await page.getByText('Payment successful. The shop has your order.').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Pay now' }).count(), 0);
+      const now = (await backendOrders()).find((o) => o.id === unpaid.id)!;
+      assert.equal(now.status, 'PENDING', 'the same order, paid');
+      assert.deepEqual(now.payment, { status: 'PAID', amount_paid: Number(unpaid.total_price) });
+      const after = (await backendOrders()).filter((o) => !before.has(o.id));
+      assert.equal(after.length, 2, 'no new order for paying the unpaid one');
       assertNoPageErrors(page);
     },
   );

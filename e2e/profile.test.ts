@@ -170,7 +170,8 @@ describe('the profile page', () => {
     await page.getByText('No orders yet').waitFor();
     assert.equal(await page.getByTestId(tile).count(), 0, "the first account's order");
     await page.goto(`${stack().baseUrl}/orders/${String(order.id)}`);
-    await page.getByText('Could not load order.', { exact: true }).waitFor();
+    // Another customer's order is not theirs to see: to them it does not exist.
+    await page.getByText('Order not found', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('order-card').count(), 0);
     assertNoPageErrors(page);
   });

@@ -287,7 +287,7 @@ describe('building a print job', () => {
   });
 
   test(
-    'a damaged PDF owns no pages and is refused by the backend with its reason',
+    'a damaged PDF the backend refuses leaves the job at once, with its reason',
     TIMEOUT,
     async () => {
       const page = await atShopUpload('upload-broken');
@@ -296,8 +296,9 @@ describe('building a print job', () => {
         .getByText(`Upload failed: ${new DamagedPdfError().message}`, { exact: true })
         .waitFor();
       await waitFor('the uploads to end', async () => !(await isDisabled(byId(page, 'pay'))));
-      // The document's one page is the job's only page.
-      assert.equal(await textOf(page, 'page-badge'), '2 docs · 1 pages');
+      // The refused file is gone: the document is the job.
+      assert.equal(await textOf(page, 'page-badge'), 'Doc 1/1 · 1 pages');
+      await byId(page, 'add-files').getByText('Add (1)', { exact: true }).waitFor();
       await byId(page, 'placeholder-docx').waitFor();
       assert.equal(await byId(page, 'thumbnail-2').count(), 0);
       await byId(page, 'thumbnail-1').click();
@@ -324,6 +325,59 @@ describe('building a print job', () => {
     }
     assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
   });
+
+  test(
+    'a closed shop\'s upload page says "Shop is Closed" and offers no Pay',
+    TIMEOUT,
+    async () => {
+      const page = await stack().newPage();
+      await page.goto(`${stack().baseUrl}/login`);
+      await signIn(page, testAccount('upload-closed'));
+      await page.goto(`${stack().baseUrl}/upload?vendorId=demo-night-owl`);
+      await byId(page, 'shop-closed').waitFor();
+      await expectAccessible(page, 'the upload page of a closed shop');
+      await pick(page, ['photo.png']);
+      await waitFor(
+        'the page badge',
+        async () => (await textOf(page, 'page-badge').catch(() => '')) === 'Doc 1/1 · 1 pages',
+      );
+      const pay = byId(page, 'pay');
+      await pay.getByText('Shop is Closed', { exact: true }).waitFor();
+      assert.ok(await isDisabled(pay), 'Pay is off');
+      assert.equal(await page.getByText(/^Pay ₹/).count(), 0, 'no amount to pay');
+      await pay.click({ force: true });
+      assert.equal(await byId(page, 'payment-overlay').count(), 0, 'nothing is placed');
+      assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
+    },
+  );
+
+  test(
+    'leaving the page asks first while the job holds files, not once it is empty',
+    TIMEOUT,
+    async () => {
+      const page = await atShopUpload('upload-leave');
+      const asked: string[] = [];
+      page.on('dialog', (d) => {
+        asked.push(d.type());
+        void d.dismiss();
+      });
+      await pick(page, ['photo.png']);
+      await waitFor('the upload', async () => !(await isDisabled(byId(page, 'pay'))));
+      // Dismissed: the page and its job stay.
+      await page.close({ runBeforeUnload: true });
+      await waitFor('the leave prompt', async () => asked.length === 1);
+      assert.deepEqual(asked, ['beforeunload']);
+      assert.equal(page.isClosed(), false);
+      assert.equal(await textOf(page, 'page-badge'), 'Doc 1/1 · 1 pages');
+
+      await byId(page, 'upload-back').click();
+      await byId(page, 'pick-files').waitFor();
+      const closed = page.waitForEvent('close');
+      await page.close({ runBeforeUnload: true });
+      await closed;
+      assert.deepEqual(asked, ['beforeunload'], 'an empty job leaves without asking');
+    },
+  );
 
   test('on a desktop browser the price sits beside Pay, in view', TIMEOUT, async () => {
     const page = await atShopUpload('upload-desktop', DESKTOP_VIEWPORT);

@@ -10,7 +10,7 @@ import {
   type AuthEmulator,
   type Backend,
 } from './stack';
-import { startSettings } from './startSettings';
+import { backendLaunch, backendOrigin, startSettings } from './startSettings';
 
 const ROOT = resolve(__dirname, '..');
 const EMULATOR_WATCH_MS = 2000;
@@ -28,7 +28,7 @@ async function emulatorAnswers(host: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   const config = startSettings(process.env, ROOT);
-  const origin = `http://127.0.0.1:${config.port}`;
+  const origin = backendOrigin(config);
   const building = new AbortController();
   let emulatorStarting: Promise<AuthEmulator> | null = null;
   let backendStarting: Promise<Backend> | null = null;
@@ -70,11 +70,7 @@ async function main(): Promise<void> {
     if (stopping) return;
 
     backendStarting = startBackend({
-      port: config.port,
-      dataDir: config.dataDir,
-      emulatorHost: emulator.host,
-      webDir: config.webDir,
-      adminToken: config.adminToken,
+      ...backendLaunch(config, emulator.host),
       onOutput: (text) => process.stdout.write(text),
     });
     const backend = await backendStarting;

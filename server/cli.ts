@@ -1,5 +1,6 @@
 // `npm run shop -- <command>`: the shop console from a terminal.
 import { readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { SERVER_INFO_FILE } from './config';
@@ -14,6 +15,8 @@ Commands:
   processing <order>          printing has started
   ready <order>               ready for pickup (makes the four-digit pickup code)
   complete <order>            picked up
+  files <order> [dir]         save the order's print files (and its original) into dir
+                              (default: a folder named after the order number)
 
 <order> is an order id or an order number (INK-...).
 
@@ -35,6 +38,15 @@ interface ShopOrder {
   qr_code_url: string | null;
   payment: { status: string };
   created_at: string;
+  files: ShopFile[];
+}
+
+interface ShopFile {
+  id: string;
+  role: 'print' | 'original';
+  name: string | null;
+  size: number | null;
+  download_path: string | null;
 }
 
 class UsageError extends Error {}
@@ -59,14 +71,26 @@ function parseArgs(argv: string[]): { positional: string[]; flags: Record<string
   return { positional, flags };
 }
 
-function connection(flags: Record<string, string>, env: NodeJS.ProcessEnv) {
-  let info: { url?: string; adminToken?: string } = {};
+/** True while the process is there (a server killed outright leaves its file behind). */
+function alive(pid: unknown): boolean {
+  if (typeof pid !== 'number') return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function connection(flags: Record<string, string>, env: Record<string, string | undefined>) {
+  let info: { url?: string; adminToken?: string; pid?: unknown } = {};
   const file = join(resolve(flags['data-dir'] ?? (env.DATA_DIR || '.data')), SERVER_INFO_FILE);
   try {
     info = JSON.parse(readFileSync(file, 'utf8')) as typeof info;
   } catch {
     // No running server wrote it: flags and environment must say.
   }
+  if (!alive(info.pid)) info = {};
   const url = flags.url ?? (env.INKORA_SERVER_URL || info.url);
   const token = flags.token ?? (env.DEV_ADMIN_TOKEN || info.adminToken);
   if (!url || !token) {
@@ -77,13 +101,21 @@ function connection(flags: Record<string, string>, env: NodeJS.ProcessEnv) {
   return { url: url.replace(/\/+$/, ''), token };
 }
 
+async function reach(conn: { url: string }, path: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(`${conn.url}${path}`, init);
+  } catch {
+    throw new Error(`Cannot reach the backend at ${conn.url}: is it running?`);
+  }
+}
+
 async function request(
   conn: { url: string; token: string },
   method: string,
   path: string,
   body?: unknown,
 ): Promise<Record<string, unknown>> {
-  const res = await fetch(`${conn.url}${path}`, {
+  const res = await reach(conn, path, {
     method,
     headers: {
       'x-admin-token': conn.token,
@@ -111,9 +143,44 @@ function describe(order: ShopOrder): string {
   return parts.join(' ');
 }
 
+/** A file name from the server, as one plain name inside the folder (never a path). */
+function safeName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const plain = base.replace(/[^\p{L}\p{N} ._()-]/gu, '_').replace(/^[.\s]+/, '');
+  return plain.slice(0, 120) || 'file';
+}
+
+async function saveFiles(
+  conn: { url: string; token: string },
+  orderRef: string,
+  dir: string | undefined,
+  print: (line: string) => void,
+): Promise<void> {
+  const { orders } = (await request(conn, 'GET', '/dev/orders')) as { orders: ShopOrder[] };
+  const order = orders.find((o) => o.id === orderRef || o.order_number === orderRef);
+  if (!order) throw new Error(`No order ${orderRef}`);
+  const folder = resolve(dir ?? safeName(order.order_number));
+  await mkdir(folder, { recursive: true });
+  let printNumber = 0;
+  for (const file of order.files) {
+    const label = file.role === 'print' ? `print-${++printNumber}` : 'original';
+    if (!file.download_path) {
+      print(`${label}: no longer kept`);
+      continue;
+    }
+    const res = await reach(conn, file.download_path, {
+      headers: { 'x-admin-token': conn.token },
+    });
+    if (!res.ok) throw new Error(`${label}: the server answered ${res.status}`);
+    const target = join(folder, `${label}-${safeName(file.name ?? file.id)}`);
+    await writeFile(target, Buffer.from(await res.arrayBuffer()));
+    print(target);
+  }
+}
+
 export async function runCli(
   argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   print: (line: string) => void = console.log,
 ): Promise<void> {
   const { positional, flags } = parseArgs(argv);
@@ -125,6 +192,11 @@ export async function runCli(
     };
     if (orders.length === 0) print('No orders yet.');
     for (const order of orders) print(describe(order));
+    return;
+  }
+  if (command === 'files') {
+    if (!orderRef) throw new UsageError('files needs an order id or number');
+    await saveFiles(connection(flags, env), orderRef, extra, print);
     return;
   }
   if (!(SHOP_ACTIONS as string[]).includes(command))

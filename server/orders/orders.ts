@@ -3,6 +3,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { nowIso } from '../db';
+import { findFile } from '../files/store';
 import { conflict, invalid, notFound } from '../errors';
 import { findVendor, vendorPrices } from '../vendors/vendors';
 import { orderTotal } from './pricing';
@@ -46,11 +47,14 @@ interface OrderRow {
   shop_address: string | null;
   shop_lat: number | null;
   shop_lng: number | null;
+  payment_status: 'UNPAID' | 'PAID' | 'REFUNDED';
 }
 
 const SELECT_ORDER = `
   SELECT o.*, v.shop_name, v.phone AS shop_phone, v.address AS shop_address,
-         v.lat AS shop_lat, v.lng AS shop_lng
+         v.lat AS shop_lat, v.lng AS shop_lng,
+         COALESCE((SELECT CASE WHEN c.refunded_at IS NULL THEN 'PAID' ELSE 'REFUNDED' END
+                   FROM charges c WHERE c.order_id = o.id), 'UNPAID') AS payment_status
   FROM orders o JOIN vendors v ON v.id = o.vendor_id`;
 // Newest first; rowid breaks ties between orders placed in the same millisecond.
 const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.rowid DESC';
@@ -89,6 +93,7 @@ export function orderJson(row: OrderRow): Record<string, unknown> {
     shop_address: row.shop_address,
     shop_lat: row.shop_lat,
     shop_lng: row.shop_lng,
+    payment_status: row.payment_status,
   };
 }
 
@@ -309,7 +314,30 @@ export class OrderService {
         amount_paid: charge && !charge.refunded_at ? charge.amount : 0,
       },
       allowed_actions: allowedShopActions(row.status),
+      files: this.shopFiles(row),
     };
+  }
+
+  /**
+   * The files the shop prints from (the print files, then the original when it is another),
+   * each with its download path; a file no longer kept has neither name nor path.
+   */
+  private shopFiles(row: OrderRow): Record<string, unknown>[] {
+    const printIds = JSON.parse(row.file_ids) as string[];
+    const files = printIds.map((id) => ({ id, role: 'print' }));
+    if (!printIds.includes(row.original_file_id)) {
+      files.push({ id: row.original_file_id, role: 'original' });
+    }
+    return files.map(({ id, role }) => {
+      const stored = findFile(this.db, id);
+      return {
+        id,
+        role,
+        name: stored?.originalName ?? null,
+        size: stored?.size ?? null,
+        download_path: stored ? `/dev/files/${encodeURIComponent(id)}` : null,
+      };
+    });
   }
 
   listAll(): Record<string, unknown>[] {

@@ -1,8 +1,8 @@
 import { BASE_STYLE } from './html';
 
 /**
- * The shop console: every order, refreshed every two seconds, with the actions the order's status
- * allows. It talks to the admin API with the token from its own link; order data is put into the
+ * The shop console: every order, refreshed every two seconds, with its print files to download
+ * and the actions the order's status allows. It talks to the admin API with the token from its own link; order data is put into the
  * page as text nodes only.
  */
 export function shopConsolePage(): string {
@@ -30,6 +30,9 @@ export function shopConsolePage(): string {
   .actions button { padding: 6px 10px; }
   .actions input { width: 64px; padding: 6px; border: 1px solid var(--border); border-radius: 8px; }
   #empty { color: var(--muted); padding: 24px 0; }
+  .files { margin: 0; padding: 0; list-style: none; }
+  .files li + li { margin-top: 4px; }
+  .files a { color: var(--brand); font-weight: 600; }
 </style>
 </head>
 <body>
@@ -37,7 +40,7 @@ export function shopConsolePage(): string {
 <main>
   <table>
     <thead><tr>
-      <th>Order</th><th>Shop</th><th>Customer</th><th>Job</th><th>Total</th><th>Payment</th>
+      <th>Order</th><th>Shop</th><th>Customer</th><th>Job</th><th>Files</th><th>Total</th><th>Payment</th>
       <th>Status</th><th>Actions</th>
     </tr></thead>
     <tbody id="orders"></tbody>
@@ -89,6 +92,35 @@ export function shopConsolePage(): string {
     }).catch(function (e) { showState(e.message, true); });
   }
 
+  function sizeText(bytes) {
+    if (bytes < 1024) return bytes + ' B';
+    if (bytes < 1048576) return Math.round(bytes / 1024) + ' KB';
+    return (bytes / 1048576).toFixed(1) + ' MB';
+  }
+
+  // The print files first, then the original; each a download with the token of this link.
+  function filesCell(order) {
+    var td = el('td');
+    var list = el('ul', null, 'files');
+    var printNumber = 0;
+    order.files.forEach(function (file) {
+      var label = file.role === 'print' ? 'Print file ' + (++printNumber) : 'Original';
+      var item = el('li');
+      if (file.download_path) {
+        var link = el('a', label);
+        link.href = file.download_path + '?token=' + encodeURIComponent(token);
+        link.setAttribute('download', file.name || '');
+        item.appendChild(link);
+        item.appendChild(el('span', ' ' + file.name + ' · ' + sizeText(file.size), 'sub'));
+      } else {
+        item.appendChild(el('span', label + ': no longer kept', 'sub'));
+      }
+      list.appendChild(item);
+    });
+    td.appendChild(list);
+    return td;
+  }
+
   function actionsCell(order) {
     var td = el('td');
     var box = el('div', null, 'actions');
@@ -123,6 +155,7 @@ export function shopConsolePage(): string {
       var count = o.pages.length + (o.pages.length === 1 ? ' page' : ' pages');
       tr.appendChild(cell(count + ' (' + colour + ' colour) × ' + o.copies,
         (o.is_double_sided ? 'double-sided' : 'single-sided') + ', ' + o.orientation.toLowerCase()));
+      tr.appendChild(filesCell(o));
       tr.appendChild(cell('₹' + Math.round(o.total_price)));
       tr.appendChild(cell(o.payment.status));
       var status = el('td');

@@ -100,6 +100,7 @@ describe('placing an order', () => {
     assert.equal(typeof order.shop_address, 'string');
     assert.equal(typeof order.shop_lat, 'number');
     assert.equal(typeof order.shop_lng, 'number');
+    assert.equal(order.payment_status, 'UNPAID');
 
     const fetched = await call<{ order: Json }>(api(`/orders/${order.id}`), {
       token: ann.accessToken,
@@ -430,5 +431,33 @@ describe('cancelling', () => {
     });
     const seen = all.body.orders.find((o) => o.id === order.id)!;
     assert.deepEqual(seen.payment, { status: 'REFUNDED', amount_paid: 0 });
+  });
+
+  it('tells the customer whether the order is paid or refunded', async () => {
+    const own = async (id: unknown) =>
+      (await call<{ order: Json }>(api(`/orders/${id}`), { token: ann.accessToken })).body.order;
+    const listed = async (id: unknown) =>
+      (await call<{ orders: Json[] }>(api('/orders'), { token: ann.accessToken })).body.orders.find(
+        (o) => o.id === id,
+      )!;
+    for (const end of ['cancel', 'reject'] as const) {
+      const order = (await placeOrder(ann, annOrder())).body.order;
+      await payFor(order.id as string);
+      assert.equal((await own(order.id)).payment_status, 'PAID', end);
+      if (end === 'cancel') {
+        const cancelled = await call<{ order: Json }>(api(`/orders/${order.id}/status`), {
+          method: 'PATCH',
+          token: ann.accessToken,
+          body: { status: 'CANCELLED' },
+        });
+        assert.equal(cancelled.body.order.payment_status, 'REFUNDED');
+      } else {
+        assert.equal((await shop(order.id as string, 'reject')).status, 200);
+      }
+      assert.equal((await own(order.id)).payment_status, 'REFUNDED', end);
+      assert.equal((await listed(order.id)).payment_status, 'REFUNDED', end);
+    }
+    const unpaid = (await placeOrder(ann, annOrder())).body.order;
+    assert.equal((await listed(unpaid.id)).payment_status, 'UNPAID');
   });
 });

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { startBackend } from '../../scripts/stack';
-import { startSettings } from '../../scripts/startSettings';
-import { call } from '../testing';
+import { backendLaunch, backendOrigin, startSettings } from '../../scripts/startSettings';
+import { SERVER_INFO_FILE } from '../config';
+import { call, freePort } from '../testing';
 
 describe('npm start', () => {
   it('reads its settings, DEV_ADMIN_TOKEN as given', () => {
@@ -26,8 +27,50 @@ describe('npm start', () => {
         JSON.stringify(env),
       );
     }
+    // [HOST, the address it listens on, the origin the app on this machine calls]
+    const hosts: [string | undefined, string, string][] = [
+      [undefined, '127.0.0.1', 'http://127.0.0.1:8787'],
+      [' 0.0.0.0 ', '0.0.0.0', 'http://127.0.0.1:8787'],
+      ['::1', '::1', 'http://[::1]:8787'],
+      ['192.168.1.20', '192.168.1.20', 'http://192.168.1.20:8787'],
+    ];
+    for (const [HOST, host, origin] of hosts) {
+      const settings = startSettings({ HOST }, '/repo');
+      assert.deepEqual([settings.host, backendOrigin(settings)], [host, origin], String(HOST));
+    }
+    assert.equal(startSettings({ DATA_DIR: 'shop-a' }, '/repo').dataDir, '/repo/shop-a');
+    assert.equal(startSettings({ DATA_DIR: '/srv/inkora' }, '/repo').dataDir, '/srv/inkora');
     for (const env of [{ PORT: '70000' }, { FIREBASE_AUTH_EMULATOR_HOST: 'example.com:9099' }]) {
       assert.throws(() => startSettings(env, '/repo'), JSON.stringify(env));
+    }
+  });
+
+  it('starts the backend on the HOST, PORT, DATA_DIR and emulator of its settings', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'inkora-start-'));
+    try {
+      const port = await freePort();
+      const settings = startSettings(
+        { HOST: '127.0.0.2', PORT: String(port), DATA_DIR: dataDir },
+        '/repo',
+      );
+      const launch = { ...backendLaunch(settings, '127.0.0.1:1'), webDir: undefined };
+      assert.equal(launch.emulatorHost, '127.0.0.1:1');
+      const backend = await startBackend(launch);
+      try {
+        assert.equal(backend.url, `http://127.0.0.2:${port}`);
+        assert.equal(backend.url, backendOrigin(settings));
+        const orders = await call(`${backend.url}/dev/orders`, {
+          headers: { 'x-admin-token': backend.adminToken },
+        });
+        assert.equal(orders.status, 200);
+        // `npm run shop` finds this backend through its data directory.
+        const info = JSON.parse(await readFile(join(dataDir, SERVER_INFO_FILE), 'utf8'));
+        assert.deepEqual([info.url, info.adminToken], [backend.url, backend.adminToken]);
+      } finally {
+        await backend.stop();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -23,6 +23,8 @@ describe('OrderModel.fromJson', () => {
       shopAddress: null,
       shopLat: null,
       shopLng: null,
+      paymentStatus: null,
+      refunded: false,
     });
     expect(order.createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(order.createdAt.getTime()).toBeLessThanOrEqual(after);
@@ -109,6 +111,16 @@ describe('OrderModel.fromJson', () => {
       { shopName: null, shopLat: null },
     ],
     ['a null vendor as no shop', { id: 'o', vendor: null }, { shopName: null, shopLng: null }],
+    [
+      'a refunded payment',
+      { id: 'o', payment_status: 'refunded' },
+      { paymentStatus: 'REFUNDED', refunded: true },
+    ],
+    [
+      'a paid order as not refunded',
+      { id: 'o', paymentStatus: 'PAID', payment_status: 'REFUNDED' },
+      { paymentStatus: 'PAID', refunded: false },
+    ],
   ])('reads %s', (_name, json, expected) => {
     expect(OrderModel.fromJson(json)).toMatchObject(expected);
   });
@@ -241,6 +253,18 @@ describe('OrderModel.copyWith', () => {
     expect(next.pages).toEqual(stored.pages);
     expect(stored.status).toBe('ACCEPTED');
   });
+
+  // The backend gives the money back when a paid order is cancelled or rejected.
+  it.each<[string | null, string, string | null]>([
+    ['PAID', 'CANCELLED', 'REFUNDED'],
+    ['PAID', 'REJECTED', 'REFUNDED'],
+    ['PAID', 'READY', 'PAID'],
+    ['UNPAID', 'CANCELLED', 'UNPAID'],
+    [null, 'CANCELLED', null],
+  ])('payment %s, moved to %s, is %s', (payment, status, expected) => {
+    const order = OrderModel.fromJson({ id: 'o', status: 'PENDING', payment_status: payment });
+    expect(order.copyWith({ status }).paymentStatus).toBe(expected);
+  });
 });
 
 describe('OrderStatus', () => {
@@ -252,10 +276,11 @@ describe('OrderStatus', () => {
     ['COMPLETED', 'Picked up', false, 5, '#9CA3AF'],
     ['REJECTED', 'Order rejected', true, null, '#EF4444'],
     ['CANCELLED', 'Cancelled', true, null, '#D1D5DB'],
-    ['PAYMENT_PENDING', 'PAYMENT_PENDING', false, null, '#9CA3AF'],
-    ['ON_HOLD', 'ON_HOLD', false, null, '#9CA3AF'],
-    ['pending', 'pending', false, null, '#9CA3AF'],
-    ['toString', 'toString', false, null, '#9CA3AF'],
+    ['PAYMENT_PENDING', 'Payment pending', false, null, '#F97316'],
+    ['ON_HOLD', 'On hold', false, null, '#9CA3AF'],
+    ['pending', 'Pending', false, null, '#9CA3AF'],
+    ['toString', 'Tostring', false, null, '#9CA3AF'],
+    ['__', '__', false, null, '#9CA3AF'],
   ])('%s: label %j, terminal %s, step %s, colour %s', (status, label, terminal, step, color) => {
     expect(OrderStatus.label(status)).toBe(label);
     expect(OrderStatus.isTerminal(status)).toBe(terminal);

@@ -114,6 +114,7 @@ export interface OrderFields {
   shopAddress?: string | null;
   shopLat?: number | null;
   shopLng?: number | null;
+  paymentStatus?: string | null;
 }
 
 /** One print job placed with one shop. */
@@ -134,6 +135,8 @@ export class OrderModel {
   readonly shopAddress: string | null;
   readonly shopLat: number | null;
   readonly shopLng: number | null;
+  /** "PAID", "REFUNDED" or "UNPAID" as the backend records the money; null when not told. */
+  readonly paymentStatus: string | null;
 
   constructor(fields: OrderFields) {
     this.id = fields.id;
@@ -151,6 +154,7 @@ export class OrderModel {
     this.shopAddress = fields.shopAddress ?? null;
     this.shopLat = fields.shopLat ?? null;
     this.shopLng = fields.shopLng ?? null;
+    this.paymentStatus = fields.paymentStatus ?? null;
     Object.freeze(this);
   }
 
@@ -181,10 +185,19 @@ export class OrderModel {
       shopAddress: shopString(json, 'shop_address', vendor, 'address'),
       shopLat: shopNumber(json, 'shop_lat', vendor, 'lat'),
       shopLng: shopNumber(json, 'shop_lng', vendor, 'lng'),
+      paymentStatus: optionalString(json, 'paymentStatus', 'payment_status')?.toUpperCase(),
     });
   }
 
-  /** The same order with a new status; the estimate and pickup code stay unless given. */
+  /** True for an order whose payment went back to the customer. */
+  get refunded(): boolean {
+    return this.paymentStatus === 'REFUNDED';
+  }
+
+  /**
+   * The same order with a new status; the estimate and pickup code stay unless given. Money
+   * taken for an order that ends unserved goes back (the backend refunds on cancel and reject).
+   */
   copyWith({
     status,
     estimatedTime,
@@ -194,11 +207,13 @@ export class OrderModel {
     estimatedTime?: string | null;
     qrCodeUrl?: string | null;
   }): OrderModel {
+    const refund = this.paymentStatus === 'PAID' && OrderStatus.isTerminal(status);
     return new OrderModel({
       ...this,
       status,
       estimatedTime: estimatedTime ?? this.estimatedTime,
       qrCodeUrl: qrCodeUrl ?? this.qrCodeUrl,
+      paymentStatus: refund ? 'REFUNDED' : this.paymentStatus,
     });
   }
 }
@@ -233,7 +248,14 @@ const STATUS_TABLE: Readonly<Record<string, StatusRow>> = {
   COMPLETED: { label: 'Picked up', terminal: false, step: 5, color: '#9CA3AF' },
   REJECTED: { label: 'Order rejected', terminal: true, step: null, color: '#EF4444' },
   CANCELLED: { label: 'Cancelled', terminal: true, step: null, color: '#D1D5DB' },
+  PAYMENT_PENDING: { label: 'Payment pending', terminal: false, step: null, color: '#F97316' },
 };
+
+/** "ON_HOLD" as "On hold": a status the app does not know is still shown as words. */
+function statusWords(status: string): string {
+  const words = status.replace(/[_-]+/g, ' ').trim().toLowerCase();
+  return words === '' ? status : words[0]!.toUpperCase() + words.slice(1);
+}
 
 function rowOf(status: string): StatusRow | undefined {
   return Object.prototype.hasOwnProperty.call(STATUS_TABLE, status)
@@ -250,12 +272,12 @@ export const OrderStatus = {
   COMPLETED: 'COMPLETED',
   REJECTED: 'REJECTED',
   CANCELLED: 'CANCELLED',
-  /** Known to the backend for an order not yet paid; the banner treats it like PENDING. */
+  /** An order created but not paid: the shop does not see it yet. */
   PAYMENT_PENDING: 'PAYMENT_PENDING',
 
-  /** The display label; a status not in the table is its own label. */
+  /** The display label; a status not in the table is shown as its words. */
   label(status: string): string {
-    return rowOf(status)?.label ?? status;
+    return rowOf(status)?.label ?? statusWords(status);
   },
 
   /** True for an order that ended without being fulfilled ("COMPLETED" is not terminal). */

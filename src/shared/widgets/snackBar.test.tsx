@@ -50,23 +50,31 @@ describe('SnackBarHost', () => {
     expect(barColour()).toBe(colour);
   });
 
-  it('shows one message at a time, the next after the first has gone', () => {
+  it('replaces the message on screen with a newer one at once, with its own time', () => {
     mount();
-    act(() => {
-      api.show('First', { kind: 'notice' });
-      api.show('Second', { kind: 'error' });
-    });
-    expect(screen.getByText('First')).toBeTruthy();
-    expect(screen.queryByText('Second')).toBeNull();
-
+    act(() => api.show('First', { kind: 'notice' }));
     elapse(3000);
-    expect(screen.getByText('First')).toBeTruthy();
-    elapse(2000);
+    act(() => api.show('Second', { kind: 'error' }));
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getByText('Second')).toBeTruthy();
+    expect(barColour()).toBe('#EF4444');
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
 
-    elapse(5000);
+    // The first one's time has run out; the second keeps its own 4 s.
+    elapse(2000);
+    expect(screen.getByText('Second')).toBeTruthy();
+    elapse(3000);
     expect(screen.queryByText('Second')).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('shows a message that comes while the last one is leaving', () => {
+    mount();
+    act(() => api.show('First', { kind: 'notice', durationMs: 1000 }));
+    elapse(1100);
+    act(() => api.show('Second', { kind: 'notice' }));
+    elapse(500);
+    expect(screen.getByText('Second')).toBeTruthy();
   });
 
   it('refuses to work without a host', () => {

@@ -41,7 +41,7 @@ const colours: Record<SnackKind, string> = {
 };
 
 const DISPLAY_MS = 4000;
-// Long enough for the bar's exit animation before the next message takes its place.
+// Long enough for the bar's exit animation before it leaves the tree.
 const EXIT_MS = 250;
 
 const SnackBarContext = createContext<SnackBarApi | null>(null);
@@ -49,30 +49,28 @@ const SnackBarContext = createContext<SnackBarApi | null>(null);
 let ids = 0;
 
 /**
- * Floating message bars over the whole app, one at a time: a message shown while another is
- * up waits for it to go.
+ * Floating message bars over the whole app, one at a time: a new message replaces the one on
+ * screen at once, so the bar always speaks of what just happened.
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<readonly Snack[]>([]);
-  const [hiding, setHiding] = useState(false);
+  const [current, setCurrent] = useState<Snack | null>(null);
+  const [hidingId, setHidingId] = useState<number | null>(null);
 
   const show = useCallback((message: string, { kind, durationMs, color }: SnackOptions) => {
     ids += 1;
-    const snack = { id: ids, message, kind, durationMs, color };
-    setQueue((q) => [...q, snack]);
+    setCurrent({ id: ids, message, kind, durationMs, color });
   }, []);
   const api = useMemo<SnackBarApi>(() => ({ show }), [show]);
 
   useEffect(() => {
-    if (!hiding) return;
+    if (hidingId == null) return;
     const timer = setTimeout(() => {
-      setQueue((q) => q.slice(1));
-      setHiding(false);
+      setCurrent((c) => (c?.id === hidingId ? null : c));
+      setHidingId(null);
     }, EXIT_MS);
     return () => clearTimeout(timer);
-  }, [hiding]);
+  }, [hidingId]);
 
-  const current = queue[0];
   return (
     <SnackBarContext.Provider value={api}>
       <View style={styles.fill}>
@@ -81,8 +79,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           <Snackbar
             key={current.id}
             testID="snack-bar"
-            visible={!hiding}
-            onDismiss={() => setHiding(true)}
+            visible={current.id !== hidingId}
+            onDismiss={() => setHidingId(current.id)}
             duration={current.durationMs ?? DISPLAY_MS}
             style={[styles.bar, { backgroundColor: current.color ?? colours[current.kind] }]}
             theme={{ colors: { inverseOnSurface: palette.white } }}

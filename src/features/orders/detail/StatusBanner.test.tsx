@@ -8,8 +8,9 @@ import type * as Banner from './StatusBanner';
 // The icon font counts as loaded, so icons draw at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.replaceProperty(Platform, 'OS', 'web');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { _AnimatedStatusBanner, elasticOut } = require('./StatusBanner') as typeof Banner;
+const { _AnimatedStatusBanner, elasticOut, UNPAID_TEXT, UNPAID_TITLE } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./StatusBanner') as typeof Banner;
 
 const bannerStyle = () => StyleSheet.flatten(screen.getByTestId('status-banner').props.style);
 const opacity = () => bannerStyle().opacity as number;
@@ -25,11 +26,7 @@ describe('_AnimatedStatusBanner variants', () => {
       'Waiting for Confirmation',
       'If confirmation takes longer, we\nrequest you to call the shop directly',
     ],
-    [
-      'PAYMENT_PENDING',
-      'Waiting for Confirmation',
-      'If confirmation takes longer, we\nrequest you to call the shop directly',
-    ],
+    ['PAYMENT_PENDING', UNPAID_TITLE, UNPAID_TEXT],
     ['ACCEPTED', 'Order Accepted! 🎉', 'Your order has been accepted by the shop'],
     ['PROCESSING', 'Printing in Progress 🖨️', 'Your documents are being printed'],
     ['READY', 'Ready for Pickup! 🛍️', 'Show the QR code at the counter'],
@@ -49,7 +46,7 @@ describe('_AnimatedStatusBanner variants', () => {
 
   it.each([
     ['PENDING', true],
-    ['PAYMENT_PENDING', true],
+    ['PAYMENT_PENDING', false],
     ['PROCESSING', true],
     ['READY', false],
     ['ACCEPTED', false],

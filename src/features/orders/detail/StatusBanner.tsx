@@ -30,6 +30,7 @@ export function elasticOut(t: number): number {
 }
 
 const LOOKS: Record<BannerVariant, { background: string; accent: string }> = {
+  unpaid: { background: '#FFF7ED', accent: '#C2410C' },
   pending: { background: '#FFF0F5', accent: '#E91E8C' },
   accepted: { background: '#E6F7F5', accent: palette.brand },
   processing: { background: '#E3F2FD', accent: '#1976D2' },
@@ -38,6 +39,10 @@ const LOOKS: Record<BannerVariant, { background: string; accent: string }> = {
   terminal: { background: '#FFF0F0', accent: palette.error },
   generic: { background: palette.surface, accent: '#4B5563' },
 };
+
+export const UNPAID_TITLE = 'Payment not completed';
+export const UNPAID_TEXT =
+  'The shop has not received this order. Pay now to send it to the shop, or cancel it.';
 
 /**
  * The pulse runs for as long as the banner is shown; the accept entry plays whenever the
@@ -132,6 +137,14 @@ export const _AnimatedStatusBanner = function AnimatedStatusBanner({
   const shared = { testID: 'status-banner', 'aria-live': 'polite' as const };
 
   switch (variant) {
+    case 'unpaid':
+      return (
+        <View {...shared} style={card}>
+          {plainIcon('credit-card-clock-outline')}
+          {title(UNPAID_TITLE)}
+          {line(UNPAID_TEXT)}
+        </View>
+      );
     case 'pending':
       return (
         <View {...shared} style={card}>

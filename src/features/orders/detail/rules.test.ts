@@ -1,6 +1,9 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+
 import { OrderModel } from '../model';
 import {
   bannerVariant,
+  loadFailureOf,
   bookingCode,
   codeLabel,
   detailLines,
@@ -50,10 +53,37 @@ describe('locationText', () => {
   });
 });
 
+describe('loadFailureOf', () => {
+  const answered = (status: number) =>
+    new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, undefined, {}, {
+      status,
+      data: { message: 'x' },
+      headers: {},
+      statusText: '',
+      config: { headers: new AxiosHeaders() },
+    } as AxiosResponse);
+  const unanswered = (code: string) => new AxiosError('failed', code);
+
+  it.each<[string, unknown, string]>([
+    ['a 404', answered(404), 'notFound'],
+    ['a 500', answered(500), 'retryable'],
+    ['a 502 from a proxy', answered(502), 'retryable'],
+    ['a 429', answered(429), 'retryable'],
+    ['a 403', answered(403), 'final'],
+    ['a 400', answered(400), 'final'],
+    ['a refused connection', unanswered('ECONNREFUSED'), 'retryable'],
+    ['a network error', unanswered(AxiosError.ERR_NETWORK), 'retryable'],
+    ['a time-out', unanswered(AxiosError.ECONNABORTED), 'retryable'],
+    ['an unreadable answer', new TypeError('"id" must be a string'), 'final'],
+  ])('%s is %s', (_name, error, expected) => {
+    expect(loadFailureOf(error)).toBe(expected);
+  });
+});
+
 describe('bannerVariant', () => {
   it.each([
     ['PENDING', 'pending'],
-    ['PAYMENT_PENDING', 'pending'],
+    ['PAYMENT_PENDING', 'unpaid'],
     ['ACCEPTED', 'accepted'],
     ['PROCESSING', 'processing'],
     ['READY', 'ready'],

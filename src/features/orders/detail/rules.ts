@@ -1,5 +1,6 @@
 // What the tracking page derives from an order: its codes, the banner variant, the tracker's
 // steps and the detail lines. Plain functions, so every rule is tested without a screen.
+import { badResponseOf, httpFailureKind } from '@/core/network/httpFailure';
 import { decimalText } from '@/features/shops/format';
 
 import { OrderStatus, type OrderModel } from '../model';
@@ -35,17 +36,39 @@ export function locationText(lat: number | null, lng: number | null): string | n
 }
 
 export type BannerVariant =
-  'pending' | 'accepted' | 'processing' | 'ready' | 'completed' | 'terminal' | 'generic';
+  'unpaid' | 'pending' | 'accepted' | 'processing' | 'ready' | 'completed' | 'terminal' | 'generic';
 
 /** The banner's variant; the first matching test wins. */
 export function bannerVariant(status: string): BannerVariant {
-  if (status === OrderStatus.PENDING || status === OrderStatus.PAYMENT_PENDING) return 'pending';
+  // Not paid: the shop has not received it, so there is nothing to wait for.
+  if (status === OrderStatus.PAYMENT_PENDING) return 'unpaid';
+  if (status === OrderStatus.PENDING) return 'pending';
   if (status === OrderStatus.ACCEPTED) return 'accepted';
   if (status === OrderStatus.PROCESSING) return 'processing';
   if (status === OrderStatus.READY) return 'ready';
   if (status === OrderStatus.COMPLETED) return 'completed';
   if (OrderStatus.isTerminal(status)) return 'terminal';
   return 'generic';
+}
+
+export type LoadFailure = 'notFound' | 'retryable' | 'final';
+
+/**
+ * What a failed order fetch means for the page: a missing order stays missing, an outage or a
+ * server fault may pass, anything else (an unreadable answer, a refusal) will not by retrying.
+ */
+export function loadFailureOf(error: unknown): LoadFailure {
+  const answer = badResponseOf(error);
+  if (answer != null) {
+    if (answer.status === 404) return 'notFound';
+    return answer.status >= 500 || answer.status === 408 || answer.status === 429
+      ? 'retryable'
+      : 'final';
+  }
+  const kind = httpFailureKind(error);
+  return kind === 'connectionError' || kind === 'connectionTimeout' || kind === 'receiveTimeout'
+    ? 'retryable'
+    : 'final';
 }
 
 /** True when the banner should play its accept entry for this change of status. */

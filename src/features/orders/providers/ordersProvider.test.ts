@@ -121,13 +121,39 @@ describe('OrdersNotifier', () => {
     const { notifier, source } = await holderWith([], {
       getById: () => Promise.resolve(order('first', { status: 'ACCEPTED' })),
     });
-    await notifier.fetchById('first');
-    source.getById.mockRejectedValueOnce(new Error('Request failed with status code 404'));
-    await notifier.fetchById('second');
+    await expect(notifier.fetchById('first')).resolves.toBeNull();
+    const failure = new Error('Request failed with status code 404');
+    source.getById.mockRejectedValueOnce(failure);
+    await expect(notifier.fetchById('second')).resolves.toBe(failure);
     expect(notifier.state.activeOrder?.id).toBe('first');
     expect(notifier.state.isLoading).toBe(false);
     expect(notifier.state.error).toContain('404');
     expect(notifier.state.orders).toEqual([]);
+  });
+
+  it('refresh puts the fresh record in the list and as active, without the loading flag', async () => {
+    const { notifier, source } = await holderWith([order('a'), order('b')], {
+      getById: () => Promise.resolve(order('b', { status: 'PAYMENT_PENDING' })),
+    });
+    await notifier.fetchById('b');
+    source.getById.mockResolvedValueOnce(order('b', { status: 'PENDING', payment_status: 'PAID' }));
+    const seen = recorder(notifier);
+    await notifier.refresh('b');
+    expect(seen.map((s) => s.isLoading)).toEqual([false]);
+    expect(notifier.state.activeOrder).toMatchObject({ status: 'PENDING', paymentStatus: 'PAID' });
+    expect(notifier.state.orders.map((o) => o.status)).toEqual(['PENDING', 'PENDING']);
+    expect(notifier.state.orders[1].paymentStatus).toBe('PAID');
+
+    // Another order's page is shown: its order stays the active one.
+    source.getById.mockResolvedValueOnce(order('a', { status: 'READY' }));
+    await notifier.refresh('a');
+    expect(notifier.state.activeOrder?.id).toBe('b');
+    expect(notifier.state.orders[0].status).toBe('READY');
+
+    source.getById.mockRejectedValueOnce(new Error('offline'));
+    const before = notifier.state;
+    await expect(notifier.refresh('b')).rejects.toThrow('offline');
+    expect(notifier.state).toBe(before);
   });
 
   it('cancel marks the order cancelled in the list and as active, without a new fetch', async () => {

@@ -120,8 +120,11 @@ export class OrdersNotifier {
     }
   }
 
-  /** Loads one order as the active one. Never fails: on failure the previous one stays. */
-  async fetchById(id: string): Promise<void> {
+  /**
+   * Loads one order as the active one. Never fails: on failure the previous one stays, and the
+   * failure is handed back (null on success) so the page can tell a missing order from an outage.
+   */
+  async fetchById(id: string): Promise<unknown> {
     const generation = this._generation;
     this._publish(this.state.copyWith({ isLoading: true }));
     try {
@@ -129,11 +132,31 @@ export class OrdersNotifier {
       if (generation === this._generation) {
         this._publish(this.state.copyWith({ activeOrder: order, isLoading: false }));
       }
+      return null;
     } catch (e) {
       if (generation === this._generation) {
         this._publish(this.state.copyWith({ isLoading: false, error: failureText(e) }));
       }
+      return e ?? new Error('The order could not be loaded');
     }
+  }
+
+  /**
+   * Fetches an order that is shown again, without the loading flag, and puts the fresh record
+   * in the list and as the active order. Fails as the fetch does; nothing changes then.
+   */
+  async refresh(id: string): Promise<OrderModel> {
+    const generation = this._generation;
+    const fresh = OrderModel.fromJson(await this._repository.getById(id));
+    if (generation !== this._generation) return fresh;
+    const active = this.state.activeOrder;
+    this._publish(
+      this.state.copyWith({
+        orders: this.state.orders.map((o) => (o.id === id ? fresh : o)),
+        activeOrder: active?.id === id ? fresh : active,
+      }),
+    );
+    return fresh;
   }
 
   /** Cancels on the backend, then marks the order cancelled here without a new fetch. */

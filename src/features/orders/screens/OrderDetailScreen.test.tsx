@@ -1,17 +1,27 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { createStore } from 'zustand/vanilla';
 
 import { socketServiceProvider } from '@/core/network/socketService';
-import { ordersRepositoryProvider, urlLauncherProvider } from '@/core/providers';
+import {
+  ordersRepositoryProvider,
+  paymentsRepositoryProvider,
+  urlLauncherProvider,
+} from '@/core/providers';
+import { appNavigationProvider, type AppNavigation } from '@/core/router/navigation';
+import { paymentGatewayProvider } from '@/core/services/paymentService';
+import type { GatewayHandlers, GatewaySession, PaymentGateway } from '@/platform/payments/types';
 import { ProviderContainer, override } from '@/core/state';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { renderPage } from '@/core/testing/fakes';
+import { fakeNavigation, renderPage } from '@/core/testing/fakes';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 
+import { PAID_AGAIN, PAY_NOT_STARTED } from '../detail/payNow';
+import { UNPAID_TEXT, UNPAID_TITLE } from '../detail/StatusBanner';
 import { FakeSocketService } from '../detail/testSupport';
 import { ordersProvider } from '../providers/ordersProvider';
-import { OrderDetailScreen } from './OrderDetailScreen';
+import { LOAD_FAILED, ORDER_NOT_FOUND, OrderDetailScreen, TO_ORDERS } from './OrderDetailScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -52,11 +62,47 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** An answer of the backend with this status, as the HTTP client fails with it. */
+function answered(status: number, data: unknown = { message: 'Order not found' }) {
+  return new AxiosError('Request failed', AxiosError.ERR_BAD_REQUEST, undefined, {}, {
+    status,
+    data,
+    headers: {},
+    statusText: '',
+    config: { headers: new AxiosHeaders() },
+  } as AxiosResponse);
+}
+
+class FakeGateway implements PaymentGateway {
+  handlers: GatewayHandlers | null = null;
+  readonly started: GatewaySession[] = [];
+  setCallback(handlers: GatewayHandlers) {
+    this.handlers = handlers;
+  }
+  async startWebCheckout(session: GatewaySession) {
+    this.started.push(session);
+  }
+}
+
 function setUp({
   answers = [orderJson()],
   cancel = async () => {},
-}: { answers?: (Json | Error | Promise<Json>)[]; cancel?: () => Promise<void> } = {}) {
+  createSession = async (orderId: string) => ({
+    cf_order_id: `cf-${orderId}`,
+    payment_session_id: `s-${orderId}`,
+  }),
+}: {
+  answers?: (Json | Error | Promise<Json>)[];
+  cancel?: () => Promise<void>;
+  createSession?: (orderId: string) => Promise<Json>;
+} = {}) {
   const socket = new FakeSocketService();
+  const nav = fakeNavigation();
+  const gateway = new FakeGateway();
+  const payments = {
+    createSession: jest.fn(createSession),
+    verifyPayment: jest.fn(async () => ({ status: 'COMPLETED' })),
+  };
   let call = 0;
   const repository = {
     create: jest.fn(),
@@ -83,12 +129,18 @@ function setUp({
       override(urlLauncherProvider, launcher),
       override(clipboardProvider, clipboard),
       override(authProvider, session as never),
+      override(appNavigationProvider, nav as AppNavigation),
+      override(paymentsRepositoryProvider, payments as never),
+      override(paymentGatewayProvider, gateway),
     ],
   });
   const view = renderPage(<OrderDetailScreen id="o1" />, { container });
   return {
     ...view,
     socket,
+    nav,
+    gateway,
+    payments,
     repository,
     launcher,
     clipboard,
@@ -117,18 +169,34 @@ describe('OrderDetailScreen', () => {
     expect(socket.joins).toEqual(['u1']);
   });
 
-  it('says the order could not load, with Retry instead of a loader for ever', async () => {
-    const { repository } = setUp({ answers: [new Error('Network Error'), orderJson()] });
-    expect(await screen.findByText('Could not load order.')).toBeTruthy();
+  it('says the order could not load, with Retry where trying again can help', async () => {
+    const offline = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    const { repository } = setUp({ answers: [offline, orderJson()] });
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByTestId('inkora-loader')).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
     await shown();
     expect(repository.getById).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, unknown, string, boolean]>([
+    ['a 404', answered(404), ORDER_NOT_FOUND, false],
+    ['a 503', answered(503, '<html>503</html>'), LOAD_FAILED, true],
+    ['a refused connection', new AxiosError('refused', 'ECONNREFUSED'), LOAD_FAILED, true],
+    ['a 403', answered(403, { message: 'Not yours' }), LOAD_FAILED, false],
+    ['an unreadable record', new TypeError('"id" must be a string'), LOAD_FAILED, false],
+  ])('after %s: its sentence, Retry only where it helps, and a way back', async (...c) => {
+    const [, failure, message, retry] = c;
+    const { nav } = setUp({ answers: [failure as Error] });
+    expect((await screen.findByTestId('order-load-failed')).props.children).toBe(message);
+    expect(screen.queryByText('Retry') != null).toBe(retry);
+    fireEvent.press(screen.getByText(TO_ORDERS));
+    expect(nav.go).toHaveBeenCalledWith('/orders');
+  });
+
   it('shows an order left from another page as loading, not as this one', async () => {
     const { notifier } = setUp({ answers: [new Error('offline')] });
-    await screen.findByText('Could not load order.');
+    await screen.findByText(LOAD_FAILED);
     act(() => notifier.updateFromSocket('o1', 'READY'));
     expect(screen.queryByTestId('order-card')).toBeNull();
   });
@@ -184,6 +252,74 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByRole('heading').props.children).toBe('Ready for Pickup! 🛍️');
   });
 
+  it('on an unpaid order says the shop has not received it, and offers Pay now and Cancel', async () => {
+    setUp({ answers: [orderJson({ status: 'PAYMENT_PENDING' })] });
+    await shown();
+    expect(screen.getByRole('heading').props.children).toBe(UNPAID_TITLE);
+    expect(screen.getByText(UNPAID_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/Waiting for Confirmation|call the shop/)).toBeNull();
+    expect(screen.getByText('Pay now')).toBeTruthy();
+    expect(screen.getByText('Cancel Order')).toBeTruthy();
+  });
+
+  it('pays an unpaid order through a new checkout, once however often Pay now is tapped', async () => {
+    const paid = orderJson({ status: 'PENDING', payment_status: 'PAID' });
+    const { gateway, payments, repository } = setUp({
+      answers: [orderJson({ status: 'PAYMENT_PENDING' }), paid],
+    });
+    await shown();
+    fireEvent.press(screen.getByText('Pay now'));
+    fireEvent.press(screen.getByTestId('order-pay-now'));
+    await waitFor(() => expect(gateway.started).toHaveLength(1));
+    expect(payments.createSession).toHaveBeenCalledTimes(1);
+    expect(payments.createSession).toHaveBeenCalledWith('o1');
+    expect(gateway.started[0]).toMatchObject({ cfOrderId: 'cf-o1', paymentSessionId: 's-o1' });
+
+    await act(async () => gateway.handlers!.onVerify('cf-o1'));
+    expect(payments.verifyPayment).toHaveBeenCalledWith('o1');
+    expect(await screen.findByText(PAID_AGAIN)).toBeTruthy();
+    expect(screen.getByRole('heading').props.children).toBe('Waiting for Confirmation');
+    expect(screen.queryByText('Pay now')).toBeNull();
+    expect(repository.getById).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps an unpaid order payable after a cancelled checkout, with the gateway message', async () => {
+    const unpaid = orderJson({ status: 'PAYMENT_PENDING' });
+    const { gateway } = setUp({ answers: [unpaid, unpaid] });
+    await shown();
+    fireEvent.press(screen.getByText('Pay now'));
+    await waitFor(() => expect(gateway.started).toHaveLength(1));
+    await act(async () => gateway.handlers!.onError({ message: null }, 'cf-o1'));
+    expect(await screen.findByText('Payment failed or cancelled')).toBeTruthy();
+    expect(screen.getByRole('heading').props.children).toBe(UNPAID_TITLE);
+    fireEvent.press(screen.getByText('Pay now'));
+    await waitFor(() => expect(gateway.started).toHaveLength(2));
+  });
+
+  it('says why a checkout could not start, and shows the order as it now is', async () => {
+    const refused = answered(409, { message: 'This order is CANCELLED' });
+    const { gateway } = setUp({
+      answers: [orderJson({ status: 'PAYMENT_PENDING' }), orderJson({ status: 'CANCELLED' })],
+      createSession: () => Promise.reject(refused),
+    });
+    await shown();
+    fireEvent.press(screen.getByText('Pay now'));
+    expect(await screen.findByText(`${PAY_NOT_STARTED}This order is CANCELLED`)).toBeTruthy();
+    expect(screen.getByRole('heading').props.children).toBe('Order Cancelled');
+    expect(gateway.started).toEqual([]);
+  });
+
+  it.each<[string, Json, boolean]>([
+    ['a rejected paid order', { status: 'REJECTED', payment_status: 'REFUNDED' }, true],
+    ['a cancelled paid order', { status: 'CANCELLED', payment_status: 'REFUNDED' }, true],
+    ['a cancelled unpaid order', { status: 'CANCELLED', payment_status: 'UNPAID' }, false],
+    ['a paid order on its way', { status: 'READY', payment_status: 'PAID' }, false],
+  ])('%s: the word Refunded only where money went back', async (_name, fields, refunded) => {
+    setUp({ answers: [orderJson(fields)] });
+    await shown();
+    expect(screen.queryByText('Refunded') != null).toBe(refunded);
+  });
+
   it('cancels only after "Yes, cancel", and then shows the cancelled order', async () => {
     const { repository } = setUp();
     await shown();
@@ -225,8 +361,10 @@ describe('OrderDetailScreen', () => {
         [location, address].filter((t) => t != null).map((t) => [t]),
       ),
     );
-    const first = location != null ? 'Location copied' : 'Address copied';
-    expect(await screen.findByText(first)).toBeTruthy();
+    // The newer message replaces the older one.
+    const last = address != null ? 'Address copied' : 'Location copied';
+    expect(await screen.findByText(last)).toBeTruthy();
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
   });
 
   it('says so when the clipboard refuses, instead of "copied"', async () => {

@@ -8,8 +8,9 @@ import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { socketServiceProvider } from '@/core/network/socketService';
-import { ordersRepositoryProvider, urlLauncherProvider } from '@/core/providers';
+import { urlLauncherProvider } from '@/core/providers';
 import { useAppNavigation } from '@/core/router/navigation';
+import { routes } from '@/core/router/routeTable';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -25,12 +26,24 @@ import { useSnackBar } from '@/shared/widgets/snackBar';
 import { orderEventHandlers } from '../detail/liveHandlers';
 import { _OrderDetailsRow } from '../detail/OrderDetailsRow';
 import { QrFullscreen, type Rect } from '../detail/QrFullscreen';
-import { codeLabel, fullscreenCaption, locationText, shownCode } from '../detail/rules';
+import { usePayNow } from '../detail/payNow';
+import {
+  codeLabel,
+  fullscreenCaption,
+  loadFailureOf,
+  locationText,
+  shownCode,
+  type LoadFailure,
+} from '../detail/rules';
 import { _AnimatedStatusBanner } from '../detail/StatusBanner';
 import { _DarkStatusTracker } from '../detail/StatusTracker';
 import { NotificationOffer } from '../live/NotificationOffer';
 import { OrderModel, OrderStatus } from '../model';
 import { ordersProvider } from '../providers/ordersProvider';
+
+export const ORDER_NOT_FOUND = 'Order not found';
+export const LOAD_FAILED = 'Could not load order.';
+export const TO_ORDERS = 'Back to My Orders';
 
 const DARK_GREY = '#4B5563';
 const LIGHT_GREY = '#D1D5DB';
@@ -71,9 +84,10 @@ export function OrderDetailScreen({ id }: { id: string }) {
   const nav = useAppNavigation();
   const snack = useSnackBar();
   const insets = useSafeAreaInsets();
+  const { stage: payStage, payNow } = usePayNow(id);
 
   const shown = useRef(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadFailure, setLoadFailure] = useState<LoadFailure | null>(null);
   const [confirmingCancel, setConfirmingCancel] = useState(false);
   const [fullscreen, setFullscreen] = useState<{
     code: string;
@@ -100,10 +114,12 @@ export function OrderDetailScreen({ id }: { id: string }) {
   }, [container, socket, notifier, id]);
 
   const _load = useCallback(async () => {
-    setLoadFailed(false);
-    await notifier.fetchById(id);
+    setLoadFailure(null);
+    const failure = await notifier.fetchById(id);
     if (!shown.current) return;
-    if (notifier.state.activeOrder?.id !== id) setLoadFailed(true);
+    if (notifier.state.activeOrder?.id !== id) {
+      setLoadFailure(failure == null ? 'final' : loadFailureOf(failure));
+    }
   }, [notifier, id]);
 
   const _open = useCallback(async () => {
@@ -123,17 +139,11 @@ export function OrderDetailScreen({ id }: { id: string }) {
       return;
     }
     try {
-      const json = await container.read(ordersRepositoryProvider).getById(id);
-      const fresh = OrderModel.fromJson(json);
-      if (!shown.current) return;
-      notifier.updateFromSocket(id, fresh.status, {
-        estimatedTime: fresh.estimatedTime,
-        qrCodeUrl: fresh.qrCodeUrl,
-      });
+      await notifier.refresh(id);
     } catch {
       // The next event or the next visit brings it; the page keeps what it shows.
     }
-  }, [container, notifier, id, _load]);
+  }, [notifier, id, _load]);
 
   useEffect(() => {
     shown.current = true;
@@ -199,12 +209,12 @@ export function OrderDetailScreen({ id }: { id: string }) {
   );
 
   if (state.isLoading || order == null) {
-    const failed = !state.isLoading && loadFailed;
+    const failure = state.isLoading ? null : loadFailure;
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <View style={styles.topBar}>{backArrow}</View>
         <View style={[styles.fill, styles.centre]}>
-          {failed ? (
+          {failure != null ? (
             <>
               <Text
                 role="heading"
@@ -212,17 +222,29 @@ export function OrderDetailScreen({ id }: { id: string }) {
                 style={styles.failedText}
                 testID="order-load-failed"
               >
-                Could not load order.
+                {failure === 'notFound' ? ORDER_NOT_FOUND : LOAD_FAILED}
               </Text>
+              {failure === 'retryable' && (
+                <Button
+                  mode="contained"
+                  buttonColor={palette.brand}
+                  textColor={palette.white}
+                  onPress={() => void _load()}
+                  testID="order-retry"
+                  style={styles.retry}
+                >
+                  Retry
+                </Button>
+              )}
               <Button
-                mode="contained"
-                buttonColor={palette.brand}
-                textColor={palette.white}
-                onPress={() => void _load()}
-                testID="order-retry"
+                mode={failure === 'retryable' ? 'text' : 'contained'}
+                buttonColor={failure === 'retryable' ? undefined : palette.brand}
+                textColor={failure === 'retryable' ? palette.brand : palette.white}
+                onPress={() => nav.go(routes.orders())}
+                testID="order-to-orders"
                 style={styles.retry}
               >
-                Retry
+                {TO_ORDERS}
               </Button>
             </>
           ) : (
@@ -235,8 +257,23 @@ export function OrderDetailScreen({ id }: { id: string }) {
 
   const location = locationText(order.shopLat, order.shopLng);
   const code = shownCode(order);
-  const pending = order.status === OrderStatus.PENDING;
+  const unpaid = order.status === OrderStatus.PAYMENT_PENDING;
+  const cancellable = unpaid || order.status === OrderStatus.PENDING;
   const terminal = OrderStatus.isTerminal(order.status);
+  const refunded = terminal && order.refunded;
+  const cancelButton = (
+    <Button
+      mode="outlined"
+      textColor={palette.error}
+      style={styles.cancel}
+      contentStyle={styles.cancelContent}
+      disabled={payStage !== 'idle'}
+      onPress={() => setConfirmingCancel(true)}
+      testID="order-cancel"
+    >
+      Cancel Order
+    </Button>
+  );
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -252,15 +289,40 @@ export function OrderDetailScreen({ id }: { id: string }) {
       >
         <_AnimatedStatusBanner status={order.status} estimatedTime={order.estimatedTime} />
 
+        {/* Unpaid, the only ways on are paying or cancelling: they come first. */}
+        {unpaid && (
+          <View style={styles.unpaidActions}>
+            <Button
+              mode="contained"
+              buttonColor={palette.brand}
+              textColor={palette.white}
+              style={styles.payNow}
+              contentStyle={styles.cancelContent}
+              loading={payStage !== 'idle'}
+              disabled={payStage !== 'idle'}
+              onPress={payNow}
+              testID="order-pay-now"
+            >
+              {payStage === 'verifying' ? 'Verifying payment...' : 'Pay now'}
+            </Button>
+            {cancelButton}
+          </View>
+        )}
+
         <View style={styles.card} testID="order-card">
           <View style={styles.cardSide}>
             <Text style={styles.caption}>Order ID</Text>
             <Text style={styles.orderNumber} testID="order-number">
               {order.orderNumber}
             </Text>
-            <Text style={styles.total} testID="order-total">
+            <Text style={[styles.total, refunded && styles.totalRefunded]} testID="order-total">
               {formatRupees(order.totalPrice)}
             </Text>
+            {refunded && (
+              <Text style={styles.refunded} testID="order-refunded">
+                Refunded
+              </Text>
+            )}
           </View>
           <View style={[styles.cardSide, styles.cardRight]}>
             <Text style={styles.caption} testID="order-code-label">
@@ -314,18 +376,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
 
         <_DarkStatusTracker status={order.status} />
 
-        {pending && (
-          <Button
-            mode="outlined"
-            textColor={palette.error}
-            style={styles.cancel}
-            contentStyle={styles.cancelContent}
-            onPress={() => setConfirmingCancel(true)}
-            testID="order-cancel"
-          >
-            Cancel Order
-          </Button>
-        )}
+        {cancellable && !unpaid && cancelButton}
 
         {!terminal && (
           <View style={styles.delivery} testID="order-delivery">
@@ -472,6 +523,9 @@ const styles = StyleSheet.create({
   caption: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.muted },
   orderNumber: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.text },
   total: { fontFamily: fontFamily.bold, fontSize: 18, color: palette.brand },
+  // The money went back: the amount is no longer what was paid.
+  totalRefunded: { color: palette.muted, textDecorationLine: 'line-through' },
+  refunded: { fontFamily: fontFamily.semiBold, fontSize: 13, color: palette.text },
   code: { fontFamily: fontFamily.extraBold, fontSize: 26, letterSpacing: 4, color: palette.text },
   actionsRow: { flexDirection: 'row', gap: 12, alignItems: 'stretch' },
   actions: { flex: 1, gap: 10, justifyContent: 'space-between' },
@@ -498,6 +552,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancel: { borderColor: palette.error, borderRadius: 12 },
+  unpaidActions: { gap: 12 },
+  payNow: { borderRadius: 12 },
   cancelContent: { height: 48 },
   delivery: {
     borderRadius: 16,

@@ -41,6 +41,7 @@ export function _OrderTile({ order, onTap }: { order: OrderModel; onTap: () => v
   const label = OrderStatus.label(order.status);
   const date = formatOrderDate(order.createdAt);
   const price = formatRupees(order.totalPrice);
+  const refunded = order.refunded && OrderStatus.isTerminal(order.status);
   return (
     <Pressable
       onPress={onTap}
@@ -53,7 +54,14 @@ export function _OrderTile({ order, onTap }: { order: OrderModel; onTap: () => v
         <Text style={styles.date}>{date}</Text>
       </View>
       <View style={styles.tileRight}>
-        <Text style={styles.price}>{price}</Text>
+        <View style={styles.priceRow}>
+          {refunded && (
+            <Text style={styles.refunded} testID="order-refunded">
+              Refunded
+            </Text>
+          )}
+          <Text style={[styles.price, refunded && styles.priceRefunded]}>{price}</Text>
+        </View>
         <View style={[styles.pill, { backgroundColor: colors.background }]} testID="status-pill">
           <View style={[styles.dot, { backgroundColor: colors.dot }]} />
           <Text style={[styles.pillText, { color: colors.text }]}>{label}</Text>
@@ -219,7 +227,11 @@ const styles = StyleSheet.create({
   number: { fontSize: 15, fontFamily: fontFamily.semiBold, color: palette.text },
   date: { marginTop: 4, fontSize: 13, fontFamily: fontFamily.regular, color: '#6B7280' },
   tileRight: { alignItems: 'flex-end', marginRight: 6 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
   price: { fontSize: 16, fontFamily: fontFamily.bold, color: palette.success },
+  // The money went back: the amount is no longer what was paid.
+  priceRefunded: { color: '#6B7280', textDecorationLine: 'line-through' },
+  refunded: { fontSize: 12, fontFamily: fontFamily.semiBold, color: '#374151' },
   pill: {
     marginTop: 6,
     flexDirection: 'row',

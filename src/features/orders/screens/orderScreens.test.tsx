@@ -1,5 +1,5 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
 
@@ -70,10 +70,25 @@ describe('OrderHistoryScreen', () => {
     expect(screen.getByText('#ORD-a')).toBeTruthy();
     expect(screen.getByText('₹120')).toBeTruthy();
     expect(screen.getByText('Ready for pickup')).toBeTruthy();
-    // An unpaid order is shown as it is, never as paid.
-    expect(screen.getByText('PAYMENT_PENDING')).toBeTruthy();
+    // An unpaid order is shown as it is, never as paid, and in words.
+    expect(screen.getByText('Payment pending')).toBeTruthy();
+    expect(screen.queryByText(/PAYMENT_PENDING/)).toBeNull();
     expect(screen.getByText('₹8')).toBeTruthy();
     expect(screen.getAllByText(formatOrderDate(new Date('2025-03-05T10:00:00Z')))).toHaveLength(2);
+  });
+
+  it('says "Refunded" on a paid order that was cancelled or rejected, and only there', async () => {
+    const { source, answers } = listSource();
+    show(<OrderHistoryScreen />, source);
+    await answerWith(answers, [
+      order('c', { status: 'CANCELLED', payment_status: 'REFUNDED' }),
+      order('r', { status: 'REJECTED', payment_status: 'REFUNDED' }),
+      order('u', { status: 'CANCELLED', payment_status: 'UNPAID' }),
+      order('p', { status: 'READY', payment_status: 'PAID' }),
+    ]);
+    const refundedIn = (id: string) =>
+      within(screen.getByTestId(`order-tile-${id}`)).queryByText('Refunded') != null;
+    expect(['c', 'r', 'u', 'p'].map(refundedIn)).toEqual([true, true, false, false]);
   });
 
   it('shows the good orders when one record cannot be read', async () => {
@@ -189,7 +204,7 @@ describe('status pills', () => {
     ['READY', '#10B981'],
     ['REJECTED', '#EF4444'],
     ['CANCELLED', '#D1D5DB'],
-    ['PAYMENT_PENDING', '#9CA3AF'],
+    ['PAYMENT_PENDING', '#F97316'],
     ['SOMETHING_NEW', '#9CA3AF'],
   ])('%s: a dot in %s on its 12 %% tint, with a readable label', (status, color) => {
     const colors = pillColors(status);

@@ -23,10 +23,13 @@ import type { UploadPageState } from '../state/uploadState';
 import { fakeDeps, picked } from '../state/testFakes';
 import {
   MERGE_FAILED,
+  NO_ANSWER,
   NO_SHOP,
   NO_UPLOADS,
   OVERLAY,
   OrderPlacement,
+  REFUSED,
+  SERVER_ERROR,
   type PrintFiles,
 } from './placeOrder';
 
@@ -68,6 +71,7 @@ interface Harness {
   page: UploadController;
   events: string[];
   errors: string[];
+  logs: string[];
   created: JsonObject[];
   gateway: FakeGateway;
   nav: { go: jest.Mock; push: jest.Mock };
@@ -97,6 +101,7 @@ function harness(
 ): Harness {
   const events: string[] = [];
   const errors: string[] = [];
+  const logs: string[] = [];
   const created: JsonObject[] = [];
   page.store.subscribe((s, prev) => {
     if (s._overlayMessage !== prev._overlayMessage) events.push(`overlay ${s._overlayMessage}`);
@@ -146,10 +151,10 @@ function harness(
     payments,
     navigation: nav,
     showError: (m) => errors.push(m),
-    log: () => {},
+    log: (line) => logs.push(line),
     now: () => 1700000000000,
   });
-  return { placement, page, events, errors, created, gateway, nav, verify, printFiles };
+  return { placement, page, events, errors, logs, created, gateway, nav, verify, printFiles };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -408,31 +413,54 @@ describe('_placeOrder against a real HTTP server', () => {
     return { ...h, orders };
   }
 
-  it.each<[string, (res: Parameters<typeof sendJson>[0]) => void, string]>([
+  const sendText =
+    (status: number, type: string, text: string) => (res: Parameters<typeof sendJson>[0]) => {
+      res.statusCode = status;
+      res.setHeader('content-type', type);
+      res.end(text);
+    };
+
+  // The customer reads a sentence; the log keeps what the server sent.
+  it.each<[string, (res: Parameters<typeof sendJson>[0]) => void, string, string | null]>([
     [
-      'a 400 with a body shows that body',
-      (res) => sendJson(res, 400, { message: 'Page 9 is not in the files' }),
-      'Failed to place order: {"message":"Page 9 is not in the files"}',
+      'a refusal with a message shows that message',
+      (res) => sendJson(res, 409, { message: 'This print shop is closed and takes no orders now' }),
+      'Failed to place order: This print shop is closed and takes no orders now',
+      '{"message":"This print shop is closed and takes no orders now"}',
     ],
     [
-      'a 500 with a text body shows the text',
-      (res) => {
-        res.statusCode = 500;
-        res.setHeader('content-type', 'text/plain');
-        res.end('Internal failure');
-      },
-      'Failed to place order: Internal failure',
+      'a refusal without a message says the server refused',
+      (res) => sendJson(res, 400, { error: 'Bad Request', message: '' }),
+      `Failed to place order: ${REFUSED}`,
+      '{"error":"Bad Request","message":""}',
     ],
     [
-      'a dropped connection shows null',
+      'an HTML error page says the server ran into a problem',
+      sendText(502, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>'),
+      `Failed to place order: ${SERVER_ERROR}`,
+      '<h1>502 Bad Gateway</h1>',
+    ],
+    [
+      'a 500 with a plain text body says the server ran into a problem',
+      sendText(500, 'text/plain', 'Internal failure'),
+      `Failed to place order: ${SERVER_ERROR}`,
+      'Internal failure',
+    ],
+    [
+      'a dropped connection says there was no answer',
       (res) => res.socket?.destroy(),
-      'Failed to place order: null',
+      `Failed to place order: ${NO_ANSWER}`,
+      null,
     ],
-  ])('%s', async (_name, respond, message) => {
+  ])('%s', async (_name, respond, message, logged) => {
     answer = respond;
     const h = withServerOrders(pageWith());
     await h.placement._placeOrder();
     expect(h.errors).toEqual([message]);
+    expect(h.errors[0]).not.toMatch(/[{<]|null/);
+    const line = h.logs.find((l) => l.startsWith('Place order error'));
+    if (logged == null) expect(line).toBeDefined();
+    else expect(line).toContain(logged);
     expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
     expect(h.orders.state.isLoading).toBe(false);
     expect(h.orders.state.error).not.toBeNull();

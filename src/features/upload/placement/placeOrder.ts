@@ -2,7 +2,7 @@
 // payment gateway takes over; its callbacks finish the placement.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { JsonObject } from '@/core/network/json';
+import { isJsonObject, type JsonObject } from '@/core/network/json';
 import { isHttpClientError } from '@/core/network/httpFailure';
 import { routes } from '@/core/router/routeTable';
 import type { PaymentCallbacks } from '@/core/services/paymentService';
@@ -74,14 +74,35 @@ export interface PlacementView {
   readonly paidOrderId: string | null;
 }
 
-/** The text after "Failed to place order: " for a failure. */
+export const NO_ANSWER = 'The server did not answer. Check your connection and try again.';
+export const SERVER_ERROR = 'The server ran into a problem. Please try again.';
+export const REFUSED = 'The server refused the order.';
+
+/** The `message` of a JSON answer, when it carries a non-empty one. */
+function messageOf(body: unknown): string | null {
+  const message = isJsonObject(body) ? body.message : null;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+}
+
+/**
+ * The text after "Failed to place order: " for a failure: the server's own sentence, or one
+ * for the kind of failure. Bodies (JSON, an HTML error page) are for the log, not the customer.
+ */
 export function placementFailureDetail(error: unknown): string {
   if (isHttpClientError(error)) {
-    const body = error.response?.data;
-    if (body == null) return 'null';
-    return typeof body === 'string' ? body : JSON.stringify(body);
+    const answer = error.response;
+    if (answer == null) return NO_ANSWER;
+    return messageOf(answer.data) ?? (answer.status >= 500 ? SERVER_ERROR : REFUSED);
   }
   return String(error).split('\n', 1)[0];
+}
+
+/** The log line for a failed placement, with the raw answer when there was one. */
+function failureLogLine(error: unknown): string {
+  const answer = isHttpClientError(error) ? error.response : undefined;
+  if (answer == null) return `Place order error: ${String(error)}`;
+  const raw = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
+  return `Place order error: ${String(error)}; answer ${answer.status}: ${raw}`;
 }
 
 /** The order creation body, keys in the order the backend documents. */
@@ -153,7 +174,7 @@ export class OrderPlacement {
       await this._run(uploaded[0]!.id);
     } catch (e) {
       this._busy = false;
-      this._log(`Place order error: ${String(e)}`);
+      this._log(failureLogLine(e));
       if (!this._mounted) return;
       page.setPlacingOrder(false);
       page.setOverlayMessage(null);

@@ -36,6 +36,11 @@ export function FilePickStep({
       ) : (
         <View>
           <ShopCard vendor={vendor} compact />
+          {!vendor.isOpen && (
+            <Text style={styles.closed} testID="shop-closed" role="alert">
+              Shop is Closed. It takes no orders now: change shop to print today.
+            </Text>
+          )}
           <Button
             mode="text"
             textColor={palette.brand}
@@ -76,6 +81,7 @@ const styles = StyleSheet.create({
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   muted: { color: '#6B7280', fontFamily: fontFamily.regular, fontSize: 13 },
   changeShop: { alignSelf: 'flex-start', marginTop: 4 },
+  closed: { marginTop: 8, fontFamily: fontFamily.semiBold, fontSize: 13, color: '#B91C1C' },
   dropArea: {
     alignItems: 'center',
     justifyContent: 'center',

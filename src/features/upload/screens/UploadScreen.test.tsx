@@ -23,7 +23,7 @@ import {
   vendorRecord,
   type FakePdfSpec,
 } from '../state/testFakes';
-import { UploadScreen } from './UploadScreen';
+import { SHOP_CLOSED, UploadScreen } from './UploadScreen';
 
 // The page's debug log, read by the tests that look for a line.
 let logged: jest.SpyInstance;
@@ -169,6 +169,26 @@ describe('the upload page', () => {
     expect(disabled('pay')).toBe(false);
     expect(screen.queryByTestId('upload-progress')).toBeNull();
     expect(await screen.findByText('Upload failed for q.png.')).toBeTruthy();
+    // The failed file has left: Pay is for the file that stays.
+    expect(screen.getByText('Add (1)')).toBeTruthy();
+    expect(text('price')).toBe('₹10');
+  });
+
+  it('for a closed shop says "Shop is Closed" and offers no Pay', async () => {
+    const closed = jest.fn(async (id: string) => ({
+      ...vendorRecord(id, settings),
+      is_open: false,
+    }));
+    const { files } = await open({}, [picked('p.png')], { getById: closed });
+    expect(screen.getByTestId('shop-closed')).toBeTruthy();
+    await pickAll();
+    await answerAll(files);
+    expect(disabled('pay')).toBe(true);
+    expect(screen.getByTestId('pay').props.accessibilityLabel).toBe(SHOP_CLOSED);
+    expect(within(screen.getByTestId('pay')).getByText('Shop is Closed')).toBeTruthy();
+    expect(screen.queryByText(/^Pay /)).toBeNull();
+    fireEvent.press(screen.getByTestId('pay'));
+    expect(screen.queryByText('Rendering pages (this might take a moment)')).toBeNull();
   });
 
   it('Pay shows the price and starts placing the order under the overlay', async () => {

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { useWatch } from '@/core/state';
@@ -23,6 +24,7 @@ import {
   _totalPages,
   payEnabled,
   printJobOf,
+  shopClosed,
   type UploadPageState,
 } from '../state/uploadState';
 import { BreakupSheet } from './BreakupSheet';
@@ -35,9 +37,12 @@ import { PdfViewerScreen } from './PdfViewerScreen';
 import { PrintPreview } from '../preview/PrintPreview';
 import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from './placeOrder';
+import { useLeaveGuard } from './useLeaveGuard';
 import { useUploadController } from './useUploadController';
 
 const noticeGrey = '#4B5563';
+/** As the shop page's button says it. */
+export const SHOP_CLOSED = 'Shop is Closed';
 
 type Preview =
   | { kind: 'image'; uri: SourceUri; name: string }
@@ -57,6 +62,8 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
 
   const chooseShop = useCallback(() => nav.push('/shops'), [nav]);
   const picking = s._files.length === 0;
+  const paid = useStore(placement.store, (p) => p.paidOrderId != null);
+  useLeaveGuard(!picking && !paid);
 
   const priceInput = {
     vendor: s._vendor,
@@ -217,6 +224,8 @@ function _BottomBar({
 }) {
   const enabled = payEnabled(s, ordersLoading);
   const processing = ordersLoading || s._placingOrder;
+  const closed = shopClosed(s);
+  const label = processing ? 'Processing...' : closed ? SHOP_CLOSED : `Pay ${price}`;
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]} testID="bottom-bar">
       <View style={styles.grow}>
@@ -239,7 +248,7 @@ function _BottomBar({
       <Pressable
         testID="pay"
         accessibilityRole="button"
-        accessibilityLabel={processing ? 'Processing...' : `Pay ${price}`}
+        accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={onPay}
@@ -250,6 +259,8 @@ function _BottomBar({
             <InkoraLoaderSmall size={18} />
             <Text style={styles.payText}>Processing...</Text>
           </>
+        ) : closed ? (
+          <Text style={styles.payText}>{SHOP_CLOSED}</Text>
         ) : (
           <>
             <Icon name="credit-card-outline" size={18} color={palette.white} />

@@ -1,5 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
+import { VendorModel } from '@/features/shops/providers/shopsProvider';
+
 import { CANNOT_REACH_SERVER } from '../uploadResult';
 import {
   fakeDeps,
@@ -162,7 +164,89 @@ describe('admitting files', () => {
     await settle();
     expect(controller.state._uploadingCount).toBe(0);
     expect(errors).toEqual(['Upload failed for a.png.']);
-    expect(controller.state._uploadedFiles.map((u) => u?.id ?? null)).toEqual([null, 'b']);
+    expect(controller.state._files.map((f) => f.name)).toEqual(['b.png']);
+    expect(controller.state._uploadedFiles.map((u) => u?.id ?? null)).toEqual(['b']);
+  });
+});
+
+/** A refusal of the backend, as the HTTP client fails with it. */
+function refusal(message: string) {
+  return new AxiosError(
+    'Bad',
+    'ERR_BAD_REQUEST',
+    undefined,
+    {},
+    {
+      status: 415,
+      statusText: 'x',
+      data: { message },
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+    },
+  );
+}
+
+describe('a file the backend refuses', () => {
+  const docs = { 'a.pdf': { pages: 2 }, 'b.pdf': { pages: 3 }, 'c.pdf': { pages: 1 } };
+
+  it('leaves the job at once, and the pages after it keep their marks and pictures', async () => {
+    const { controller, files, errors, renderer } = setUp(docs);
+    controller._appendFiles([picked('a.pdf'), picked('b.pdf'), picked('c.pdf')]);
+    await settle();
+    files.call('c.pdf').answer.resolve(uploadAnswer('c', [false]));
+    await settle();
+    controller.togglePageType(6); // c.pdf's page 1
+    controller.togglePageType(4); // b.pdf's page 2
+    controller.setSelection(new Set([1, 4, 6]));
+
+    files.call('b.pdf').answer.reject(refusal('This file is not a PDF'));
+    await settle();
+    expect(errors).toEqual(['Upload failed: This file is not a PDF']);
+    expect(controller.state._files.map((f) => f.name)).toEqual(['a.pdf', 'c.pdf']);
+    expect(controller.state._pageCounts).toEqual([2, 1]);
+    expect(controller.state._uploadedFiles.map((u) => u?.id ?? null)).toEqual([null, 'c']);
+    expect(uris(controller)).toEqual(['/picked/a.pdf#1', '/picked/a.pdf#2', '/picked/c.pdf#1']);
+    expect([...controller.state._pageTypes]).toEqual([[3, 'COLOR']]);
+    expect([...controller.state._selectedPages].sort()).toEqual([1, 3]);
+    const gone = renderer.images.filter((i) => i.uri.startsWith('/picked/b.pdf'));
+    expect(gone).toHaveLength(3);
+    expect(gone.every((i) => i.released)).toBe(true);
+  });
+
+  it('leaves before its pages are counted, and the files after it count from the one before', async () => {
+    const opening = gate();
+    const { controller, files, errors } = setUp({ ...docs, 'b.pdf': { pages: 3, opening } });
+    controller._appendFiles([picked('a.pdf'), picked('b.pdf'), picked('c.pdf')]);
+    await settle();
+    expect(controller.state._pageCounts).toEqual([2, 0, 0]);
+    files.call('b.pdf').answer.reject(refusal('Too many pages'));
+    await settle();
+    expect(controller.state._pageCounts).toEqual([2, 1]);
+    expect(uris(controller)).toEqual(['/picked/a.pdf#1', '/picked/a.pdf#2', '/picked/c.pdf#1']);
+
+    // Its document opening late adds nothing.
+    opening.resolve();
+    await settle();
+    expect(controller.state._pageCounts).toEqual([2, 1]);
+    expect(controller.state._thumbnails).toHaveLength(3);
+    expect(controller.state._renderingThumbnails).toBe(false);
+    expect(errors).toEqual(['Upload failed: Too many pages']);
+  });
+
+  it('as the only file empties the job, so Pay is not offered for nothing', async () => {
+    const { controller, files } = setUp();
+    await controller._loadVendor();
+    controller._appendFiles([picked('scan.png')]);
+    await settle();
+    files.call('scan.png').answer.reject(refusal('Not an image'));
+    await settle();
+    expect(controller.state).toMatchObject({
+      _files: [],
+      _uploadedFiles: [],
+      _pageCounts: [],
+      _thumbnails: [],
+      _uploadingCount: 0,
+    });
   });
 });
 
@@ -198,8 +282,8 @@ describe('page types from the upload result', () => {
     files.call('scan.png').answer.resolve(answer as never);
     await settle();
     expect(errors).toEqual(['Upload failed for scan.png.']);
-    expect(controller.state._uploadedFiles).toEqual([null]);
-    expect(controller.state._files).toHaveLength(1);
+    expect(controller.state._uploadedFiles).toEqual([]);
+    expect(controller.state._files).toHaveLength(0);
     expect(controller.state._uploadingCount).toBe(0);
   });
 
@@ -213,6 +297,9 @@ describe('page types from the upload result', () => {
       .answer.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, request));
     await settle();
     expect(errors).toEqual([CANNOT_REACH_SERVER]);
+    // Nothing was refused: the file stays in the job.
+    expect(controller.state._files.map((f) => f.name)).toEqual(['scan.png']);
+    expect(controller.state._pageCounts).toEqual([1]);
   });
 });
 
@@ -225,20 +312,25 @@ describe('late results never land in a new job', () => {
     controller._appendFiles([picked('new.pdf')]);
     await settle();
     files.call('old.png').answer.resolve(uploadAnswer('old', [true]));
-    files.call('new.pdf').answer.reject(new Error('refused'));
+    files.call('new.pdf').answer.resolve(uploadAnswer('new', [false, false]));
     await settle();
-    expect(controller.state._uploadedFiles).toEqual([null]);
-    expect(controller.state._pageTypes.size).toBe(0);
+    expect(controller.state._uploadedFiles.map((u) => u?.id)).toEqual(['new']);
+    expect([...controller.state._pageTypes]).toEqual([
+      [1, 'BW'],
+      [2, 'BW'],
+    ]);
     expect(controller.state._uploadingCount).toBe(0);
-    expect(errors).toEqual(['Upload failed for new.pdf.']);
+    expect(errors).toEqual([]);
 
-    // And a failing late upload says nothing about the new job.
+    // And a failing late upload says nothing about the new job, nor takes a file from it.
     controller._appendFiles([picked('again.png')]);
     await settle();
     controller.reset();
+    controller._appendFiles([picked('third.png')]);
     files.call('again.png').answer.reject(new Error('late'));
     await settle();
-    expect(errors).toEqual(['Upload failed for new.pdf.']);
+    expect(errors).toEqual([]);
+    expect(controller.state._files.map((f) => f.name)).toEqual(['third.png']);
   });
 
   it('a render finishing after a reset stores nothing and frees its pictures', async () => {
@@ -425,6 +517,12 @@ describe('the Pay button', () => {
     ['an order being placed', { _placingOrder: true }, false, false],
     ['the shop loading', { _loadingVendor: true }, false, false],
     ['no shop', { _vendor: null }, false, false],
+    [
+      'a closed shop',
+      { _vendor: new VendorModel({ id: 'v1', shopName: 'S', isOpen: false }) },
+      false,
+      false,
+    ],
     ['an upload in flight', { _uploadingCount: 1 }, false, false],
   ])('with %s', async (_label, change, ordersLoading, enabled) => {
     const { controller } = setUp();
@@ -456,7 +554,8 @@ describe('the Pay button', () => {
     );
     await settle();
     expect(payEnabled(controller.state, false)).toBe(true);
-    expect(_pageCountRaw(controller.state)).toBe(1);
+    // The failed file has left the job.
+    expect(_pageCountRaw(controller.state)).toBe(0);
     controller.changeShop();
     expect(payEnabled(controller.state, false)).toBe(false);
   });

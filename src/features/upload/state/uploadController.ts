@@ -4,6 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { FilesRepository, VendorsRepository } from '@/core/network/repositories';
+import { isHttpClientError } from '@/core/network/httpFailure';
 import { asJsonObject } from '@/core/network/json';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';
 import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
@@ -67,24 +68,45 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   return { promise, resolve };
 }
 
+/** One file of a job. Its place in the job's lists is looked up, since a file before it may leave. */
+interface Slot {
+  /** Resolves when the file's page count is in the state (or the file has left). */
+  readonly published: Promise<void>;
+  readonly count: (n: number) => void;
+  counted: boolean;
+  removed: boolean;
+}
+
 /**
  * One job between two resets. A file's page count is published only after those of every
  * file before it, so its offset (and with it every global page number it stores under) is
  * fixed by then, whichever file finishes opening first.
  */
 class JobRun {
-  /** Resolves when the file's page count is in the state. */
-  readonly published: Promise<void>[] = [];
-  readonly counts: ((n: number) => void)[] = [];
+  /** The job's files in order; a file that leaves the job leaves this list. */
+  readonly slots: Slot[] = [];
+  private _last: Promise<void> = Promise.resolve();
   rendering = 0;
 
-  add(publish: (n: number) => void): number {
-    const index = this.counts.length;
+  add(publish: (slot: Slot, n: number) => void): Slot {
     const count = deferred<number>();
-    const before = index === 0 ? Promise.resolve() : this.published[index - 1];
-    this.published.push(Promise.all([before, count.promise]).then(([, n]) => publish(n)));
-    this.counts.push(count.resolve);
-    return index;
+    const before = this._last;
+    const slot: Slot = {
+      published: Promise.all([before, count.promise]).then(([, n]) => {
+        if (!slot.removed) publish(slot, n);
+      }),
+      count: count.resolve,
+      counted: false,
+      removed: false,
+    };
+    this._last = slot.published;
+    this.slots.push(slot);
+    return slot;
+  }
+
+  /** The file's index in the job's lists, or -1 once it has left. */
+  indexOf(slot: Slot): number {
+    return this.slots.indexOf(slot);
   }
 }
 
@@ -222,20 +244,22 @@ export class UploadController {
         this.deps.showError(`${file.name}: too large (max 50 MB).`);
         continue;
       }
-      const index = run.add((n) => this._publishPageCount(run, index, n));
+      const slot = run.add((added, n) => this._publishPageCount(run, added, n));
       const s = this.state;
       this._set({
         _files: [...s._files, file],
         _uploadedFiles: [...s._uploadedFiles, null],
         _pageCounts: [...s._pageCounts, 0],
       });
-      void this._renderThumbnails(file, index, run);
-      void this._uploadFileAtIndex(file, index, run);
+      void this._renderThumbnails(file, slot, run);
+      void this._uploadFile(file, slot, run);
     }
   }
 
-  private _publishPageCount(run: JobRun, index: number, n: number): void {
-    if (!this._current(run)) return;
+  private _publishPageCount(run: JobRun, slot: Slot, n: number): void {
+    const index = run.indexOf(slot);
+    if (!this._current(run) || index < 0) return;
+    slot.counted = true;
     const s = this.state;
     const pageCounts = [...s._pageCounts];
     pageCounts[index] = n;
@@ -246,13 +270,58 @@ export class UploadController {
     this._set({ _pageCounts: pageCounts, _thumbnails: thumbnails });
   }
 
-  /** The global page index of the file's first page, once every file before it is counted. */
-  private async _offsetOf(run: JobRun, index: number): Promise<number> {
-    await run.published[index];
-    return pageOffsetOf(this.state._pageCounts, index);
+  /**
+   * The global page index of the file's first page, once every file before it is counted;
+   * null when the file has left the job meanwhile.
+   */
+  private async _offsetOf(run: JobRun, slot: Slot): Promise<number | null> {
+    await slot.published;
+    const index = run.indexOf(slot);
+    return index < 0 ? null : pageOffsetOf(this.state._pageCounts, index);
   }
 
-  async _uploadFileAtIndex(file: PickedFile, index: number, run: JobRun): Promise<void> {
+  /**
+   * A file the backend did not take leaves the job at once, with its pages, their marks and
+   * their pictures: it could never be printed, and the price must not count it.
+   */
+  private _dropFile(run: JobRun, slot: Slot): void {
+    const index = run.indexOf(slot);
+    if (!this._current(run) || index < 0) return;
+    const s = this.state;
+    const first = slot.counted ? pageOffsetOf(s._pageCounts, index) : 0;
+    const n = slot.counted ? s._pageCounts[index] : 0;
+    run.slots.splice(index, 1);
+    slot.removed = true;
+    // Files after it wait for its count; it has none to give now.
+    slot.count(0);
+    const without = <T>(list: readonly T[]) => list.filter((_, i) => i !== index);
+    const thumbnails = [...s._thumbnails];
+    this._releaseThumbnails(thumbnails.splice(first, n));
+    // Page numbers are global (from 1): the pages after the file's move down by its count.
+    const moved = (page: number) => (page <= first ? page : page > first + n ? page - n : null);
+    const pageTypes = new Map<number, PrintType>();
+    for (const [page, type] of s._pageTypes) {
+      const to = moved(page);
+      if (to != null) pageTypes.set(to, type);
+    }
+    const selected = new Set<number>();
+    for (const page of s._selectedPages) {
+      const to = moved(page);
+      if (to != null) selected.add(to);
+    }
+    if (n > 0) this._renderedPages.clear();
+    this._set({
+      _files: without(s._files),
+      _uploadedFiles: without(s._uploadedFiles),
+      _pageCounts: without(s._pageCounts),
+      _thumbnails: thumbnails,
+      _pageTypes: pageTypes,
+      _selectedPages: selected,
+      _printAll: selected.size === 0,
+    });
+  }
+
+  async _uploadFile(file: PickedFile, slot: Slot, run: JobRun): Promise<void> {
     this._set({
       _uploadingCount: this.state._uploadingCount + 1,
       _uploadProgress: 0,
@@ -272,16 +341,17 @@ export class UploadController {
         result = readUploadResult(json);
       } catch (error) {
         this._log(`Upload answer malformed for ${file.name}: ${describe(error)}`);
-        if (this._current(run)) this.deps.showError(`Upload failed for ${file.name}.`);
+        this._refused(run, slot, `Upload failed for ${file.name}.`);
         return;
       }
-      if (!this._current(run)) return;
+      const index = run.indexOf(slot);
+      if (!this._current(run) || index < 0) return;
       const uploaded = [...this.state._uploadedFiles];
       uploaded[index] = result;
       this._set({ _uploadedFiles: uploaded });
 
-      const offset = await this._offsetOf(run, index);
-      if (!this._current(run) || result.pages == null) return;
+      const offset = await this._offsetOf(run, slot);
+      if (!this._current(run) || offset == null || result.pages == null) return;
       const types = new Map(this.state._pageTypes);
       for (const page of result.pages) {
         const key = page.page_number + offset;
@@ -290,23 +360,35 @@ export class UploadController {
       this._set({ _pageTypes: types });
     } catch (error) {
       this._log(`Upload error for ${file.name}: ${describe(error)}`);
-      if (this._current(run)) this.deps.showError(uploadErrorMessage(error, file.name));
+      const message = uploadErrorMessage(error, file.name);
+      // Without an answer the backend refused nothing: the file stays, as picked.
+      if (isHttpClientError(error) && error.response == null) {
+        if (this._current(run)) this.deps.showError(message);
+      } else {
+        this._refused(run, slot, message);
+      }
     } finally {
       source.release();
       this._set({ _uploadingCount: Math.max(0, this.state._uploadingCount - 1) });
     }
   }
 
-  async _renderThumbnails(file: PickedFile, index: number, run: JobRun): Promise<void> {
+  private _refused(run: JobRun, slot: Slot, message: string): void {
+    if (!this._current(run) || slot.removed) return;
+    this._dropFile(run, slot);
+    this.deps.showError(message);
+  }
+
+  async _renderThumbnails(file: PickedFile, slot: Slot, run: JobRun): Promise<void> {
     const kind = fileKind(file.name);
     if (kind === 'document') {
-      run.counts[index](1);
+      slot.count(1);
       return;
     }
     if (kind === 'image') {
-      run.counts[index](1);
-      const offset = await this._offsetOf(run, index);
-      if (!this._current(run)) return;
+      slot.count(1);
+      const offset = await this._offsetOf(run, slot);
+      if (!this._current(run) || offset == null) return;
       try {
         this._storeThumbnail(run, offset, uriOfSource(file.source));
       } catch (error) {
@@ -314,10 +396,10 @@ export class UploadController {
       }
       return;
     }
-    await this._renderPdfThumbnails(file, index, run);
+    await this._renderPdfThumbnails(file, slot, run);
   }
 
-  private async _renderPdfThumbnails(file: PickedFile, index: number, run: JobRun): Promise<void> {
+  private async _renderPdfThumbnails(file: PickedFile, slot: Slot, run: JobRun): Promise<void> {
     run.rendering += 1;
     this._set({ _renderingThumbnails: true });
     let doc;
@@ -326,13 +408,13 @@ export class UploadController {
         doc = await this.deps.pdfRenderer.open(file.source);
       } catch (error) {
         this._log(`Thumbnail render error: ${describe(error)}`);
-        run.counts[index](0);
+        slot.count(0);
         return;
       }
-      run.counts[index](doc.pageCount);
-      const offset = await this._offsetOf(run, index);
+      slot.count(doc.pageCount);
+      const offset = await this._offsetOf(run, slot);
       const last = Math.min(doc.pageCount, THUMBNAIL_PAGES);
-      for (let p = 1; p <= last && this._current(run); p += 1) {
+      for (let p = 1; offset != null && p <= last && this._current(run) && !slot.removed; p += 1) {
         const page = await doc.getPage(p);
         let image;
         try {
@@ -344,7 +426,11 @@ export class UploadController {
         } finally {
           await page.close();
         }
-        if (image != null) this._storeThumbnail(run, offset + p - 1, image);
+        if (image == null) continue;
+        // A file before this one may have left the job while the page was drawn.
+        const index = run.indexOf(slot);
+        if (index < 0) image.release();
+        else this._storeThumbnail(run, pageOffsetOf(this.state._pageCounts, index) + p - 1, image);
       }
     } catch (error) {
       this._log(`Thumbnail render error: ${describe(error)}`);

@@ -85,9 +85,14 @@ export function printJobOf(state: UploadPageState): PrintJob {
   };
 }
 
+/** The chosen shop takes no orders now (a link may lead to a closed shop's page). */
+export function shopClosed(state: UploadPageState): boolean {
+  return state._vendor != null && !state._vendor.isOpen;
+}
+
 /**
- * Pay is enabled only while nothing is loading, placing or uploading and a shop is chosen.
- * It does not wait for pages or successful uploads: placing the order reports those itself.
+ * Pay is enabled only while nothing is loading, placing or uploading and an open shop is
+ * chosen. It does not wait for pages or successful uploads: placing the order reports those.
  */
 export function payEnabled(state: UploadPageState, ordersLoading: boolean): boolean {
   return (
@@ -95,6 +100,7 @@ export function payEnabled(state: UploadPageState, ordersLoading: boolean): bool
     !state._placingOrder &&
     !state._loadingVendor &&
     state._vendor != null &&
+    !shopClosed(state) &&
     state._uploadingCount === 0
   );
 }
