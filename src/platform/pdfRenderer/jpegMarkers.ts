@@ -1,0 +1,45 @@
+// Which documents the browser's own JPEG decoder may draw. It applies a JPEG's embedded colour
+// profile and reads Adobe's colour-transform marker, where pdf.js's decoder (which the PDF's
+// colour space governs) does neither: for JPEGs with either, the two draw different colours.
+// pdf.js already keeps CMYK JPEGs and explicit colour transforms for its own decoder.
+
+const ICC_PROFILE = [0x49, 0x43, 0x43, 0x5f, 0x50, 0x52, 0x4f, 0x46, 0x49, 0x4c, 0x45, 0x00];
+const ADOBE = [0x41, 0x64, 0x6f, 0x62, 0x65];
+/** Segments read past a JPEG's start before giving up on finding its frame. */
+const MAX_SEGMENTS = 64;
+
+const startsWith = (data: Uint8Array, at: number, bytes: readonly number[]) =>
+  bytes.every((b, i) => data[at + i] === b);
+
+/** Whether the JPEG starting at `start` (its FFD8) carries a colour profile or Adobe marker. */
+function hasColourMarker(data: Uint8Array, start: number): boolean {
+  let at = start + 2;
+  for (let segments = 0; segments < MAX_SEGMENTS && at + 4 <= data.length; segments++) {
+    if (data[at] !== 0xff) return false;
+    const marker = data[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    // A frame or scan header: the metadata segments, which come first, are behind us.
+    if ((marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4) || marker === 0xda) return false;
+    const length = (data[at + 2] << 8) | data[at + 3];
+    if (length < 2) return false;
+    if (marker === 0xe2 && startsWith(data, at + 4, ICC_PROFILE)) return true;
+    if (marker === 0xee && startsWith(data, at + 4, ADOBE)) return true;
+    at += 2 + length;
+  }
+  return false;
+}
+
+/**
+ * True when no JPEG stored as is in the file carries a colour profile or an Adobe marker, so
+ * the browser's decoder draws the same pixels as pdf.js's own. A JPEG inside a further
+ * compressed stream (rare) is not seen.
+ */
+export function browserJpegDecoderFits(data: Uint8Array): boolean {
+  for (let at = data.indexOf(0xff); at >= 0 && at + 3 < data.length; at = data.indexOf(0xff, at + 1)) {
+    if (data[at + 1] === 0xd8 && data[at + 2] === 0xff && hasColourMarker(data, at)) return false;
+  }
+  return true;
+}
