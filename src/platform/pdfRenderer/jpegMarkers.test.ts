@@ -1,0 +1,54 @@
+import { browserJpegDecoderFits } from './jpegMarkers';
+
+const segment = (marker: number, body: string) => {
+  const bytes = [...Buffer.from(body, 'latin1')];
+  const length = bytes.length + 2;
+  return [0xff, marker, length >> 8, length & 0xff, ...bytes];
+};
+const SOI = [0xff, 0xd8];
+const JFIF = segment(0xe0, 'JFIF\0\x01\x02\0\0\x01\0\x01\0\0');
+const ICC = segment(0xe2, 'ICC_PROFILE\0\x01\x01profile bytes');
+const ADOBE = segment(0xee, 'Adobe\0\x64\0\0\0\0\x01');
+const EXIF = segment(0xe1, 'Exif\0\0 data');
+const FRAME = segment(0xc0, '\x08\0\x10\0\x10\x03\x01\x22\0\x02\x11\x01\x03\x11\x01');
+// After the frame: the same bytes as a marker are picture data, not metadata.
+const SCAN_DATA = [0xff, 0xda, 0, 8, ...segment(0xe2, 'ICC_PROFILE\0')];
+
+/** A PDF-like file with these JPEGs as streams between text. */
+const fileWith = (...jpegs: number[][]) =>
+  new Uint8Array([
+    ...Buffer.from('%PDF-1.7\n1 0 obj << /Filter /DCTDecode >> stream\n'),
+    ...jpegs.flatMap((j) => [...j, ...Buffer.from('\nendstream endobj\n')]),
+    0xff,
+    0xff,
+    0xd9,
+  ]);
+
+it.each([
+  { what: 'a plain JFIF JPEG', file: fileWith([...SOI, ...JFIF, ...FRAME]), fits: true },
+  {
+    what: 'a JPEG with Exif data',
+    file: fileWith([...SOI, ...JFIF, ...EXIF, ...FRAME]),
+    fits: true,
+  },
+  { what: 'no JPEG at all', file: fileWith(), fits: true },
+  { what: 'a colour profile', file: fileWith([...SOI, ...JFIF, ...ICC, ...FRAME]), fits: false },
+  { what: 'an Adobe marker', file: fileWith([...SOI, ...ADOBE, ...FRAME]), fits: false },
+  {
+    what: 'a profile in the second JPEG only',
+    file: fileWith([...SOI, ...JFIF, ...FRAME], [...SOI, ...ICC, ...FRAME]),
+    fits: false,
+  },
+  {
+    what: 'marker-like bytes after the frame',
+    file: fileWith([...SOI, ...FRAME, ...SCAN_DATA]),
+    fits: true,
+  },
+  {
+    what: 'a JPEG cut inside its metadata',
+    file: new Uint8Array([...SOI, 0xff, 0xe2, 0x40]),
+    fits: true,
+  },
+])('$what: the browser decoder fits is $fits', ({ file, fits }) => {
+  expect(browserJpegDecoderFits(file)).toBe(fits);
+});
