@@ -59,6 +59,104 @@ const bench = {
   },
 
   /**
+   * What the app does before an upload: every page rendered at 144 dpi, quality 85, then the
+   * A4 file assembled as the Blob it uploads. Long tasks (the main thread busy over 50 ms)
+   * are watched throughout.
+   */
+  async prepareBlob(path: string) {
+    const file = await fetched(path, 'document.pdf', 'application/pdf');
+    const counting = await pdfRenderer.open(file);
+    const pageCount = counting.pageCount;
+    await counting.close();
+    const job = jobFor(file, pageCount);
+    const cache = new RenderedPages();
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const start = performance.now();
+    await _preRenderPages(job, cache, range(pageCount), ports);
+    const rendered = performance.now();
+    const blob = await buildMergedPdfBlob(job, cache, range(pageCount));
+    const merged = performance.now();
+    // Entries of the last tasks arrive after them.
+    await new Promise((done) => setTimeout(done, 0));
+    observer.disconnect();
+    const bytes = blob?.size ?? 0;
+    const pictures = cache.size;
+    cache.clear();
+    return {
+      pages: pageCount,
+      pictures,
+      renderMs: rendered - start,
+      mergeMs: merged - rendered,
+      totalMs: merged - start,
+      bytes,
+      longTasks: longTasks.length,
+      longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+    };
+  },
+
+  /**
+   * The pages drawn with the browser's JPEG decoder and with pdf.js's, at 144 dpi: the PSNR
+   * of each page's pixels (Infinity where identical), and whether the app would take the
+   * browser's decoder for this document.
+   */
+  async compareDecoders(path: string, pageLimit: number) {
+    await pdfRenderer.preload?.();
+    const pdfjs = await import('pdfjs-dist');
+    const { browserJpegDecoderFits } = await import('@/platform/pdfRenderer/jpegMarkers');
+    const bytes = new Uint8Array(
+      await (await fetched(path, 'd.pdf', 'application/pdf')).arrayBuffer(),
+    );
+    const base = new URL('/pdfjs/', location.href).href;
+    const open = (browser: boolean) =>
+      pdfjs.getDocument({
+        data: bytes.slice(),
+        isEvalSupported: false,
+        isImageDecoderSupported: browser,
+        wasmUrl: `${base}wasm/`,
+        cMapUrl: `${base}cmaps/`,
+        standardFontDataUrl: `${base}standard_fonts/`,
+        iccUrl: `${base}iccs/`,
+      }).promise;
+    const [a, b] = await Promise.all([open(true), open(false)]);
+    const draw = async (doc: typeof a, n: number) => {
+      const page = await doc.getPage(n);
+      const viewport = page.getViewport({ scale: 2 });
+      const canvas = new OffscreenCanvas(Math.round(viewport.width), Math.round(viewport.height));
+      const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true })!;
+      await page.render({
+        canvas: null,
+        canvasContext: context as unknown as CanvasRenderingContext2D,
+        viewport,
+        intent: 'print',
+      }).promise;
+      page.cleanup();
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const psnr: number[] = [];
+    for (let n = 1; n <= Math.min(pageLimit, a.numPages); n++) {
+      const [x, y] = [await draw(a, n), await draw(b, n)];
+      let sum = 0;
+      for (let i = 0; i < x.length; i++) if ((i & 3) !== 3) sum += (x[i] - y[i]) ** 2;
+      const mse = sum / ((x.length / 4) * 3);
+      psnr.push(mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse));
+    }
+    await Promise.all([a.destroy(), b.destroy()]);
+    const finite = psnr.filter(Number.isFinite).sort((p, q) => p - q);
+    return {
+      pages: psnr.length,
+      identical: psnr.length - finite.length,
+      lowest: finite.length ? finite[0] : Infinity,
+      lowestPage: finite.length ? psnr.indexOf(finite[0]) + 1 : 0,
+      median: finite.length ? finite[Math.floor(finite.length / 2)] : Infinity,
+      appTakesBrowserDecoder: browserJpegDecoderFits(bytes),
+    };
+  },
+
+  /**
    * Where a page's time goes, with pdf.js directly, one page at a time: the worker's parse
    * alone (a pass of its own; the photos' decoding and the transfer included), then the
    * parse and the drawing together as a print render runs them, then the JPEG encoding.
