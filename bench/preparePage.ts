@@ -111,8 +111,12 @@ const bench = {
       await (await fetched(path, 'd.pdf', 'application/pdf')).arrayBuffer(),
     );
     const base = new URL('/pdfjs/', location.href).href;
+    // A worker each: pdf.js's worker settles on one decoder at its first JPEG.
     const open = (browser: boolean) =>
       pdfjs.getDocument({
+        worker: pdfjs.PDFWorker.create({
+          port: new Worker('/pdf.worker.min.js', { type: 'module' }),
+        }),
         data: bytes.slice(),
         isEvalSupported: false,
         isImageDecoderSupported: browser,

@@ -18,19 +18,33 @@ export const PDF_WORKER_URL = '/pdf.worker.min.js';
 /** Where the web build serves pdf.js's wasm, cmaps, fonts and profiles (the same script). */
 export const PDF_ASSETS_PATH = '/pdfjs/';
 
+type PdfJs = typeof import('pdfjs-dist');
+let loaded: PdfJs | null = null;
+/**
+ * pdf.js's worker settles on a JPEG decoder at its first JPEG: documents that need pdf.js's
+ * own decoder get a worker of their own, made on the first such document.
+ */
+let ownDecoderWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
+
 function documentParams(data: Uint8Array): Record<string, unknown> {
   const base = new URL(PDF_ASSETS_PATH, globalThis.location?.href).href;
+  // The browser's decoder is much faster than pdf.js's; taken where it draws the same.
+  const browserDecoder = browserJpegDecoderFits(data);
+  if (!browserDecoder && loaded) {
+    ownDecoderWorker ??= loaded.PDFWorker.create({
+      port: new Worker(PDF_WORKER_URL, { type: 'module' }),
+    });
+  }
   return {
     wasmUrl: `${base}wasm/`,
     cMapUrl: `${base}cmaps/`,
     standardFontDataUrl: `${base}standard_fonts/`,
     iccUrl: `${base}iccs/`,
-    // The browser's decoder is much faster than pdf.js's; taken where it draws the same.
-    isImageDecoderSupported: browserJpegDecoderFits(data),
+    isImageDecoderSupported: browserDecoder,
+    ...(browserDecoder ? {} : { worker: ownDecoderWorker }),
   };
 }
 
-type PdfJs = typeof import('pdfjs-dist');
 let loading: Promise<PdfJs> | null = null;
 
 function loadPdfjs(): Promise<PdfJs> {
@@ -38,6 +52,7 @@ function loadPdfjs(): Promise<PdfJs> {
     pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
     // One worker for every document, started here rather than at the first open.
     pdfjs.GlobalWorkerOptions.workerPort ??= new Worker(PDF_WORKER_URL, { type: 'module' });
+    loaded = pdfjs;
     return pdfjs;
   });
   loading.catch(() => {

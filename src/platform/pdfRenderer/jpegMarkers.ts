@@ -38,7 +38,11 @@ function hasColourMarker(data: Uint8Array, start: number): boolean {
  * compressed stream (rare) is not seen.
  */
 export function browserJpegDecoderFits(data: Uint8Array): boolean {
-  for (let at = data.indexOf(0xff); at >= 0 && at + 3 < data.length; at = data.indexOf(0xff, at + 1)) {
+  for (
+    let at = data.indexOf(0xff);
+    at >= 0 && at + 3 < data.length;
+    at = data.indexOf(0xff, at + 1)
+  ) {
     if (data[at + 1] === 0xd8 && data[at + 2] === 0xff && hasColourMarker(data, at)) return false;
   }
   return true;

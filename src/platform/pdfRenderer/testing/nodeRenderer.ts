@@ -57,7 +57,9 @@ const surface: DrawingSurface<NodeCanvas> = {
   context: (canvas) => canvas.getContext('2d'),
   // At once, as the web's hand-over to its encoders: the canvas is drawn on again after.
   toJpeg(canvas, quality) {
-    const { data: pixels } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+    const { data: pixels } = canvas
+      .getContext('2d')
+      .getImageData(0, 0, canvas.width, canvas.height);
     const blank = new Uint32Array(pixels.buffer, pixels.byteOffset).every((p) => p === 0xffffffff);
     const data = canvas.encodeSync('jpeg', Math.round(quality * 100));
     // A Blob, as the web adapter gives.
