@@ -37,6 +37,8 @@ interface BenchApi {
     pages: number;
     pictures: number;
     totalMs: number;
+    drawMs: number;
+    encodeMs: number;
     bytes: number;
     longTasks: number;
     longestTaskMs: number;
@@ -388,6 +390,7 @@ async function main() {
       await heap.start();
       procs.start();
       const result = await call('prepareBlob', path);
+      if (process.env.BENCH_VERBOSE) console.log(path, JSON.stringify(result));
       const memory = await heap.stop();
       const rss = procs.stop();
       into.ours.push(result.totalMs);

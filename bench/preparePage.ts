@@ -12,7 +12,7 @@ import { RenderedPages } from '@/features/upload/prepare/renderedPages';
 import type { PrintJob } from '@/features/upload/model';
 import { fileReader } from '@/platform/fileReader';
 import { imageDecoder } from '@/platform/imageDecoder';
-import { pdfRenderer } from '@/platform/pdfRenderer';
+import { pdfRenderer, type PdfRenderer } from '@/platform/pdfRenderer';
 import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
 
 const ports = { pdfRenderer, fileReader, imageDecoder };
@@ -32,6 +32,43 @@ function jobFor(file: File, pageCount: number): PrintJob {
     colorMode: 'colored',
     pageTypes: new Map(),
     orientation: 'portrait',
+  };
+}
+
+/** The app's renderer, adding up the time of the drawings and of the encodings. */
+function timed(into: { drawMs: number; encodeMs: number }): PdfRenderer {
+  return {
+    async open(source) {
+      const doc = await pdfRenderer.open(source);
+      return {
+        pageCount: doc.pageCount,
+        close: () => doc.close(),
+        async getPage(n) {
+          const page = await doc.getPage(n);
+          return {
+            ...page,
+            width: page.width,
+            height: page.height,
+            render: (o) => page.render(o),
+            close: () => page.close(),
+            async draw(o) {
+              const t = performance.now();
+              const drawn = await page.draw!(o);
+              into.drawMs += performance.now() - t;
+              return {
+                discard: () => drawn.discard(),
+                async encode() {
+                  const e = performance.now();
+                  const image = await drawn.encode();
+                  into.encodeMs += performance.now() - e;
+                  return image;
+                },
+              };
+            },
+          };
+        },
+      };
+    },
   };
 }
 
@@ -70,13 +107,14 @@ const bench = {
     await counting.close();
     const job = jobFor(file, pageCount);
     const cache = new RenderedPages();
+    const timing = { drawMs: 0, encodeMs: 0 };
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask', buffered: false });
     const start = performance.now();
-    await _preRenderPages(job, cache, range(pageCount), ports);
+    await _preRenderPages(job, cache, range(pageCount), { ...ports, pdfRenderer: timed(timing) });
     const rendered = performance.now();
     const blob = await buildMergedPdfBlob(job, cache, range(pageCount));
     const merged = performance.now();
@@ -93,6 +131,7 @@ const bench = {
       mergeMs: merged - rendered,
       totalMs: merged - start,
       bytes,
+      ...timing,
       longTasks: longTasks.length,
       longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
     };

@@ -48,13 +48,17 @@ function documentParams(data: Uint8Array): Record<string, unknown> {
 let loading: Promise<PdfJs> | null = null;
 
 function loadPdfjs(): Promise<PdfJs> {
-  loading ??= import('pdfjs-dist').then((pdfjs) => {
-    pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
-    // One worker for every document, started here rather than at the first open.
-    pdfjs.GlobalWorkerOptions.workerPort ??= new Worker(PDF_WORKER_URL, { type: 'module' });
-    loaded = pdfjs;
-    return pdfjs;
-  });
+  if (!loading) {
+    // One worker for every document, started before pdf.js's code is fetched: the two load
+    // side by side.
+    const port = new Worker(PDF_WORKER_URL, { type: 'module' });
+    loading = import('pdfjs-dist').then((pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
+      pdfjs.GlobalWorkerOptions.workerPort ??= port;
+      loaded = pdfjs;
+      return pdfjs;
+    });
+  }
   loading.catch(() => {
     loading = null;
   });

@@ -1,6 +1,7 @@
 // Which documents the browser's own JPEG decoder may draw. It applies a JPEG's embedded colour
 // profile and reads Adobe's colour-transform marker, where pdf.js's decoder (which the PDF's
-// colour space governs) does neither: for JPEGs with either, the two draw different colours.
+// colour space governs) does neither: for JPEGs with either (an sRGB profile aside), the two
+// draw different colours.
 // pdf.js already keeps CMYK JPEGs and explicit colour transforms for its own decoder.
 
 const ICC_PROFILE = [0x49, 0x43, 0x43, 0x5f, 0x50, 0x52, 0x4f, 0x46, 0x49, 0x4c, 0x45, 0x00];
@@ -11,7 +12,38 @@ const MAX_SEGMENTS = 64;
 const startsWith = (data: Uint8Array, at: number, bytes: readonly number[]) =>
   bytes.every((b, i) => data[at + i] === b);
 
-/** Whether the JPEG starting at `start` (its FFD8) carries a colour profile or Adobe marker. */
+const text = (bytes: Uint8Array, from: number, to: number, wide: boolean) => {
+  let out = '';
+  for (let i = from; i + (wide ? 1 : 0) < Math.min(to, bytes.length); i += wide ? 2 : 1) {
+    out += String.fromCharCode(wide ? (bytes[i] << 8) | bytes[i + 1] : bytes[i]);
+  }
+  return out;
+};
+
+/**
+ * An RGB profile named sRGB (as encoders such as Skia's and cameras' embed): the browser
+ * converts sRGB to the sRGB it draws in, which leaves the pixels as they are.
+ */
+function isSrgbProfile(profile: Uint8Array): boolean {
+  if (profile.length < 132 || text(profile, 16, 20, false) !== 'RGB ') return false;
+  const view = new DataView(profile.buffer, profile.byteOffset, profile.byteLength);
+  const tags = view.getUint32(128);
+  for (let t = 0; t < tags && 144 + t * 12 <= profile.length; t++) {
+    if (text(profile, 132 + t * 12, 136 + t * 12, false) !== 'desc') continue;
+    const at = view.getUint32(136 + t * 12);
+    if (at + 28 > profile.length) return false;
+    const type = text(profile, at, at + 4, false);
+    if (type === 'desc') return text(profile, at + 12, at + 16, false) === 'sRGB';
+    if (type === 'mluc' && view.getUint32(at + 8) > 0) {
+      const from = at + view.getUint32(at + 24);
+      return text(profile, from, from + 8, true) === 'sRGB';
+    }
+    return false;
+  }
+  return false;
+}
+
+/** Whether the JPEG starting at `start` (its FFD8) carries a colour profile other than sRGB, or an Adobe marker. */
 function hasColourMarker(data: Uint8Array, start: number): boolean {
   let at = start + 2;
   for (let segments = 0; segments < MAX_SEGMENTS && at + 4 <= data.length; segments++) {
@@ -25,7 +57,10 @@ function hasColourMarker(data: Uint8Array, start: number): boolean {
     if ((marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4) || marker === 0xda) return false;
     const length = (data[at + 2] << 8) | data[at + 3];
     if (length < 2) return false;
-    if (marker === 0xe2 && startsWith(data, at + 4, ICC_PROFILE)) return true;
+    if (marker === 0xe2 && startsWith(data, at + 4, ICC_PROFILE)) {
+      const profile = at + 4 + ICC_PROFILE.length + 2;
+      if (!isSrgbProfile(data.subarray(profile, at + 2 + length))) return true;
+    }
     if (marker === 0xee && startsWith(data, at + 4, ADOBE)) return true;
     at += 2 + length;
   }
@@ -33,7 +68,7 @@ function hasColourMarker(data: Uint8Array, start: number): boolean {
 }
 
 /**
- * True when no JPEG stored as is in the file carries a colour profile or an Adobe marker, so
+ * True when no JPEG stored as is in the file carries a colour profile (but sRGB) or an Adobe marker, so
  * the browser's decoder draws the same pixels as pdf.js's own. A JPEG inside a further
  * compressed stream (rare) is not seen.
  */

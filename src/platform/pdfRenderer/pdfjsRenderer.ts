@@ -31,8 +31,8 @@ export interface PdfjsRendererOptions<Canvas> {
 export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas>): PdfRenderer {
   return {
     async open(source) {
-      const pdfjs = await options.load();
-      const data = await options.bytesOf(source);
+      // The file is read while pdf.js loads (the first open loads its code and worker).
+      const [pdfjs, data] = await Promise.all([options.load(), options.bytesOf(source)]);
       const task = pdfjs.getDocument({
         ...options.documentParams?.(data),
         data,
