@@ -385,19 +385,24 @@ async function main() {
       renderer: [],
       all: [],
     }));
-    /** One preparation by the app, its memory watched. */
-    const ours = async (path: string, into: Measured) => {
-      await heap.start();
-      procs.start();
+    /** One preparation by the app: timed, or (apart, as sampling costs time) its memory watched. */
+    const ours = async (path: string, into: Measured, watch = false) => {
+      if (watch) {
+        await heap.start();
+        procs.start();
+      }
       const result = await call('prepareBlob', path);
       if (process.env.BENCH_VERBOSE) console.log(path, JSON.stringify(result));
-      const memory = await heap.stop();
-      const rss = procs.stop();
-      into.ours.push(result.totalMs);
       into.pages = result.pages;
       into.pictures = result.pictures;
       into.longest = Math.max(into.longest, result.longestTaskMs);
       into.longTasks += result.longTasks;
+      if (!watch) {
+        into.ours.push(result.totalMs);
+        return;
+      }
+      const memory = await heap.stop();
+      const rss = procs.stop();
       into.heap.push(memory.used + memory.buffers);
       into.renderer.push(rss.renderer);
       into.all.push(rss.all);
@@ -421,6 +426,7 @@ async function main() {
         if (m.theirs.length === m.ours.length) m.ratios.push(m.ours.at(-1)! / m.theirs.at(-1)!);
       }
     }
+    for (const [i, doc] of documents.entries()) await ours(doc.path, measured[i], true);
     const spread = (xs: number[]) =>
       `${s(median(xs))} (${s(Math.min(...xs))}–${s(Math.max(...xs))})`;
     const comparison = [
@@ -443,8 +449,8 @@ async function main() {
           m.theirs.length
             ? `${(median(m.ours) / median(m.theirs)).toFixed(2)} (${Math.min(...m.ratios).toFixed(2)}–${Math.max(...m.ratios).toFixed(2)})`
             : 'n/a',
-          `${m.longest.toFixed(0)} ms (${m.longTasks} in ${args.runs} runs)`,
-          `${mb(median(m.heap))}; ${mb(median(m.renderer))}; ${mb(median(m.all))}`,
+          `${m.longest.toFixed(0)} ms (${m.longTasks} in ${args.runs + 1} runs)`,
+          `${mb(m.heap[0])}; ${mb(m.renderer[0])}; ${mb(m.all[0])}`,
         ];
       }),
     ];
@@ -460,7 +466,7 @@ async function main() {
     }
     if (args.files.length > 0) return;
 
-    // The whole memory of 300 pages beside 50 (the median of the runs above).
+    // The whole memory of 300 pages beside 50.
     const long: Measured = {
       ...measured[0],
       ours: [],
@@ -471,9 +477,10 @@ async function main() {
       longTasks: 0,
     };
     await ours('/bench/doc300.pdf', long);
+    await ours('/bench/doc300.pdf', long, true);
     const m50 = measured[0];
     console.log(
-      `300 pages: ${s(long.ours[0])}; peak JS heap + array buffers ${mb(long.heap[0])} (${(long.heap[0] / median(m50.heap)).toFixed(2)}× 50 pages), renderer RSS ${mb(long.renderer[0])} (${(long.renderer[0] / median(m50.renderer)).toFixed(2)}×), browser RSS ${mb(long.all[0])} (${(long.all[0] / median(m50.all)).toFixed(2)}×); longest main-thread task ${long.longest.toFixed(0)} ms`,
+      `300 pages: ${s(long.ours[0])}; peak JS heap + array buffers ${mb(long.heap[0])} (${(long.heap[0] / m50.heap[0]).toFixed(2)}× 50 pages), renderer RSS ${mb(long.renderer[0])} (${(long.renderer[0] / m50.renderer[0]).toFixed(2)}×), browser RSS ${mb(long.all[0])} (${(long.all[0] / m50.all[0]).toFixed(2)}×); longest main-thread task ${long.longest.toFixed(0)} ms`,
     );
 
     // First, while pdf.js is not loaded yet: the page never warmed it (cold).

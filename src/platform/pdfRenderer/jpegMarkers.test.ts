@@ -37,9 +37,11 @@ const SRGB_DESC = iccSegment(profile('RGB ', 'sRGB IEC61966-2.1', 'desc'));
 const SRGB_MLUC = iccSegment(profile('RGB ', 'sRGB', 'mluc'));
 const CMYK = iccSegment(profile('CMYK', 'sRGB', 'desc'));
 const SHORT = iccSegment('profile bytes');
-const ADOBE = segment(0xee, 'Adobe\0\x64\0\0\0\0\x01');
+const ADOBE = segment(0xee, 'Adobe\0\x64\0\0\0\0\0');
+const ADOBE_YCC = segment(0xee, 'Adobe\0\x64\x80\0\0\0\x01');
 const EXIF = segment(0xe1, 'Exif\0\0 data');
 const FRAME = segment(0xc0, '\x08\0\x10\0\x10\x03\x01\x22\0\x02\x11\x01\x03\x11\x01');
+const CMYK_FRAME = segment(0xc0, '\x08\0\x10\0\x10\x04\x01\x11\0\x02\x11\0\x03\x11\0\x04\x11\0');
 // After the frame: the same bytes as a marker are picture data, not metadata.
 const SCAN_DATA = [0xff, 0xda, 0, 8, ...segment(0xe2, 'ICC_PROFILE\0')];
 
@@ -74,7 +76,17 @@ it.each([
   },
   { what: 'a CMYK profile named sRGB', file: fileWith([...SOI, ...CMYK, ...FRAME]), fits: false },
   { what: 'a cut-short profile', file: fileWith([...SOI, ...SHORT, ...FRAME]), fits: false },
-  { what: 'an Adobe marker', file: fileWith([...SOI, ...ADOBE, ...FRAME]), fits: false },
+  {
+    what: 'an Adobe marker on a CMYK JPEG',
+    file: fileWith([...SOI, ...ADOBE, ...CMYK_FRAME]),
+    fits: true,
+  },
+  {
+    what: 'an Adobe marker for YCbCr',
+    file: fileWith([...SOI, ...ADOBE_YCC, ...FRAME]),
+    fits: true,
+  },
+  { what: 'an Adobe marker for RGB', file: fileWith([...SOI, ...ADOBE, ...FRAME]), fits: false },
   {
     what: 'a profile in the second JPEG only',
     file: fileWith([...SOI, ...JFIF, ...FRAME], [...SOI, ...ICC, ...FRAME]),

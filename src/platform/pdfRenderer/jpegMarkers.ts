@@ -1,7 +1,7 @@
 // Which documents the browser's own JPEG decoder may draw. It applies a JPEG's embedded colour
-// profile and reads Adobe's colour-transform marker, where pdf.js's decoder (which the PDF's
-// colour space governs) does neither: for JPEGs with either (an sRGB profile aside), the two
-// draw different colours.
+// profile, and may read Adobe's colour-transform marker otherwise than pdf.js's decoder (which
+// the PDF's colour space governs and which ignores the profile): for JPEGs with a profile
+// (sRGB aside) or an unusual transform, the two may draw different colours.
 // pdf.js already keeps CMYK JPEGs and explicit colour transforms for its own decoder.
 
 const ICC_PROFILE = [0x49, 0x43, 0x43, 0x5f, 0x50, 0x52, 0x4f, 0x46, 0x49, 0x4c, 0x45, 0x00];
@@ -43,32 +43,42 @@ function isSrgbProfile(profile: Uint8Array): boolean {
   return false;
 }
 
-/** Whether the JPEG starting at `start` (its FFD8) carries a colour profile other than sRGB, or an Adobe marker. */
+/**
+ * Whether the JPEG starting at `start` (its FFD8) carries a colour profile other than sRGB, or
+ * an Adobe marker with a transform other than YCbCr, and is not CMYK (pdf.js decodes those itself whatever it is told).
+ */
 function hasColourMarker(data: Uint8Array, start: number): boolean {
+  let marked = false;
   let at = start + 2;
   for (let segments = 0; segments < MAX_SEGMENTS && at + 4 <= data.length; segments++) {
-    if (data[at] !== 0xff) return false;
+    if (data[at] !== 0xff) return marked;
     const marker = data[at + 1];
     if (marker === 0xff) {
       at += 1; // fill byte
       continue;
     }
-    // A frame or scan header: the metadata segments, which come first, are behind us.
-    if ((marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4) || marker === 0xda) return false;
+    // The frame header, after the metadata segments: its component count.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return marked && data[at + 9] !== 4;
+    }
+    if (marker === 0xda) return marked;
     const length = (data[at + 2] << 8) | data[at + 3];
-    if (length < 2) return false;
+    if (length < 2) return marked;
     if (marker === 0xe2 && startsWith(data, at + 4, ICC_PROFILE)) {
       const profile = at + 4 + ICC_PROFILE.length + 2;
-      if (!isSrgbProfile(data.subarray(profile, at + 2 + length))) return true;
+      if (!isSrgbProfile(data.subarray(profile, at + 2 + length))) marked = true;
     }
-    if (marker === 0xee && startsWith(data, at + 4, ADOBE)) return true;
+    // Transform 1 is YCbCr, the usual case, which both decoders read alike.
+    if (marker === 0xee && startsWith(data, at + 4, ADOBE) && data[at + 4 + 11] !== 1) {
+      marked = true;
+    }
     at += 2 + length;
   }
-  return false;
+  return marked;
 }
 
 /**
- * True when no JPEG stored as is in the file carries a colour profile (but sRGB) or an Adobe marker, so
+ * True when no JPEG stored as is in the file carries such a profile or marker, so
  * the browser's decoder draws the same pixels as pdf.js's own. A JPEG inside a further
  * compressed stream (rare) is not seen.
  */
