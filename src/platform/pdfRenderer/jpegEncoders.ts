@@ -8,10 +8,29 @@ export interface EncodedPage {
   readonly blank: boolean;
 }
 
-// Plain ES2017 run as is by the worker (no build step touches it).
+// Plain ES2017 run as is by the worker (no build step touches it). A page is white only if
+// its JPEG is no larger than that of a white page of its size (a block with any ink costs
+// more bytes than a white one): only those pages have their pixels read.
 const WORKER_SOURCE = `
 let canvas = null;
 let context = null;
+const whiteSizes = new Map();
+async function whiteSize(width, height, quality) {
+  const key = width + 'x' + height + '@' + quality;
+  if (!whiteSizes.has(key)) {
+    const white = new OffscreenCanvas(width, height);
+    const ctx = white.getContext('2d', { alpha: false });
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    whiteSizes.set(key, (await white.convertToBlob({ type: 'image/jpeg', quality })).size);
+  }
+  return whiteSizes.get(key);
+}
+function allWhite(width, height) {
+  const pixels = new Uint32Array(context.getImageData(0, 0, width, height).data.buffer);
+  for (let i = 0; i < pixels.length; i++) if (pixels[i] !== 0xffffffff) return false;
+  return true;
+}
 self.onmessage = async (event) => {
   const { id, bitmap, quality } = event.data;
   try {
@@ -22,15 +41,8 @@ self.onmessage = async (event) => {
     }
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const pixels = new Uint32Array(context.getImageData(0, 0, width, height).data.buffer);
-    let blank = true;
-    for (let i = 0; i < pixels.length; i++) {
-      if (pixels[i] !== 0xffffffff) {
-        blank = false;
-        break;
-      }
-    }
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    const blank = blob.size <= (await whiteSize(width, height, quality)) && allWhite(width, height);
     self.postMessage({ id, blob, blank });
   } catch (error) {
     bitmap.close?.();
@@ -72,8 +84,8 @@ class Encoder {
   }
 }
 
-/** Two encoders keep up with one drawing thread; more only take cores from the drawing. */
-const ENCODERS = 2;
+/** Encoders at work at once: as many as the pages drawn ahead (CANVASES_AT_ONCE). */
+const ENCODERS = 3;
 
 export class JpegEncoderPool {
   private encoders: Encoder[] = [];
