@@ -8,9 +8,9 @@ export interface EncodedPage {
   readonly blank: boolean;
 }
 
-// Plain ES2017 run as is by the worker (no build step touches it). A page is white only if
-// its JPEG is no larger than that of a white page of its size (a block with any ink costs
-// more bytes than a white one): only those pages have their pixels read.
+// Plain ES2017 run as is by the worker (no build step touches it). A white page encodes to
+// the very bytes of a white page of its size, so only a page whose JPEG is no larger has its
+// pixels read for the blank check (ink makes a JPEG larger: few pages get that far).
 const WORKER_SOURCE = `
 let canvas = null;
 let context = null;
