@@ -72,6 +72,25 @@ function timed(into: { drawMs: number; encodeMs: number }): PdfRenderer {
   };
 }
 
+type PdfJsPage = Awaited<
+  ReturnType<Awaited<ReturnType<typeof import('pdfjs-dist').getDocument>['promise']>['getPage']>
+>;
+
+/** A canvas for the page at 144 dpi, and its print render onto it. */
+function printCanvas(page: PdfJsPage, readBack = false) {
+  const viewport = page.getViewport({ scale: 2 });
+  const canvas = new OffscreenCanvas(Math.round(viewport.width), Math.round(viewport.height));
+  const context = canvas.getContext('2d', { alpha: false, willReadFrequently: readBack })!;
+  const render = () =>
+    page.render({
+      canvas: null,
+      canvasContext: context as unknown as CanvasRenderingContext2D,
+      viewport,
+      intent: 'print',
+    }).promise;
+  return { canvas, context, render };
+}
+
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 const bench = {
@@ -167,15 +186,8 @@ const bench = {
     const [a, b] = await Promise.all([open(true), open(false)]);
     const draw = async (doc: typeof a, n: number) => {
       const page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: 2 });
-      const canvas = new OffscreenCanvas(Math.round(viewport.width), Math.round(viewport.height));
-      const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true })!;
-      await page.render({
-        canvas: null,
-        canvasContext: context as unknown as CanvasRenderingContext2D,
-        viewport,
-        intent: 'print',
-      }).promise;
+      const { canvas, context, render } = printCanvas(page, true);
+      await render();
       page.cleanup();
       return context.getImageData(0, 0, canvas.width, canvas.height).data;
     };
@@ -223,16 +235,9 @@ const bench = {
       add('parse', n, t);
       page.cleanup();
       page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: 2 });
-      const canvas = new OffscreenCanvas(Math.round(viewport.width), Math.round(viewport.height));
-      const context = canvas.getContext('2d', { alpha: false })!;
+      const { canvas, render } = printCanvas(page);
       t = performance.now();
-      await page.render({
-        canvas: null,
-        canvasContext: context as unknown as CanvasRenderingContext2D,
-        viewport,
-        intent: 'print',
-      }).promise;
+      await render();
       add('render', n, t);
       t = performance.now();
       await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
