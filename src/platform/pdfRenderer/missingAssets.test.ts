@@ -19,9 +19,16 @@ it.each([
   );
   try {
     const page = await doc.getPage(1);
-    const image = await page.render({ width: 200, height: 200, quality: 85 });
+    const options = { width: 200, height: 200, quality: 85 };
+    const rendered = await page.render(options);
+    // Drawn, the page closed, then encoded: as preparation does it.
+    const drawn = await page.draw!(options);
     await page.close();
-    expect(image === null ? 'no picture' : 'a picture').toBe('no picture');
+    const encoded = await drawn.encode();
+    expect([rendered, encoded].map((i) => (i === null ? 'no picture' : 'a picture'))).toEqual([
+      'no picture',
+      'no picture',
+    ]);
   } finally {
     await doc.close();
   }
