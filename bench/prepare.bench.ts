@@ -338,6 +338,16 @@ async function main() {
     const call = callOn(page);
     const procs = new ProcessWatch();
 
+    // First, while pdf.js is not loaded yet: the page never warmed it (cold).
+    const thumbs = await call('thumbnails', '/bench/doc30.pdf');
+    // Again in the same page, everything loaded and run once.
+    const warmThumbs = await call('thumbnails', '/bench/doc30.pdf');
+    // As the upload page does it: a fresh page loads pdf.js once painted, then the pick.
+    const fresh = await openPage();
+    const preloadMs = await callOn(fresh)('preload');
+    const pickedThumbs = await callOn(fresh)('thumbnails', '/bench/doc30.pdf');
+    await fresh.context().close();
+
     // The app's preparation (the Blob it uploads) and the reference, run after one another
     // on each document, in turn, several times: the machine's load falls on both alike.
     await mkdir(join(fixtures, 'docs'));
@@ -483,15 +493,6 @@ async function main() {
       `300 pages: ${s(long.ours[0])}; peak JS heap + array buffers ${mb(long.heap[0])} (${(long.heap[0] / m50.heap[0]).toFixed(2)}× 50 pages), renderer RSS ${mb(long.renderer[0])} (${(long.renderer[0] / m50.renderer[0]).toFixed(2)}×), browser RSS ${mb(long.all[0])} (${(long.all[0] / m50.all[0]).toFixed(2)}×); longest main-thread task ${long.longest.toFixed(0)} ms`,
     );
 
-    // First, while pdf.js is not loaded yet: the page never warmed it (cold).
-    const thumbs = await call('thumbnails', '/bench/doc30.pdf');
-    // Again in the same page, everything loaded and run once.
-    const warmThumbs = await call('thumbnails', '/bench/doc30.pdf');
-    // As the upload page does it: a fresh page loads pdf.js once painted, then the pick.
-    const fresh = await openPage();
-    const preloadMs = await callOn(fresh)('preload');
-    const pickedThumbs = await callOn(fresh)('thumbnails', '/bench/doc30.pdf');
-    await fresh.context().close();
     // Where a page's time goes (per page, text pages and photo pages apart).
     await call('profile', '/bench/doc50.pdf', 50);
     const stages = await call('profile', '/bench/doc50.pdf', 50);
