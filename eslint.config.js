@@ -10,6 +10,7 @@ module.exports = defineConfig([
       'web-build/*',
       '.data/*',
       'public/pdf.worker*.js',
+      'public/pdfjs/',
       'coverage/*',
       '.expo/*',
       '**/*.json',

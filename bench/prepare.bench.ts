@@ -4,9 +4,10 @@
 // code with Metro (bench/preparePage.ts as the entry) and serves it from the development
 // backend; installs nothing.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { readFileSync, readdirSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
@@ -14,6 +15,7 @@ import { signIn, startAuthEmulator } from '../server/testing';
 import { chromiumPath } from '../scripts/chromium';
 import { startBackend } from '../scripts/stack';
 
+import { corpusFiles } from './corpus';
 import { documentPdf, largeDocument, pagePhotos } from './prepareFixtures';
 
 const ROOT = resolve(__dirname, '..');
@@ -32,7 +34,110 @@ interface BenchApi {
   preload(): Promise<number>;
   previewFirstSheet(path: string, pages: number): Promise<{ firstMs: number; allMs: number }>;
   profile(path: string, pages: number): Promise<Record<Stage, { text: number; photo: number }>>;
+  prepareBlob(path: string): Promise<{
+    pages: number;
+    pictures: number;
+    totalMs: number;
+    drawMs: number;
+    encodeMs: number;
+    bytes: number;
+    longTasks: number;
+    longestTaskMs: number;
+  }>;
+  compareDecoders(
+    path: string,
+    pages: number,
+  ): Promise<{
+    pages: number;
+    identical: number;
+    lowest: number;
+    lowestPage: number;
+    median: number;
+    appTakesBrowserDecoder: boolean;
+  }>;
 }
+
+/** `--file a.pdf` (more than once), `--runs n`. */
+function parseArgs(argv: string[]) {
+  const files: string[] = [];
+  let runs = 3;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--file' && argv[i + 1]) files.push(resolve(argv[++i]));
+    else if (argv[i] === '--runs' && Number(argv[i + 1]) > 0) runs = Number(argv[++i]);
+    else throw new Error(`Unknown argument ${argv[i]} (takes --file path.pdf, --runs n)`);
+  }
+  return { files, runs };
+}
+
+/**
+ * Peak resident memory of the browser's processes (all children of this process): the
+ * renderer's (the page, pdf.js's worker and the encoders run there) and all of them together.
+ */
+class ProcessWatch {
+  private timer: NodeJS.Timeout | null = null;
+  peak = { renderer: 0, all: 0 };
+  private static pageSize = 4096;
+
+  private static sample(): { renderer: number; all: number } {
+    const parents = new Map<number, number>();
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      } catch {
+        // gone meanwhile
+      }
+    }
+    const ours = (pid: number): boolean => {
+      for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+        if (p === process.pid) return true;
+      }
+      return false;
+    };
+    let renderer = 0;
+    let all = 0;
+    for (const pid of parents.keys()) {
+      if (!ours(pid)) continue;
+      try {
+        const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        if (!cmdline.includes('chrom')) continue;
+        const rss =
+          Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * ProcessWatch.pageSize;
+        all += rss;
+        if (cmdline.includes('--type=renderer')) renderer = Math.max(renderer, rss);
+      } catch {
+        // gone meanwhile
+      }
+    }
+    return { renderer, all };
+  }
+
+  start(): void {
+    this.peak = ProcessWatch.sample();
+    const poll = () => {
+      const now = ProcessWatch.sample();
+      this.peak = {
+        renderer: Math.max(this.peak.renderer, now.renderer),
+        all: Math.max(this.peak.all, now.all),
+      };
+      if (this.timer) this.timer = setTimeout(poll, 50);
+    };
+    this.timer = setTimeout(poll, 50);
+  }
+
+  stop(): { renderer: number; all: number } {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    return this.peak;
+  }
+}
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 type Stage = 'parse' | 'render' | 'encode';
 
@@ -162,10 +267,21 @@ async function referencePreparation(dir: string, pdf: string): Promise<number | 
   });
 }
 
+/** Pages compared per document between the two JPEG decoders. */
+const DECODER_PAGES = 60;
+
+function printTable(rows: string[][]) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join(' | '));
+}
+
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main() {
+  const args = parseArgs(process.argv.slice(2));
   const work = await mkdtemp(join(tmpdir(), 'inkora-bench-'));
   const cleanups: (() => Promise<unknown>)[] = [() => rm(work, { recursive: true, force: true })];
   try {
@@ -221,6 +337,7 @@ async function main() {
     await cdp.send('HeapProfiler.enable');
     const heap = new HeapWatch(cdp);
     const call = callOn(page);
+    const procs = new ProcessWatch();
 
     // First, while pdf.js is not loaded yet: the page never warmed it (cold).
     const thumbs = await call('thumbnails', '/bench/doc30.pdf');
@@ -231,6 +348,152 @@ async function main() {
     const preloadMs = await callOn(fresh)('preload');
     const pickedThumbs = await callOn(fresh)('thumbnails', '/bench/doc30.pdf');
     await fresh.context().close();
+
+    // The app's preparation (the Blob it uploads) and the reference, run after one another
+    // on each document, in turn, several times: the machine's load falls on both alike.
+    await mkdir(join(fixtures, 'docs'));
+    const given =
+      args.files.length > 0 ? args.files.map((file) => ({ file, about: 'given' })) : corpusFiles();
+    const documents = [
+      ...(args.files.length > 0
+        ? []
+        : [
+            {
+              label: 'the 50-page document',
+              path: '/bench/doc50.pdf',
+              file: join(fixtures, 'doc50.pdf'),
+            },
+          ]),
+      ...(await Promise.all(
+        given.map(async ({ file, about }, i) => {
+          const name = `d${i}.pdf`;
+          await copyFile(file, join(fixtures, 'docs', name));
+          return { label: `${basename(file)} (${about})`, path: `/bench/docs/${name}`, file };
+        }),
+      )),
+    ];
+    type Measured = {
+      ours: number[];
+      theirs: number[];
+      ratios: number[];
+      pages: number;
+      pictures: number;
+      longest: number;
+      longTasks: number;
+      heap: number[];
+      renderer: number[];
+      all: number[];
+    };
+    const measured: Measured[] = documents.map(() => ({
+      ours: [],
+      theirs: [],
+      ratios: [],
+      pages: 0,
+      pictures: 0,
+      longest: 0,
+      longTasks: 0,
+      heap: [],
+      renderer: [],
+      all: [],
+    }));
+    /** One preparation by the app: timed, or (apart, as sampling costs time) its memory watched. */
+    const ours = async (path: string, into: Measured, watch = false) => {
+      if (watch) {
+        await heap.start();
+        procs.start();
+      }
+      const result = await call('prepareBlob', path);
+      if (process.env.BENCH_VERBOSE) console.log(path, JSON.stringify(result));
+      into.pages = result.pages;
+      into.pictures = result.pictures;
+      into.longest = Math.max(into.longest, result.longestTaskMs);
+      into.longTasks += result.longTasks;
+      if (!watch) {
+        into.ours.push(result.totalMs);
+        return;
+      }
+      const memory = await heap.stop();
+      const rss = procs.stop();
+      into.heap.push(memory.used + memory.buffers);
+      into.renderer.push(rss.renderer);
+      into.all.push(rss.all);
+    };
+    // pdf.js's first use (compiling its code) is paid before the first timed run.
+    await call('prepareBlob', '/bench/doc30.pdf');
+    for (let run = 0; run < args.runs; run++) {
+      for (const [i, doc] of documents.entries()) {
+        const m = measured[i];
+        const reference = async () => {
+          const ms = await referencePreparation(work, doc.file);
+          if (ms !== null) m.theirs.push(ms);
+        };
+        if (run % 2 === 0) {
+          await ours(doc.path, m);
+          await reference();
+        } else {
+          await reference();
+          await ours(doc.path, m);
+        }
+        if (m.theirs.length === m.ours.length) m.ratios.push(m.ours.at(-1)! / m.theirs.at(-1)!);
+      }
+    }
+    for (const [i, doc] of documents.entries()) await ours(doc.path, measured[i], true);
+    const spread = (xs: number[]) =>
+      `${s(median(xs))} (${s(Math.min(...xs))}–${s(Math.max(...xs))})`;
+    const comparison = [
+      [
+        'document',
+        'pages (sheets)',
+        'ours: median (range)',
+        'reference',
+        'ratio of medians (runs)',
+        'longest main-thread task (long tasks)',
+        'peak: JS heap + array buffers; renderer RSS; browser RSS',
+      ],
+      ...documents.map((doc, i) => {
+        const m = measured[i];
+        return [
+          doc.label,
+          `${m.pages} (${m.pictures})`,
+          spread(m.ours),
+          m.theirs.length ? spread(m.theirs) : 'pdftoppm/img2pdf not on PATH',
+          m.theirs.length
+            ? `${(median(m.ours) / median(m.theirs)).toFixed(2)} (${Math.min(...m.ratios).toFixed(2)}–${Math.max(...m.ratios).toFixed(2)})`
+            : 'n/a',
+          `${m.longest.toFixed(0)} ms (${m.longTasks} in ${args.runs + 1} runs)`,
+          `${mb(m.heap[0])}; ${mb(m.renderer[0])}; ${mb(m.all[0])}`,
+        ];
+      }),
+    ];
+    console.log(`Interleaved, ${args.runs} runs (load average ${loadAverage()}):`);
+    printTable(comparison);
+
+    // Whether the browser's JPEG decoder draws what pdf.js's own does, page by page.
+    for (const doc of documents.slice(args.files.length > 0 ? 0 : 1)) {
+      const d = await call('compareDecoders', doc.path, DECODER_PAGES);
+      console.log(
+        `decoders on ${doc.label}: ${d.pages} pages, ${d.identical} identical; PSNR lowest ${d.lowest.toFixed(1)} dB (page ${d.lowestPage}), median of the others ${d.median.toFixed(1)} dB; the app takes the browser's decoder: ${d.appTakesBrowserDecoder ? 'yes' : 'no'}`,
+      );
+    }
+    if (args.files.length > 0) return;
+
+    // The whole memory of 300 pages beside 50.
+    const long: Measured = {
+      ...measured[0],
+      ours: [],
+      heap: [],
+      renderer: [],
+      all: [],
+      longest: 0,
+      longTasks: 0,
+    };
+    await ours('/bench/doc300.pdf', long);
+    await ours('/bench/doc300.pdf', long, true);
+    const m50 = measured[0];
+    console.log(
+      `300 pages: ${s(long.ours[0])}; peak JS heap + array buffers ${mb(long.heap[0])} (${(long.heap[0] / m50.heap[0]).toFixed(2)}× 50 pages), renderer RSS ${mb(long.renderer[0])} (${(long.renderer[0] / m50.renderer[0]).toFixed(2)}×), browser RSS ${mb(long.all[0])} (${(long.all[0] / m50.all[0]).toFixed(2)}×); longest main-thread task ${long.longest.toFixed(0)} ms`,
+    );
+
     // Where a page's time goes (per page, text pages and photo pages apart).
     await call('profile', '/bench/doc50.pdf', 50);
     const stages = await call('profile', '/bench/doc50.pdf', 50);
@@ -357,8 +620,7 @@ async function main() {
         '≤ 1.5',
       ],
     ];
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-    for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join(' | '));
+    printTable(rows);
     console.log(`(merged PDF of 50 pages: ${mb(ours50.bytes)}; upload took ${s(upload.ms)})`);
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});

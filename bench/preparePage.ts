@@ -13,7 +13,7 @@ import { SheetPreparer } from '@/features/upload/preview/sheetPreparer';
 import type { PrintJob } from '@/features/upload/model';
 import { fileReader } from '@/platform/fileReader';
 import { imageDecoder } from '@/platform/imageDecoder';
-import { pdfRenderer } from '@/platform/pdfRenderer';
+import { pdfRenderer, type PdfRenderer } from '@/platform/pdfRenderer';
 import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
 
 const ports = { pdfRenderer, fileReader, imageDecoder };
@@ -36,6 +36,62 @@ function jobFor(file: File, pageCount: number): PrintJob {
   };
 }
 
+/** The app's renderer, adding up the time of the drawings and of the encodings. */
+function timed(into: { drawMs: number; encodeMs: number }): PdfRenderer {
+  return {
+    async open(source) {
+      const doc = await pdfRenderer.open(source);
+      return {
+        pageCount: doc.pageCount,
+        close: () => doc.close(),
+        async getPage(n) {
+          const page = await doc.getPage(n);
+          return {
+            ...page,
+            width: page.width,
+            height: page.height,
+            render: (o) => page.render(o),
+            close: () => page.close(),
+            async draw(o) {
+              const t = performance.now();
+              const drawn = await page.draw!(o);
+              into.drawMs += performance.now() - t;
+              return {
+                discard: () => drawn.discard(),
+                async encode() {
+                  const e = performance.now();
+                  const image = await drawn.encode();
+                  into.encodeMs += performance.now() - e;
+                  return image;
+                },
+              };
+            },
+          };
+        },
+      };
+    },
+  };
+}
+
+type PdfJsPage = Awaited<
+  ReturnType<Awaited<ReturnType<typeof import('pdfjs-dist').getDocument>['promise']>['getPage']>
+>;
+
+/** A canvas for the page at 144 dpi, and its print render onto it. */
+function printCanvas(page: PdfJsPage, readBack = false) {
+  const viewport = page.getViewport({ scale: 2 });
+  const canvas = new OffscreenCanvas(Math.round(viewport.width), Math.round(viewport.height));
+  const context = canvas.getContext('2d', { alpha: false, willReadFrequently: readBack })!;
+  const render = () =>
+    page.render({
+      canvas: null,
+      canvasContext: context as unknown as CanvasRenderingContext2D,
+      viewport,
+      intent: 'print',
+    }).promise;
+  return { canvas, context, render };
+}
+
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 const bench = {
@@ -56,6 +112,103 @@ const bench = {
       mergeMs: merged - rendered,
       totalMs: merged - start,
       bytes,
+    };
+  },
+
+  /**
+   * What the app does before an upload: every page rendered at 144 dpi, quality 85, then the
+   * A4 file assembled as the Blob it uploads. Long tasks (the main thread busy over 50 ms)
+   * are watched throughout.
+   */
+  async prepareBlob(path: string) {
+    const file = await fetched(path, 'document.pdf', 'application/pdf');
+    const counting = await pdfRenderer.open(file);
+    const pageCount = counting.pageCount;
+    await counting.close();
+    const job = jobFor(file, pageCount);
+    const cache = new RenderedPages();
+    const timing = { drawMs: 0, encodeMs: 0 };
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const start = performance.now();
+    await _preRenderPages(job, cache, range(pageCount), { ...ports, pdfRenderer: timed(timing) });
+    const rendered = performance.now();
+    const blob = await buildMergedPdfBlob(job, cache, range(pageCount));
+    const merged = performance.now();
+    // Entries of the last tasks arrive after them.
+    await new Promise((done) => setTimeout(done, 0));
+    observer.disconnect();
+    const bytes = blob?.size ?? 0;
+    const pictures = cache.size;
+    cache.clear();
+    return {
+      pages: pageCount,
+      pictures,
+      renderMs: rendered - start,
+      mergeMs: merged - rendered,
+      totalMs: merged - start,
+      bytes,
+      ...timing,
+      longTasks: longTasks.length,
+      longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+    };
+  },
+
+  /**
+   * The pages drawn with the browser's JPEG decoder and with pdf.js's, at 144 dpi: the PSNR
+   * of each page's pixels (Infinity where identical), and whether the app would take the
+   * browser's decoder for this document.
+   */
+  async compareDecoders(path: string, pageLimit: number) {
+    await pdfRenderer.preload?.();
+    const pdfjs = await import('pdfjs-dist');
+    const { browserJpegDecoderFits } = await import('@/platform/pdfRenderer/jpegMarkers');
+    const bytes = new Uint8Array(
+      await (await fetched(path, 'd.pdf', 'application/pdf')).arrayBuffer(),
+    );
+    const base = new URL('/pdfjs/', location.href).href;
+    // A worker each: pdf.js's worker settles on one decoder at its first JPEG.
+    const open = (browser: boolean) =>
+      pdfjs.getDocument({
+        worker: pdfjs.PDFWorker.create({
+          port: new Worker('/pdf.worker.min.js', { type: 'module' }),
+        }),
+        data: bytes.slice(),
+        isEvalSupported: false,
+        isImageDecoderSupported: browser,
+        wasmUrl: `${base}wasm/`,
+        cMapUrl: `${base}cmaps/`,
+        standardFontDataUrl: `${base}standard_fonts/`,
+        iccUrl: `${base}iccs/`,
+      }).promise;
+    const [a, b] = await Promise.all([open(true), open(false)]);
+    const draw = async (doc: typeof a, n: number) => {
+      const page = await doc.getPage(n);
+      const { canvas, context, render } = printCanvas(page, true);
+      await render();
+      page.cleanup();
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const psnr: number[] = [];
+    for (let n = 1; n <= Math.min(pageLimit, a.numPages); n++) {
+      const [x, y] = [await draw(a, n), await draw(b, n)];
+      let sum = 0;
+      for (let i = 0; i < x.length; i++) if ((i & 3) !== 3) sum += (x[i] - y[i]) ** 2;
+      const mse = sum / ((x.length / 4) * 3);
+      psnr.push(mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse));
+    }
+    await Promise.all([a.destroy(), b.destroy()]);
+    const finite = psnr.filter(Number.isFinite).sort((p, q) => p - q);
+    return {
+      pages: psnr.length,
+      identical: psnr.length - finite.length,
+      lowest: finite.length ? finite[0] : Infinity,
+      lowestPage: finite.length ? psnr.indexOf(finite[0]) + 1 : 0,
+      median: finite.length ? finite[Math.floor(finite.length / 2)] : Infinity,
+      appTakesBrowserDecoder: browserJpegDecoderFits(bytes),
     };
   },
 
@@ -83,16 +236,9 @@ const bench = {
       add('parse', n, t);
       page.cleanup();
       page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: 2 });
-      const canvas = new OffscreenCanvas(Math.round(viewport.width), Math.round(viewport.height));
-      const context = canvas.getContext('2d', { alpha: false })!;
+      const { canvas, render } = printCanvas(page);
       t = performance.now();
-      await page.render({
-        canvas: null,
-        canvasContext: context as unknown as CanvasRenderingContext2D,
-        viewport,
-        intent: 'print',
-      }).promise;
+      await render();
       add('render', n, t);
       t = performance.now();
       await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });

@@ -9,6 +9,11 @@ import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
 
 import { DamagedPdfError } from '../server/files/errors';
+import {
+  cjkPdf,
+  jpeg2000Pdf,
+  standardFontPdf,
+} from '../src/platform/pdfRenderer/testing/assetPdfs';
 import { DEMO_HOME } from '../server/vendors/demo';
 import {
   DESKTOP_VIEWPORT,
@@ -61,7 +66,21 @@ before(async () => {
   await writeFile(fixture('notes.docx'), Buffer.from('PK\u0003\u0004 not really a document'));
   // One byte over 50 MiB: refused before any upload, so its content does not matter.
   await writeFile(fixture('huge.pdf'), Buffer.alloc(50 * 1024 * 1024 + 1));
+  await writeFile(
+    fixture('special.pdf'),
+    await joined([jpeg2000Pdf(), cjkPdf(), standardFontPdf()]),
+  );
 });
+
+/** The first pages of these PDFs, one after another. */
+async function joined(pdfs: Uint8Array[]): Promise<Uint8Array> {
+  const out = await PDFDocument.create();
+  for (const bytes of pdfs) {
+    const [page] = await out.copyPages(await PDFDocument.load(bytes), [0]);
+    out.addPage(page);
+  }
+  return out.save();
+}
 
 after(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
@@ -109,6 +128,27 @@ async function waitFor(what: string, check: () => Promise<boolean>, ms = 30_000)
 
 async function textOf(page: Page, id: string): Promise<string> {
   return (await byId(page, id).innerText()).trim();
+}
+
+/** Share of a shown picture's pixels that are not near white. */
+async function inkOf(page: Page, id: string): Promise<number> {
+  return page
+    .getByTestId(id)
+    .first()
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let ink = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.min(data[i], data[i + 1], data[i + 2]) < 200) ink++;
+      }
+      return ink / (data.length / 4);
+    });
 }
 
 /** Whether a thumbnail's picture has been decoded by the browser. */
@@ -347,6 +387,26 @@ describe('building a print job', () => {
       assert.equal(await page.getByText(/^Pay ₹/).count(), 0, 'no amount to pay');
       await pay.click({ force: true });
       assert.equal(await byId(page, 'payment-overlay').count(), 0, 'nothing is placed');
+      assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
+    },
+  );
+
+  test(
+    'a JPEG 2000 picture, CJK text and an unembedded standard font are drawn, with the files the app ships',
+    TIMEOUT,
+    async () => {
+      const page = await atShopUpload('upload-special-pages');
+      await pick(page, ['special.pdf']);
+      for (const [n, least] of [
+        [1, 0.9],
+        [2, 0.02],
+        [3, 0.02],
+      ] as const) {
+        await waitFor(`thumbnail ${n}`, () => pictureLoaded(page, `thumbnail-image-${n}`));
+        const ink = await inkOf(page, `thumbnail-image-${n}`);
+        assert.ok(ink > least, `page ${n} is drawn (${ink.toFixed(3)} of it inked)`);
+      }
+      await waitFor('the upload to end', async () => !(await isDisabled(byId(page, 'pay'))));
       assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
     },
   );

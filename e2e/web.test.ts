@@ -340,6 +340,29 @@ describe('the web app on either screen', () => {
     assertNoPageErrors(page);
   });
 
+  test('each font file is fetched once on a load', TIMEOUT, async () => {
+    const page = await stack().newPage({ viewport: PHONE_VIEWPORT });
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fetched.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${stack().baseUrl}/login`);
+    // The icon font comes last; what its arrival sets off has settled once the set is ready.
+    await page.waitForFunction(async () => {
+      const faces = [...(document.fonts as unknown as Iterable<FontFace>)];
+      if (!faces.some((f) => f.family.includes('material') && f.status === 'loaded')) return false;
+      await document.fonts.ready;
+      return document.fonts.status === 'loaded';
+    });
+    const twice = fetched.filter((path, i) => fetched.indexOf(path) !== i);
+    assert.ok(
+      fetched.some((path) => path.includes('Inter_400Regular')),
+      'Inter is fetched',
+    );
+    assert.deepEqual(twice, [], 'no font is fetched twice');
+    assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
+  });
+
   test('the build is sent compressed to browsers that accept it', TIMEOUT, async () => {
     const page = await openPage(PHONE_VIEWPORT, '/login');
     const script = await page.locator('script[src]').first().getAttribute('src');

@@ -1,14 +1,20 @@
-// Puts pdfjs-dist's worker into public/ for the web build. Named .js: a module
-// worker served with a non-JavaScript content type does not start.
-// Runs at install time (`tsx scripts/pdfWorker.ts`) and before every web export.
+// Puts pdfjs-dist's worker into public/ for the web build, and beside it, under public/pdfjs/,
+// the files pdf.js fetches for some documents: OpenJPEG's wasm (JPEG 2000 pictures), the CJK
+// character maps, the standard fonts' data (fonts a document names without embedding) and
+// the colour profiles. The worker is named .js: a module worker served with a non-JavaScript
+// content type does not start. Runs at install time (`tsx scripts/pdfWorker.ts`) and before
+// every web export.
 
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { copyFile, cp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 const CANDIDATES = ['legacy/build/pdf.worker.min.mjs', 'build/pdf.worker.min.mjs'];
 
 export const PDF_WORKER_TARGET = join(ROOT, 'public', 'pdf.worker.min.js');
+export const PDF_ASSETS_TARGET = join(ROOT, 'public', 'pdfjs');
+/** The folders of pdfjs-dist the web renderer points pdf.js at. */
+export const PDF_ASSET_DIRS = ['wasm', 'cmaps', 'standard_fonts', 'iccs'] as const;
 
 const exists = (path: string) =>
   stat(path).then(
@@ -16,10 +22,12 @@ const exists = (path: string) =>
     () => false,
   );
 
-/** Copies the worker when public/ lacks it; true when it copied. */
-export async function ensurePdfWorker(): Promise<boolean> {
+function pdfjsDir(): string {
+  return dirname(require.resolve('pdfjs-dist/package.json', { paths: [ROOT] }));
+}
+
+async function copyWorker(pkgDir: string): Promise<boolean> {
   if (await exists(PDF_WORKER_TARGET)) return false;
-  const pkgDir = dirname(require.resolve('pdfjs-dist/package.json', { paths: [ROOT] }));
   for (const candidate of CANDIDATES) {
     const source = join(pkgDir, candidate);
     if (await exists(source)) {
@@ -31,10 +39,35 @@ export async function ensurePdfWorker(): Promise<boolean> {
   throw new Error(`pdfjs-dist has no worker at ${CANDIDATES.join(' or ')}`);
 }
 
+/** Copies the asset folders unless those of this pdfjs-dist version are there already. */
+async function copyAssets(pkgDir: string): Promise<boolean> {
+  const { version } = JSON.parse(await readFile(join(pkgDir, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const stamp = join(PDF_ASSETS_TARGET, 'VERSION');
+  const copied = await readFile(stamp, 'utf8').catch(() => null);
+  if (copied === version) return false;
+  await rm(PDF_ASSETS_TARGET, { recursive: true, force: true });
+  for (const dir of PDF_ASSET_DIRS) {
+    await cp(join(pkgDir, dir), join(PDF_ASSETS_TARGET, dir), { recursive: true });
+  }
+  // Written last: a copy cut short is made again next time.
+  await writeFile(stamp, version);
+  return true;
+}
+
+/** Copies the worker and the asset folders where public/ lacks them; true when it copied. */
+export async function ensurePdfWorker(): Promise<boolean> {
+  const pkgDir = pdfjsDir();
+  const worker = await copyWorker(pkgDir);
+  const assets = await copyAssets(pkgDir);
+  return worker || assets;
+}
+
 if (require.main === module) {
   ensurePdfWorker().then(
     (copied) => {
-      if (copied) console.log('Copied the pdf.js worker to public/pdf.worker.min.js');
+      if (copied) console.log('Copied the pdf.js worker and its files to public/');
     },
     (error: Error) => {
       console.error(error.message);

@@ -1,6 +1,4 @@
-import { loadAsync } from 'expo-font';
-
-import { interFiles } from './fontFiles';
+import { addFonts, interFiles } from './fontFiles';
 
 /**
  * Inter by weight. Each weight is its own family, so a style names the family and leaves
@@ -19,7 +17,7 @@ export type FontWeightName = keyof typeof fontFamily;
 
 /** Registers the five Inter weights; the files ship inside the app, nothing is fetched. */
 export async function loadAppFonts(): Promise<void> {
-  await loadAsync({
+  await addFonts({
     [fontFamily.regular]: interFiles.regular,
     [fontFamily.medium]: interFiles.medium,
     [fontFamily.semiBold]: interFiles.semiBold,

@@ -1,11 +1,12 @@
 // The pdf.js renderer (the web adapter's core) on real and hostile PDF bytes, with pdf.js's
 // legacy build in Node.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { PDFDocument, PDFName, degrees } from 'pdf-lib';
+import { PDFDocument, PDFName, degrees, rgb } from 'pdf-lib';
 
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 
 import { MAX_PIXELS, TooManyPagesError } from './limits';
+import { cjkPdf, jpeg2000Pdf, standardFontPdf } from './testing/assetPdfs';
 import { imageBombPdf, lyingCountPdf, manyPagesPdf } from './testing/hostilePdfs';
 import type { DrawingSurface } from './pdfjsRenderer';
 import { nodePdfRenderer, preloadPdfjs, type NodeCanvas } from './testing/nodeRenderer';
@@ -33,8 +34,8 @@ async function pdfOf(pages: { size: [number, number]; rotate?: number }[]): Prom
 type Size = number | ((points: number) => number);
 
 /** Opens the PDF, renders its first page at the given pixel size, and closes both. */
-async function renderFirst(bytes: Uint8Array, width: Size, height: Size) {
-  const doc = await renderer.open(blob(bytes));
+async function renderFirst(bytes: Uint8Array, width: Size, height: Size, using = renderer) {
+  const doc = await using.open(blob(bytes));
   try {
     const page = await doc.getPage(1);
     const image = await page.render({
@@ -350,5 +351,47 @@ describe('the page the web preload draws', () => {
     } finally {
       await doc.close();
     }
+  });
+});
+
+/** Share of the picture's pixels that are not near white. */
+async function inked(image: PageImage): Promise<number> {
+  const picture = await loadImage(Buffer.from(await image.bytes()));
+  const canvas = createCanvas(picture.width, picture.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(picture, 0, 0);
+  const data = ctx.getImageData(0, 0, picture.width, picture.height).data;
+  let ink = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (Math.min(data[i], data[i + 1], data[i + 2]) < 200) ink++;
+  }
+  return ink / (data.length / 4);
+}
+
+describe('pages that need the files pdf.js fetches', () => {
+  // Drawn without the files: missingAssets.test.ts (pdf.js keeps a decoder once loaded).
+  const cases = [
+    { what: 'a JPEG 2000 picture', pdf: jpeg2000Pdf, least: 0.9 },
+    { what: 'text in a CJK encoding', pdf: cjkPdf, least: 0.02 },
+    {
+      what: 'text in an unembedded standard font',
+      pdf: standardFontPdf,
+      least: 0.02,
+    },
+  ];
+
+  it.each(cases)('draws $what', async ({ pdf, least }) => {
+    const { image } = await renderFirst(pdf(), 200, 200);
+    expect(await inked(image!)).toBeGreaterThan(least);
+  });
+
+  it('keeps the white picture of a page that shows nothing', async () => {
+    const doc = await PDFDocument.create();
+    doc
+      .addPage([200, 200])
+      .drawRectangle({ x: 0, y: 0, width: 200, height: 200, color: rgb(1, 1, 1) });
+    const { image } = await renderFirst(await doc.save(), 200, 200);
+    expect(image).not.toBeNull();
+    expect(await inked(image!)).toBe(0);
   });
 });

@@ -10,8 +10,11 @@ type PdfJsDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
 export interface DrawingSurface<Canvas> {
   create(width: number, height: number): Canvas;
   context(canvas: Canvas): CanvasRenderingContext2D;
-  /** The drawn canvas as a JPEG of the given quality (0 to 1). */
-  toJpeg(canvas: Canvas, quality: number): Promise<PageImage | null>;
+  /**
+   * The drawn canvas as a JPEG of the given quality (0 to 1), and whether every pixel was
+   * white. The canvas may be drawn on again as soon as this is called.
+   */
+  toJpeg(canvas: Canvas, quality: number): Promise<{ image: PageImage | null; blank: boolean }>;
   /** Lets go of the canvas's pixels at once instead of at the next collection. */
   dispose(canvas: Canvas): void;
 }
@@ -21,17 +24,17 @@ export interface PdfjsRendererOptions<Canvas> {
   /** The whole file; pdf.js takes ownership of the buffer (it is detached after). */
   bytesOf(source: import('@/platform/filePicker/types').FileSource): Promise<Uint8Array>;
   surface: DrawingSurface<Canvas>;
-  /** Extra getDocument parameters (font and cmap locations in Node). */
-  documentParams?: Record<string, unknown>;
+  /** Extra getDocument parameters (where the fonts, cmaps and wasm are), by the file's bytes. */
+  documentParams?: (data: Uint8Array) => Record<string, unknown>;
 }
 
 export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas>): PdfRenderer {
   return {
     async open(source) {
-      const pdfjs = await options.load();
-      const data = await options.bytesOf(source);
+      // The file is read while pdf.js loads (the first open loads its code and worker).
+      const [pdfjs, data] = await Promise.all([options.load(), options.bytesOf(source)]);
       const task = pdfjs.getDocument({
-        ...options.documentParams,
+        ...options.documentParams?.(data),
         data,
         maxImageSize: MAX_PIXELS,
         isEvalSupported: false,
@@ -49,7 +52,7 @@ export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas
         await doc.destroy().catch(() => {});
         throw new TooManyPagesError(pages);
       }
-      return wrapDocument(doc, options.surface);
+      return wrapDocument(doc, options.surface, pdfjs.OPS);
     },
   };
 }
@@ -94,7 +97,11 @@ class CanvasPool<Canvas> {
 /** Spare canvases per document: as many as a caller drawing ahead of its encodings uses. */
 const SPARE_CANVASES = 3;
 
-function wrapDocument<Canvas>(doc: PdfJsDocument, surface: DrawingSurface<Canvas>): PdfDocument {
+function wrapDocument<Canvas>(
+  doc: PdfJsDocument,
+  surface: DrawingSurface<Canvas>,
+  ops: PdfJs['OPS'],
+): PdfDocument {
   let closed = false;
   const pool = new CanvasPool(surface, SPARE_CANVASES);
   return {
@@ -104,7 +111,7 @@ function wrapDocument<Canvas>(doc: PdfJsDocument, surface: DrawingSurface<Canvas
       if (!Number.isInteger(n) || n < 1 || n > doc.numPages) {
         throw new RangeError(`The PDF has no page ${n}`);
       }
-      return wrapPage(await doc.getPage(n), surface, pool);
+      return wrapPage(await doc.getPage(n), surface, pool, ops);
     },
     async close() {
       if (closed) return;
@@ -121,6 +128,7 @@ function wrapPage<Canvas>(
   page: PdfJsPage,
   surface: DrawingSurface<Canvas>,
   pool: CanvasPool<Canvas>,
+  ops: PdfJs['OPS'],
 ): PdfPage {
   const natural = page.getViewport({ scale: 1 });
 
@@ -150,15 +158,24 @@ function wrapPage<Canvas>(
   }
 
   async function encode(drawing: Drawing<Canvas>, options: RenderOptions) {
-    let encoded = false;
+    const quality = Math.min(100, Math.max(0, options.quality)) / 100;
+    let pending: ReturnType<DrawingSurface<Canvas>['toJpeg']>;
     try {
-      const quality = Math.min(100, Math.max(0, options.quality)) / 100;
-      const image = await surface.toJpeg(drawing.canvas, quality);
-      encoded = true;
-      return image;
-    } finally {
-      pool.give(drawing, encoded);
+      pending = surface.toJpeg(drawing.canvas, quality);
+    } catch (error) {
+      pool.give(drawing, false);
+      throw error;
     }
+    // The surface has taken the pixels: the canvas is free for the next page meanwhile.
+    pool.give(drawing, true);
+    const { image, blank } = await pending;
+    // A white sheet from a page that shows text or pictures: something it needs (a font,
+    // a decoder) failed, and pdf.js only logged it. No picture, rather than a blank print.
+    if (image && blank && (await showsContent(page, ops, options.intent))) {
+      image.release();
+      return null;
+    }
+    return image;
   }
 
   return {
@@ -186,4 +203,42 @@ function wrapPage<Canvas>(
       page.cleanup();
     },
   };
+}
+
+const TEXT_MODE_INVISIBLE = 3;
+const TEXT_MODE_CLIP = 7;
+
+/** Whether the page's content paints visible text or a picture. */
+async function showsContent(
+  page: PdfJsPage,
+  ops: PdfJs['OPS'],
+  intent: RenderOptions['intent'],
+): Promise<boolean> {
+  const textOps = new Set([
+    ops.showText,
+    ops.showSpacedText,
+    ops.nextLineShowText,
+    ops.nextLineSetSpacingShowText,
+  ]);
+  const imageOps = new Set([
+    ops.paintImageXObject,
+    ops.paintInlineImageXObject,
+    ops.paintInlineImageXObjectGroup,
+    ops.paintImageXObjectRepeat,
+    ops.paintImageMaskXObject,
+    ops.paintImageMaskXObjectGroup,
+    ops.paintImageMaskXObjectRepeat,
+    ops.paintSolidColorImageMask,
+  ]);
+  const list = await page.getOperatorList({ intent: intent ?? 'display' });
+  let textMode = 0;
+  for (let i = 0; i < list.fnArray.length; i++) {
+    const fn = list.fnArray[i];
+    if (fn === ops.setTextRenderingMode) textMode = list.argsArray[i]?.[0] as number;
+    else if (imageOps.has(fn)) return true;
+    else if (textOps.has(fn) && textMode !== TEXT_MODE_INVISIBLE && textMode !== TEXT_MODE_CLIP) {
+      return true;
+    }
+  }
+  return false;
 }

@@ -11,7 +11,7 @@ export type NodeCanvas = {
   width: number;
   height: number;
   getContext(kind: '2d'): CanvasRenderingContext2D;
-  encode(format: 'jpeg', quality: number): Promise<Buffer>;
+  encodeSync(format: 'jpeg', quality: number): Buffer;
 };
 
 const requireHere = createRequire(__filename);
@@ -24,6 +24,13 @@ const canvasModule = requirePdfjs('@napi-rs/canvas') as {
   Path2D: unknown;
 };
 const assetDir = (name: string) => path.join(pdfjsRoot, name) + path.sep;
+
+export const PDFJS_ASSETS: Record<string, string> = {
+  standardFontDataUrl: assetDir('standard_fonts'),
+  cMapUrl: assetDir('cmaps'),
+  iccUrl: assetDir('iccs'),
+  wasmUrl: assetDir('wasm'),
+};
 
 type CanvasAndContext = { canvas: NodeCanvas | null; context: CanvasRenderingContext2D | null };
 
@@ -48,12 +55,19 @@ class TestCanvasFactory {
 const surface: DrawingSurface<NodeCanvas> = {
   create: (width, height) => canvasModule.createCanvas(width, height),
   context: (canvas) => canvas.getContext('2d'),
-  async toJpeg(canvas, quality) {
-    const data = await canvas.encode('jpeg', Math.round(quality * 100));
+  // At once, as the web's hand-over to its encoders: the canvas is drawn on again after.
+  toJpeg(canvas, quality) {
+    const { data: pixels } = canvas
+      .getContext('2d')
+      .getImageData(0, 0, canvas.width, canvas.height);
+    const blank = new Uint32Array(pixels.buffer, pixels.byteOffset).every((p) => p === 0xffffffff);
+    const data = canvas.encodeSync('jpeg', Math.round(quality * 100));
     // A Blob, as the web adapter gives.
-    return data.length > 0
-      ? blobPageImage(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'image/jpeg')
-      : null;
+    const image =
+      data.length > 0
+        ? blobPageImage(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'image/jpeg')
+        : null;
+    return Promise.resolve({ image, blank });
   },
   dispose(canvas) {
     canvas.width = 0;
@@ -93,6 +107,8 @@ export async function preloadPdfjs(): Promise<void> {
 /** `wrapSurface` wraps the canvas surface, for tests that watch the canvases. */
 export function nodePdfRenderer(
   wrapSurface: (surface: DrawingSurface<NodeCanvas>) => DrawingSurface<NodeCanvas> = (s) => s,
+  /** Where pdf.js finds its files; tests of a missing one leave it out. */
+  assets: Record<string, string> = PDFJS_ASSETS,
 ): PdfRenderer {
   return createPdfjsRenderer({
     load: loadLegacy,
@@ -101,12 +117,6 @@ export function nodePdfRenderer(
       return new Uint8Array(await source.arrayBuffer());
     },
     surface: wrapSurface(surface),
-    documentParams: {
-      standardFontDataUrl: assetDir('standard_fonts'),
-      cMapUrl: assetDir('cmaps'),
-      iccUrl: assetDir('iccs'),
-      wasmUrl: assetDir('wasm'),
-      CanvasFactory: TestCanvasFactory,
-    },
+    documentParams: () => ({ ...assets, CanvasFactory: TestCanvasFactory }),
   });
 }
