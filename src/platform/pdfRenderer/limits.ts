@@ -6,7 +6,7 @@
 export const MAX_PIXELS = 40_000_000;
 
 /** The most pages a print job's order can list. */
-export const MAX_PAGES = 10_000;
+export const MAX_PAGES = 2000;
 
 /** The requested size, scaled down to at most MAX_PIXELS keeping its proportions; ≥ 1 × 1. */
 export function boundedSize(width: number, height: number): { width: number; height: number } {
