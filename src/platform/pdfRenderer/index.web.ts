@@ -2,6 +2,8 @@
 // does not carry it. Pages are drawn on an OffscreenCanvas where there is one (a detached
 // canvas element otherwise) and encoded by the browser into a JPEG Blob.
 import { blobPageImage } from './blobImage';
+import { withCheck } from './checkedSources';
+import { checkInWorker } from './precheckClient.web';
 import { createPdfjsRenderer, type DrawingSurface } from './pdfjsRenderer';
 import type { PdfRenderer } from './types';
 import { warmUpPdf } from './warmUp';
@@ -67,7 +69,10 @@ async function bytesOf(source: Blob | string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const renderer = createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface });
+const renderer = withCheck(
+  createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface }),
+  checkInWorker,
+);
 let warming: Promise<void> | null = null;
 
 export const pdfRenderer: PdfRenderer = {

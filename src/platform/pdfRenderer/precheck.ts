@@ -15,7 +15,7 @@ import {
   type PDFObject,
 } from 'pdf-lib';
 
-import { MAX_PAGES, MAX_PIXELS } from './limits';
+import { MAX_PAGES, MAX_PIXELS, TooManyPagesError } from './limits';
 import { jpegFrame, jpxFrame } from './pictureFrame';
 import { DECODERS } from './streamDecode';
 
@@ -33,8 +33,7 @@ export type PdfCheck =
   | { readonly ok: false; readonly reason: string };
 
 export const REFUSED = {
-  pages: (n: number) =>
-    `The PDF has ${n.toLocaleString('en-US')} pages; at most ${MAX_PAGES.toLocaleString('en-US')} can be printed. Split it into smaller files.`,
+  pages: (n: number) => new TooManyPagesError(n).message,
   picture: 'A picture in the PDF is too large to print (over 40 megapixels).',
   unsized: 'A picture in the PDF cannot be checked, so it is not opened.',
   stream: 'Part of the PDF unpacks to more than 64 MB, so it is not opened.',

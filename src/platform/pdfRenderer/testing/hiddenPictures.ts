@@ -93,13 +93,15 @@ export function hiddenMaskPdf(side: number): Uint8Array {
 export function lyingLinearizedPdf(pages: number): Uint8Array {
   const kids = Array.from({ length: pages }, (_, i) => `${4 + i} 0 R`).join(' ');
   const pdf = writePdf([
-    ['<< /Linearized 1 /L 1 /H [0 0] /O 4 /E 0 /N 1 /T 0 >>'],
+    ['<< /Linearized 1 /L 0000000000 /H [100 100] /O 4 /E 100 /N 1 /T 100 >>'],
     ['<< /Type /Catalog /Pages 3 0 R >>'],
     [`<< /Type /Pages /Kids [${kids}] /Count ${pages} /MediaBox [0 0 612 792] >>`],
     ...Array.from({ length: pages }, () => ['<< /Type /Page /Parent 3 0 R >>']),
   ]);
-  // The catalog is object 2 here; the same length keeps every offset.
-  const trailer = Buffer.from(pdf).toString('latin1').lastIndexOf('/Root 1 0 R');
-  pdf.set(text('/Root 2 0 R'), trailer);
+  // The catalog is object 2 here, and readers trust the hint only when /L is the file's
+  // length; same-length edits keep every offset.
+  const body = Buffer.from(pdf).toString('latin1');
+  pdf.set(text('/Root 2 0 R'), body.lastIndexOf('/Root 1 0 R'));
+  pdf.set(text(`/L ${String(pdf.length).padStart(10, '0')}`), body.indexOf('/L 0000000000'));
   return pdf;
 }
