@@ -69,16 +69,18 @@ describe('streams are unpacked only up to a bound', () => {
 });
 
 describe('pages are counted from the page tree', () => {
-  it.each<[string, () => Uint8Array, number | 'refused']>([
+  it.each<[string, () => Uint8Array, number | 'refused' | 'disagree']>([
     ['a tree of 2,000 pages', () => manyPagesPdf(2000), 2000],
     ['a tree of 2,001 pages', () => manyPagesPdf(2001), 'refused'],
     ['9,000 pages behind a linearization hint of one', () => lyingLinearizedPdf(9000), 'refused'],
-    ['5 pages behind a linearization hint of one', () => lyingLinearizedPdf(5), 5],
+    ['5 pages behind a linearization hint of one', () => lyingLinearizedPdf(5), 'disagree'],
     ['a root claiming 5,000 over one page', () => lyingCountPdf(5000), 1],
     ['20,000 drawn pages', () => manyDrawnPagesPdf(20_000), 'refused'],
   ])('%s', async (_, make, expected) => {
     const verdict = await checkPdf(u8(make()));
-    if (expected === 'refused') {
+    if (expected === 'disagree') {
+      expect(verdict).toEqual({ ok: false, reason: REFUSED.countsDisagree });
+    } else if (expected === 'refused') {
       expect(verdict.ok).toBe(false);
       expect(!verdict.ok && verdict.reason).toMatch(/^The PDF has [\d,]+ pages; at most 2,000/);
     } else {

@@ -54,6 +54,8 @@ const K = {
   image: name('Image'),
   kids: name('Kids'),
   pages: name('Pages'),
+  linearized: name('Linearized'),
+  hintedPages: name('N'),
 };
 
 interface FoundStream {
@@ -111,11 +113,12 @@ function headerStart(b: Uint8Array, at: number): { start: number; num: number } 
 async function scanObjects(
   bytes: Uint8Array,
   pause: () => Promise<void>,
-): Promise<{ objects: Map<number, PDFObject>; streams: FoundStream[] }> {
+): Promise<{ objects: Map<number, PDFObject>; streams: FoundStream[]; first: PDFObject | null }> {
   const context = PDFContext.create();
   const objects = new Map<number, PDFObject>();
   const streams: FoundStream[] = [];
   let seen = 0;
+  let first: PDFObject | null = null;
   for (let at = bytes.indexOf(0x6f); at >= 0; at = bytes.indexOf(0x6f, at + 1)) {
     if (bytes[at + 1] !== 0x62 || bytes[at + 2] !== 0x6a || !isDelimiter(bytes[at + 3])) continue;
     const header = headerStart(bytes, at);
@@ -123,6 +126,7 @@ async function scanObjects(
     try {
       if (++seen % 500 === 0) await pause();
       const { value, streamAt } = readerAt(bytes.subarray(at + 3), context).read();
+      first ??= value;
       if (!objects.has(header.num)) objects.set(header.num, value);
       if (streamAt != null && value instanceof PDFDict) {
         streams.push({ dict: value, start: at + 3 + streamAt });
@@ -131,7 +135,14 @@ async function scanObjects(
       // Not an object after all (the word inside a string, say).
     }
   }
-  return { objects, streams };
+  return { objects, streams, first };
+}
+
+/** The page count a linearization dictionary (the file's first object) gives, if any. */
+function hintedPages(first: PDFObject | null): number | null {
+  if (!(first instanceof PDFDict) || !first.has(K.linearized)) return null;
+  const n = first.get(K.hintedPages);
+  return n instanceof PDFNumber ? n.asNumber() : null;
 }
 
 type Resolve = (value: PDFObject | undefined) => PDFObject | undefined;
@@ -233,7 +244,7 @@ function countPages(context: PDFContext): number | null {
 /** What drawing the PDF would cost, judged before any of it is decoded. */
 export async function checkPdf(bytes: Uint8Array, options: CheckOptions = {}): Promise<PdfCheck> {
   const pause = options.pause ?? (async () => {});
-  const { objects, streams } = await scanObjects(bytes, pause);
+  const { objects, streams, first } = await scanObjects(bytes, pause);
   await pause();
   const early = resolver(objects, null);
   // First what the parser below would unpack whole (object streams among them).
@@ -264,5 +275,10 @@ export async function checkPdf(bytes: Uint8Array, options: CheckOptions = {}): P
   }
   const pages = context ? countPages(context) : null;
   if (pages != null && pages > MAX_PAGES) return { ok: false, reason: REFUSED.pages(pages) };
+  // Some readers take the count from the hint: a file must not show two page counts.
+  const hinted = hintedPages(first);
+  if (pages != null && hinted != null && hinted !== pages) {
+    return { ok: false, reason: REFUSED.countsDisagree };
+  }
   return { ok: true, pages };
 }
