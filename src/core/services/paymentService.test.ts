@@ -6,7 +6,6 @@ import {
   PaymentService,
   VERIFICATION_FAILED,
   VERIFY_BACKOFF_MS,
-  VERIFY_CALL_MS,
   type PaymentCallbacks,
 } from './paymentService';
 import { instantWaits } from './paymentService.testing';
