@@ -92,7 +92,7 @@ const isWhite = (b: number) => b === 0x20 || (b >= 0x09 && b <= 0x0d) || b === 0
 const isDelimiter = (b: number | undefined) =>
   b === undefined || isWhite(b) || b === 0x3c || b === 0x2f || b === 0x5b || b === 0x28;
 
-/** Start of the `N G` before an `obj` keyword at `at`, or -1. */
+/** Start and number of the `N G` before an `obj` keyword at the given offset. */
 function headerStart(b: Uint8Array, at: number): { start: number; num: number } | null {
   let i = at - 1;
   const back = (test: (x: number) => boolean) => {

@@ -57,7 +57,7 @@ class Sink {
 
 // Small input steps: one step of deflated zeros inflates to a thousand times its size.
 const INFLATE_STEP = 16 * 1024;
-const STOP = Symbol('stop');
+const STOP = Symbol('past the cap');
 
 const flate: Decoder = (input, cap, keep) => {
   const sink = new Sink(cap, keep);
