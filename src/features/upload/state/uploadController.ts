@@ -242,6 +242,7 @@ export class UploadController {
           else this._admit(files[i], run);
         }
       })
+      .catch((error: unknown) => this._log(`File intake error: ${describe(error)}`))
       .finally(() => {
         this._checking -= 1;
       });
