@@ -1,8 +1,8 @@
 // What picking a hostile or very long PDF costs the browser tab: the growth of the tab's
 // renderer processes (RSS, read from /proc, workers included) from just before the pick to the
-// peak until the app has answered, and the longest task on the page's main thread (long-task
-// entries). The production web build against the development backend, in headless Chromium.
-// References, measured on main before the check ran before drawing: a 9,000-page PDF stalled the
+// peak until the app has answered, and the longest the page's main thread was held (a 10 ms
+// heartbeat's longest gap). The production web build against the development backend, in
+// headless Chromium. References, the issue's figures on main: a 9,000-page PDF stalled the
 // main thread 5 s; a 20000² soft mask hidden in an unreferenced stream took the browser to
 // 3,744 MB; a page whose drawing inflates to 1 GB took the tab to 3.9 GB. Targets: growth
 // under 1 GB, no stall over 200 ms.
@@ -57,6 +57,12 @@ const CASES: Case[] = [
     make: twoPages,
     answered: (page) =>
       page.getByTestId('total-pages').getByText('Total: 2 Pages').waitFor({ timeout: 60_000 }),
+  },
+  {
+    name: 'PDF of 2,000 pages (the most accepted)',
+    make: () => manyPagesPdf(2000),
+    answered: (page) =>
+      page.getByTestId('total-pages').getByText('Total: 2000 Pages').waitFor({ timeout: 120_000 }),
   },
   {
     name: 'PDF of 9,000 pages',
@@ -147,13 +153,30 @@ async function measure(
   await page.getByTestId('pick-files').waitFor();
   // The renderer's warm-up has run: its cost is not the file's.
   await page.waitForTimeout(1500);
+  // A heartbeat every 10 ms: the longest gap between beats is the longest the thread was held.
   await page.evaluate(() => {
     const g = globalThis as unknown as { __longest: number };
     g.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) g.__longest = Math.max(g.__longest, e.duration);
-    }).observe({ type: 'longtask' });
+    let last = performance.now();
+    setInterval(() => {
+      const now = performance.now();
+      g.__longest = Math.max(g.__longest, now - last - 10);
+      last = now;
+    }, 10);
   });
+  // The heartbeat itself, checked on a task of known length.
+  const calibration = await page.evaluate(async () => {
+    const start = performance.now();
+    while (performance.now() - start < 250) {
+      // busy on purpose
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const g = globalThis as unknown as { __longest: number };
+    const seen = g.__longest;
+    g.__longest = 0;
+    return seen;
+  });
+  if (calibration < 240) throw new Error(`The heartbeat missed a 250 ms task (${calibration} ms)`);
   const before = rendererRss();
   let peak = before;
   const sampler = setInterval(() => {
