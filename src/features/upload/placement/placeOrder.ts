@@ -166,7 +166,8 @@ export class OrderPlacement {
     }
     this._busy = true;
     try {
-      if (await this._settledEarlier(state)) return;
+      // Without an earlier order the stages start in this same turn.
+      if (this._unsettled != null && (await this._settledEarlier(this._unsettled, state))) return;
       await this._run(uploaded[0]!.id);
     } catch (e) {
       this._busy = false;
@@ -179,9 +180,11 @@ export class OrderPlacement {
   }
 
   /** True when an earlier order of this job turned out paid, or its payment cannot be known. */
-  private async _settledEarlier(state: UploadPageState): Promise<boolean> {
-    const earlier = this._unsettled;
-    if (earlier == null || earlier.files !== filesKey(state)) return false;
+  private async _settledEarlier(
+    earlier: { orderId: string; files: string },
+    state: UploadPageState,
+  ): Promise<boolean> {
+    if (earlier.files !== filesKey(state)) return false;
     const { page, payments } = this.deps;
     page.setPlacingOrder(true);
     page.setOverlayMessage(OVERLAY.verifying);
