@@ -24,12 +24,9 @@ export const MAX_STREAM_BYTES = 64 * 1024 * 1024;
 /** How far into a picture's unpacked data its frame is looked for. */
 const FRAME_SEARCH_BYTES = 4 * 1024 * 1024;
 
+/** `pages` is the page tree's count, null when the tree cannot be walked. */
 export type PdfCheck =
-  | {
-      readonly ok: true;
-      /** Pages in the page tree; null when the tree cannot be walked. */ readonly pages:
-        number | null;
-    }
+  | { readonly ok: true; readonly pages: number | null }
   | { readonly ok: false; readonly reason: string };
 
 export const REFUSED = {
