@@ -10,6 +10,7 @@ import { launchBackend, stopGroup, type LaunchOptions } from '../server/launch';
 import { precompress } from '../tools/precompress';
 import { makeWebAssets } from '../tools/webAssets';
 import { ensurePdfWorker } from './pdfWorker';
+import { buildPrecheckWorker } from './precheckWorker';
 
 export { startAuthEmulator } from '../server/testing';
 export type { AuthEmulator } from '../server/testing';
@@ -165,6 +166,7 @@ async function webBuildIsCurrent(
  */
 export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   await ensurePdfWorker();
+  await buildPrecheckWorker();
   // Before the staleness check: new icons or characters in the sources call for new files.
   await makeWebAssets();
   const outDir = resolve(options.outDir);

@@ -12,6 +12,17 @@ export const PAYMENT_FAILED_OR_CANCELLED = 'Payment failed or cancelled';
 export const VERIFICATION_FAILED =
   'Payment completed but verification failed. Please contact support.';
 
+/** Waits between verification attempts: the backend may be restarting or slow. */
+export const VERIFY_BACKOFF_MS = [1000, 2000, 4000] as const;
+/** A verification call held longer than this is given up and asked again. */
+export const VERIFY_CALL_MS = 10_000;
+
+/** What the backend says of an order's payment, asked until it answers or the tries run out. */
+export type PaymentCheck =
+  | { readonly kind: 'paid'; readonly payment: JsonObject }
+  | { readonly kind: 'unpaid'; readonly status: string }
+  | { readonly kind: 'unknown' };
+
 export interface PaymentCallbacks {
   onSuccess(payment: JsonObject): void;
   onFailure(message: string): void;
@@ -46,7 +57,42 @@ export class PaymentService {
     private readonly _gateway: PaymentGateway,
     private readonly _environment: PaymentEnvironment = PAYMENT_ENVIRONMENT,
     private readonly _log: (line: string) => void = (line) => console.log(line),
+    private readonly _wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
+
+  /**
+   * Asks the backend whether the order is paid, again after a failed or held call (and, with
+   * `untilPaid`, after an answer that it is not paid yet), a bounded number of times.
+   */
+  async checkPayment(orderId: string, untilPaid = false): Promise<PaymentCheck> {
+    let last: PaymentCheck = { kind: 'unknown' };
+    for (let attempt = 0; attempt <= VERIFY_BACKOFF_MS.length; attempt++) {
+      if (attempt > 0) await this._wait(VERIFY_BACKOFF_MS[attempt - 1]);
+      last = await this._verifyOnce(orderId);
+      if (last.kind === 'paid' || (last.kind === 'unpaid' && !untilPaid)) return last;
+    }
+    return last;
+  }
+
+  private async _verifyOnce(orderId: string): Promise<PaymentCheck> {
+    try {
+      const payment = await Promise.race([
+        this._repository.verifyPayment(orderId),
+        this._wait(VERIFY_CALL_MS).then(() => null),
+      ]);
+      if (payment == null) {
+        this._log(`Payment verification held over ${VERIFY_CALL_MS} ms for order ${orderId}`);
+        return { kind: 'unknown' };
+      }
+      return payment.status === 'COMPLETED'
+        ? { kind: 'paid', payment }
+        : { kind: 'unpaid', status: String(payment.status) };
+    } catch (e) {
+      this._log(`Payment verification error: ${String(e)}`);
+      return { kind: 'unknown' };
+    }
+  }
 
   /** The backend id of the order being paid. */
   get _orderId(): string | null {
@@ -76,7 +122,11 @@ export class PaymentService {
           this._log(`Payment callback error: ${String(e)}`),
         );
       },
-      onError: (error, id) => this._handlePaymentError(error, id),
+      onError: (error, id) => {
+        this._handlePaymentError(error, id).catch((e: unknown) =>
+          this._log(`Payment callback error: ${String(e)}`),
+        );
+      },
     });
     await this._gateway.startWebCheckout({
       environment: this._environment,
@@ -101,29 +151,30 @@ export class PaymentService {
     const attempt = this._claim(cfOrderId);
     if (attempt == null) return;
     attempt.callbacks.onVerifying();
-    let outcome: { payment: JsonObject } | { message: string };
-    try {
-      const payment = await this._repository.verifyPayment(attempt.orderId);
-      outcome =
-        payment.status === 'COMPLETED'
-          ? { payment }
-          : { message: `Payment verification returned status: ${String(payment.status)}` };
-    } catch (e) {
-      this._log(`Payment verification error: ${String(e)}`);
-      outcome = { message: VERIFICATION_FAILED };
-    }
-    if ('payment' in outcome) attempt.callbacks.onSuccess(outcome.payment);
-    else attempt.callbacks.onFailure(outcome.message);
+    // The backend may settle the payment a moment after the gateway says so.
+    const check = await this.checkPayment(attempt.orderId, true);
+    if (check.kind === 'paid') attempt.callbacks.onSuccess(check.payment);
+    else if (check.kind === 'unpaid') {
+      attempt.callbacks.onFailure(`Payment verification returned status: ${check.status}`);
+    } else attempt.callbacks.onFailure(VERIFICATION_FAILED);
   }
 
-  _handlePaymentError(error: GatewayError, cfOrderId: string): void {
+  /**
+   * A failure or a closed checkout is reported only once the backend says the order is not
+   * paid: the payment may have gone through on its way to the checkout's answer.
+   */
+  async _handlePaymentError(error: GatewayError, cfOrderId: string): Promise<void> {
     const message =
       error.message != null && error.message.trim() !== ''
         ? error.message
         : PAYMENT_FAILED_OR_CANCELLED;
     this._log(`Cashfree payment error: ${message} for cf_order: ${cfOrderId}`);
     const attempt = this._claim(cfOrderId);
-    attempt?.callbacks.onFailure(message);
+    if (attempt == null) return;
+    attempt.callbacks.onVerifying();
+    const check = await this.checkPayment(attempt.orderId);
+    if (check.kind === 'paid') attempt.callbacks.onSuccess(check.payment);
+    else attempt.callbacks.onFailure(check.kind === 'unknown' ? VERIFICATION_FAILED : message);
   }
 }
 

@@ -3,8 +3,12 @@
 // a given quality: the ones on the registry render at the page's own size, or only to PNG.
 import type { PdfPageRendererNative } from '../../../modules/pdf-page-renderer';
 
+import { fileReader } from '@/platform/fileReader';
+
 import { cacheFileImage } from './cacheFileImage';
+import { withCheck } from './checkedSources';
 import { boundedSize } from './limits';
+import { checkPdf } from './precheck';
 import type { PdfDocument, PdfRenderer } from './types';
 
 export type * from './types';
@@ -24,7 +28,7 @@ function sourceUri(source: string | Blob): string {
   return `file://${source.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-export const pdfRenderer: PdfRenderer = {
+const nativeRenderer: PdfRenderer = {
   async open(source) {
     const module = await native();
     const { handle, pageCount } = await module.open(sourceUri(source));
@@ -59,3 +63,10 @@ export const pdfRenderer: PdfRenderer = {
     return doc;
   },
 };
+
+// The check runs on the JS thread here, in steps between which the app goes on.
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export const pdfRenderer: PdfRenderer = withCheck(nativeRenderer, async (source) =>
+  checkPdf(await fileReader.readAll(source), { pause: nextTurn }),
+);

@@ -3,8 +3,10 @@
 // canvas element otherwise); page-sized drawings are encoded into JPEG Blobs by workers while
 // the next page is drawn, small ones (thumbnails) in place.
 import { blobPageImage } from './blobImage';
+import { withCheck } from './checkedSources';
 import { JpegEncoderPool } from './jpegEncoders';
 import { browserJpegDecoderFits } from './jpegMarkers';
+import { checkInWorker } from './precheckClient.web';
 import { createPdfjsRenderer, type DrawingSurface } from './pdfjsRenderer';
 import type { PdfRenderer } from './types';
 import { warmUpPdf } from './warmUp';
@@ -123,7 +125,10 @@ async function bytesOf(source: Blob | string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const renderer = createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface, documentParams });
+const renderer = withCheck(
+  createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface, documentParams }),
+  checkInWorker,
+);
 let warming: Promise<void> | null = null;
 
 export const pdfRenderer: PdfRenderer = {

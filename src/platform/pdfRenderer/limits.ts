@@ -5,8 +5,8 @@
 /** Largest picture, and largest render target, in pixels. */
 export const MAX_PIXELS = 40_000_000;
 
-/** The most pages a print job's order can list. */
-export const MAX_PAGES = 10_000;
+/** The most pages one PDF may have, as on the backend. */
+export const MAX_PAGES = 2000;
 
 /** The requested size, scaled down to at most MAX_PIXELS keeping its proportions; ≥ 1 × 1. */
 export function boundedSize(width: number, height: number): { width: number; height: number } {
@@ -20,9 +20,19 @@ export function boundedSize(width: number, height: number): { width: number; hei
   };
 }
 
-export class TooManyPagesError extends Error {
+/** A PDF the app will not draw; `message` says why, in the customer's words. */
+export class PdfRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PdfRefusedError';
+  }
+}
+
+export class TooManyPagesError extends PdfRefusedError {
   constructor(pages: number) {
-    super(`The PDF has ${pages} pages; at most ${MAX_PAGES} can be printed`);
+    super(
+      `The PDF has ${pages.toLocaleString('en-US')} pages; at most ${MAX_PAGES.toLocaleString('en-US')} can be printed. Split it into smaller files.`,
+    );
     this.name = 'TooManyPagesError';
   }
 }

@@ -5,7 +5,13 @@ import { PDFDocument, PDFName, degrees, rgb } from 'pdf-lib';
 
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 
-import { MAX_PIXELS, TooManyPagesError } from './limits';
+import { MAX_PIXELS, PdfRefusedError, TooManyPagesError } from './limits';
+import {
+  deflatedJpegPdf,
+  hiddenMaskPdf,
+  junkBeforeJpegPdf,
+  lyingLinearizedPdf,
+} from './testing/hiddenPictures';
 import { cjkPdf, jpeg2000Pdf, standardFontPdf } from './testing/assetPdfs';
 import { imageBombPdf, lyingCountPdf, manyPagesPdf } from './testing/hostilePdfs';
 import type { DrawingSurface } from './pdfjsRenderer';
@@ -82,7 +88,7 @@ describe('page sizes and render sizes', () => {
 });
 
 describe('hostile and damaged files', () => {
-  it('draws a page holding a 20000 × 20000 picture without decoding it', async () => {
+  it('refuses a page holding a 20000 × 20000 picture without decoding it', async () => {
     const bytes = imageBombPdf();
     expect(bytes.length).toBeLessThan(400_000);
     const before = process.memoryUsage().rss;
@@ -91,8 +97,9 @@ describe('hostile and damaged files', () => {
       peak = Math.max(peak, process.memoryUsage().rss);
     }, 5);
     try {
-      const { info } = await renderFirst(bytes, 1224, 1584);
-      expect(info).toMatchObject({ width: 1224, height: 1584 });
+      await expect(renderFirst(bytes, 1224, 1584)).rejects.toThrow(
+        new PdfRefusedError('A picture in the PDF is too large to print (over 40 megapixels).'),
+      );
     } finally {
       clearInterval(sampler);
     }
@@ -102,9 +109,21 @@ describe('hostile and damaged files', () => {
   });
 
   it('refuses 20,000 pages at open', async () => {
-    await expect(renderer.open(blob(manyPagesPdf(20_000)))).rejects.toBeInstanceOf(
-      TooManyPagesError,
+    await expect(renderer.open(blob(manyPagesPdf(20_000)))).rejects.toThrow(
+      new TooManyPagesError(20_000),
     );
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    ['junk before a 20000² JPEG', () => junkBeforeJpegPdf(20_000)],
+    ['a 20000² JPEG inside FlateDecode', () => deflatedJpegPdf(20_000)],
+    ['a 20000² soft mask hidden in another stream', () => hiddenMaskPdf(20_000)],
+    ['9,000 pages behind a linearization hint of one', () => lyingLinearizedPdf(9000)],
+    ['5 pages behind a linearization hint of one', () => lyingLinearizedPdf(5)],
+  ])('refuses %s at open, with the reason', async (_, make) => {
+    const opened = renderer.open(blob(make()));
+    await expect(opened).rejects.toBeInstanceOf(PdfRefusedError);
+    await expect(opened).rejects.toThrow(/^(A picture|The PDF)/);
   });
 
   it.each([5, 2_000_000_000])('counts the one page of a tree claiming %p', async (claimed) => {
@@ -118,10 +137,10 @@ describe('hostile and damaged files', () => {
   });
 
   it('opens a long document without reading its pages, and renders the one asked for', async () => {
-    const doc = await renderer.open(blob(manyPagesPdf(5_000)));
+    const doc = await renderer.open(blob(manyPagesPdf(2_000)));
     try {
-      expect(doc.pageCount).toBe(5_000);
-      const page = await doc.getPage(4_321);
+      expect(doc.pageCount).toBe(2_000);
+      const page = await doc.getPage(1_987);
       expect(await page.render({ width: 100, height: 130, quality: 60 })).not.toBeNull();
       await page.close();
     } finally {

@@ -1,5 +1,7 @@
 import type { FileSource } from '@/platform/filePicker/types';
 
+import type { PdfCheck } from './precheck';
+
 /**
  * An encoded picture kept out of the JS heap where the platform allows (a Blob on the web, a
  * file in the cache folder on Android), with a URI an <Image> can show.
@@ -61,6 +63,11 @@ export interface PdfDocument {
 export interface PdfRenderer {
   /** Fails for a damaged or hostile file (too many pixels, too many pages to open). */
   open(source: FileSource): Promise<PdfDocument>;
+  /**
+   * Judges what drawing the file would cost before anything of it is drawn (once per file);
+   * `open` refuses what this refuses. Absent where the platform cannot read the file.
+   */
+  check?(source: FileSource): Promise<PdfCheck>;
   /**
    * Loads what rendering needs ahead of the first open (the web's pdf.js and its worker), so
    * the first thumbnail comes sooner; optional, and safe to call more than once.

@@ -300,19 +300,65 @@ describe('signInWithGoogle', () => {
     expect(notifications.calls).toEqual([]);
   });
 
-  test('an answer without refreshToken keeps the entries written before it', async () => {
-    const { notifier, store, notifications } = makeNotifier({
-      login: async () => ({ user: userJson, accessToken: 'access-1' }),
+  // The answer is read whole before anything is stored: a partial session in the store would
+  // send a token without its refresh token, or a user without a token, at the next start.
+  test.each<[string, unknown]>([
+    ['no refreshToken', { user: userJson, accessToken: 'access-1' }],
+    ['a numeric refreshToken', { ...loginAnswer, refreshToken: 7 }],
+    ['an empty refreshToken', { ...loginAnswer, refreshToken: '' }],
+    ['no accessToken', { user: userJson, refreshToken: 'refresh-1' }],
+    ['an empty accessToken', { ...loginAnswer, accessToken: '' }],
+    ['snake-case tokens only', { user: userJson, access_token: 'a', refresh_token: 'r' }],
+    ['no user', { accessToken: 'access-1', refreshToken: 'refresh-1' }],
+    ['a user without an email', { ...loginAnswer, user: { id: 'u1', name: 'Asha Rao' } }],
+    ['a user as a list', { ...loginAnswer, user: [userJson] }],
+    ['a numeric photoUrl', { ...loginAnswer, user: { ...userJson, photoUrl: 3 } }],
+  ])('an answer with %s stores nothing and signs out with an error', async (_, answer) => {
+    const { notifier, store, notifications, logs } = makeNotifier({
+      login: async () => answer as JsonObject,
     });
     await notifier.signInWithGoogle();
-    expect(store.snapshot()).toEqual({ access_token: 'access-1' });
+    expect(store.snapshot()).toEqual({});
     expect(notifier.state).toEqual(new AuthState({ error: SIGN_IN_FAILED_MESSAGE }));
     expect(notifications.calls).toEqual([]);
+    expect(logs[0]).toMatch(/^🔴 Sign-in error: TypeError: /);
+  });
 
-    // That partial store does not sign in at the next start.
-    const next = makeNotifier({ store });
-    await next.notifier._tryAutoLogin();
-    expect(next.notifier.state.user).toBeNull();
+  test('answers mangled at random either sign in whole or leave the store empty', async () => {
+    // A fixed seed: the same answers on every run.
+    let seed = 0x1badcafe;
+    const random = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const junk: unknown[] = [undefined, null, '', 0, 1, true, [], {}, 'x', ['a'], { id: 1 }];
+    const mangle = (value: Record<string, unknown>, keys: string[]) => {
+      const out = { ...value };
+      for (const key of keys) if (random() < 0.3) out[key] = pick(junk);
+      return out;
+    };
+    let signedIn = 0;
+    for (let i = 0; i < 400; i++) {
+      const answer = mangle({ ...loginAnswer, user: mangle(userJson, Object.keys(userJson)) }, [
+        'user',
+        'accessToken',
+        'refreshToken',
+      ]);
+      const { notifier, store } = makeNotifier({ login: async () => answer as JsonObject });
+      await notifier.signInWithGoogle();
+      const stored = Object.keys(store.snapshot()).sort();
+      if (notifier.state.user != null) {
+        signedIn += 1;
+        expect(stored).toEqual(['access_token', 'refresh_token', 'user_data']);
+      } else {
+        expect({ answer, stored }).toEqual({ answer, stored: [] });
+        expect(notifier.state.error).toBe(SIGN_IN_FAILED_MESSAGE);
+      }
+    }
+    // Both outcomes were reached, so the loop tried sound answers as well as broken ones.
+    expect(signedIn).toBeGreaterThan(0);
+    expect(signedIn).toBeLessThan(400);
   });
 
   test.each<[string, Partial<IdentityPort>, (() => Promise<JsonObject>) | undefined, string]>([

@@ -38,6 +38,14 @@ export interface AuthCollaborators {
   log?: (line: string) => void;
 }
 
+function sessionToken(answer: JsonObject, key: 'accessToken' | 'refreshToken'): string {
+  const value = answer[key];
+  if (typeof value !== 'string' || value === '') {
+    throw new TypeError(`"${key}" of the sign-in answer must be a non-empty string`);
+  }
+  return value;
+}
+
 export class AuthNotifier implements StateHolder<AuthState> {
   readonly store: StoreApi<AuthState>;
   private readonly _secureStore: SecureStore;
@@ -116,14 +124,15 @@ export class AuthNotifier implements StateHolder<AuthState> {
     }
   }
 
-  /** Stores the answer of the backend login entry by entry; entries written before a failure stay. */
+  /**
+   * Stores the answer of the backend login once all of it reads: an answer with a token missing
+   * or a malformed user record fails with a TypeError and stores nothing.
+   */
   async _persist(answer: JsonObject): Promise<void> {
     const user = UserModel.fromJson(asJsonObject(answer.user, 'user'));
-    const accessToken = answer.accessToken;
-    if (typeof accessToken !== 'string') throw new TypeError('"accessToken" must be a string');
+    const accessToken = sessionToken(answer, 'accessToken');
+    const refreshToken = sessionToken(answer, 'refreshToken');
     await this._secureStore.write(ACCESS_TOKEN_KEY, accessToken);
-    const refreshToken = answer.refreshToken;
-    if (typeof refreshToken !== 'string') throw new TypeError('"refreshToken" must be a string');
     await this._secureStore.write(REFRESH_TOKEN_KEY, refreshToken);
     await this._secureStore.write(USER_DATA_KEY, JSON.stringify(user.toJson()));
     this._publish(new AuthState({ user, isLoading: false, error: null }));

@@ -91,17 +91,19 @@ function setUp({
     cf_order_id: `cf-${orderId}`,
     payment_session_id: `s-${orderId}`,
   }),
+  verify = async () => ({ status: 'COMPLETED' }),
 }: {
   answers?: (Json | Error | Promise<Json>)[];
   cancel?: () => Promise<void>;
   createSession?: (orderId: string) => Promise<Json>;
+  verify?: () => Promise<Json>;
 } = {}) {
   const socket = new FakeSocketService();
   const nav = fakeNavigation();
   const gateway = new FakeGateway();
   const payments = {
     createSession: jest.fn(createSession),
-    verifyPayment: jest.fn(async () => ({ status: 'COMPLETED' })),
+    verifyPayment: jest.fn(verify),
   };
   let call = 0;
   const repository = {
@@ -285,11 +287,16 @@ describe('OrderDetailScreen', () => {
 
   it('keeps an unpaid order payable after a cancelled checkout, with the gateway message', async () => {
     const unpaid = orderJson({ status: 'PAYMENT_PENDING' });
-    const { gateway } = setUp({ answers: [unpaid, unpaid] });
+    // The backend confirms the checkout did not pay before the failure is shown.
+    const { gateway, payments } = setUp({
+      answers: [unpaid, unpaid],
+      verify: async () => ({ status: 'ACTIVE' }),
+    });
     await shown();
     fireEvent.press(screen.getByText('Pay now'));
     await waitFor(() => expect(gateway.started).toHaveLength(1));
     await act(async () => gateway.handlers!.onError({ message: null }, 'cf-o1'));
+    expect(payments.verifyPayment).toHaveBeenCalledWith('o1');
     expect(await screen.findByText('Payment failed or cancelled')).toBeTruthy();
     expect(screen.getByRole('heading').props.children).toBe(UNPAID_TITLE);
     fireEvent.press(screen.getByText('Pay now'));

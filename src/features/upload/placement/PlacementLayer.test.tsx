@@ -18,7 +18,7 @@ function setup() {
       _mergeAndUploadFiles: jest.fn(),
     },
     orders: { state: { isLoading: false }, create: jest.fn() },
-    payments: { startPayment: jest.fn() },
+    payments: { startPayment: jest.fn(), checkPayment: jest.fn() },
     navigation: nav,
     showError: jest.fn(),
     log: () => {},

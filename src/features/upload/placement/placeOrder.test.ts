@@ -11,6 +11,7 @@ import {
   type TestServer,
 } from '@/core/network/testSupport';
 import { routeTarget } from '@/core/router/routeTable';
+import { instantWaits } from '@/core/services/paymentService.testing';
 import { PaymentService, VERIFICATION_FAILED } from '@/core/services/paymentService';
 import { OrderModel } from '@/features/orders/model';
 import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
@@ -28,6 +29,7 @@ import {
   NO_UPLOADS,
   OVERLAY,
   OrderPlacement,
+  PAYMENT_UNCONFIRMED,
   REFUSED,
   SERVER_ERROR,
   type PrintFiles,
@@ -129,6 +131,7 @@ function harness(
     gateway,
     'local',
     () => {},
+    instantWaits(),
   );
   const printFiles = {
     _preRenderPages: jest.fn(async (pages: readonly number[]) => {
@@ -158,6 +161,10 @@ function harness(
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await flush();
+}
 
 /** The message the one push of the failure page hands it. */
 function failurePageMessage(h: Harness): string | undefined {
@@ -325,11 +332,13 @@ describe('_placeOrder', () => {
   });
 
   it('a gateway error without a message gives "Payment failed or cancelled"', async () => {
-    const h = harness(pageWith());
+    const h = harness(pageWith(), { verifyStatus: 'FAILED' });
     await h.placement._placeOrder();
     h.gateway.handlers?.onError({ message: null }, 'cf-order-1');
+    await until(() => h.nav.push.mock.calls.length > 0);
     expect(failurePageMessage(h)).toBe('Payment failed or cancelled');
-    expect(h.verify).not.toHaveBeenCalled();
+    // Reported only once the backend said the order is not paid.
+    expect(h.verify).toHaveBeenCalledTimes(1);
   });
 
   it('a verified payment shows the success dialog, whose button goes to the order', async () => {
@@ -348,18 +357,24 @@ describe('_placeOrder', () => {
   });
 
   it('after a failed payment, paying again runs every stage anew with a new order', async () => {
-    const h = harness(pageWith());
+    const h = harness(pageWith(), { verifyStatus: 'FAILED' });
     await h.placement._placeOrder();
     h.gateway.handlers?.onError({ message: 'Card declined' }, 'cf-order-1');
+    await until(() => h.nav.push.mock.calls.length > 0);
     h.events.length = 0;
     await h.placement._placeOrder();
     expect(h.created).toHaveLength(2);
     expect(h.events).toContain('session order-2');
-    expect(h.events[0]).toBe(`overlay ${OVERLAY.preparing}`);
+    // The first order is asked about once more, found unpaid, and the job placed anew.
+    expect(h.events.slice(0, 2)).toEqual([
+      `overlay ${OVERLAY.verifying}`,
+      `overlay ${OVERLAY.preparing}`,
+    ]);
+    expect(h.verify.mock.calls).toEqual([['order-1'], ['order-1']]);
     // A late report for the first order reaches nobody.
     h.gateway.handlers?.onVerify('cf-order-1');
     await flush();
-    expect(h.verify).not.toHaveBeenCalled();
+    expect(h.verify).toHaveBeenCalledTimes(2);
   });
 
   it('a gateway report after the page has closed changes and navigates nothing', async () => {
@@ -383,6 +398,7 @@ describe('_placeOrder', () => {
       h.gateway,
       'local',
       () => {},
+      instantWaits(),
     );
     (h.placement as unknown as { deps: { payments: PaymentService } }).deps.payments = payments;
     await h.placement._placeOrder();
@@ -515,6 +531,7 @@ describe('payment verification against a real HTTP server', () => {
       h.gateway,
       'local',
       () => {},
+      instantWaits(),
     );
     (h.placement as unknown as { deps: { payments: PaymentService } }).deps.payments = payments;
     return h;
@@ -558,5 +575,67 @@ describe('payment verification against a real HTTP server', () => {
     expect(h.nav.push).not.toHaveBeenCalled();
     const verify = server.received.find((r) => r.url.endsWith('/payments/verify'));
     expect(jsonBody(verify!)).toEqual({ order_id: 'order-1' });
+  });
+});
+
+describe('one job, at most one paid order', () => {
+  type Verify = 'paid' | 'unpaid' | 'error';
+  const answer = (v: Verify) =>
+    v === 'error'
+      ? Promise.reject(new Error('Request failed with status code 500'))
+      : Promise.resolve({ status: v === 'paid' ? 'COMPLETED' : 'PENDING' });
+
+  it.each<[string, 'verify' | 'error', Verify, Verify | null, string]>([
+    ['a closed checkout whose payment went through', 'error', 'paid', null, 'dialog'],
+    ['verify failing, the order paid, then Try Again', 'verify', 'error', 'paid', 'dialog'],
+    [
+      'a closed checkout unverified, then Try Again unverified',
+      'error',
+      'error',
+      'error',
+      'unconfirmed',
+    ],
+    ['verify failing, then Try Again finding it unpaid', 'verify', 'error', 'unpaid', 'new order'],
+  ])('%s', async (_name, report, first, second, outcome) => {
+    const h = harness(pageWith());
+    let phase: Verify = first;
+    h.verify.mockImplementation(() => answer(phase));
+    await h.placement._placeOrder();
+    if (report === 'verify') h.gateway.handlers?.onVerify('cf-order-1');
+    else h.gateway.handlers?.onError({ message: null }, 'cf-order-1');
+    await until(() => !h.page.state._placingOrder);
+    if (second != null) {
+      // The failure page was shown; "Try Again" brings the customer back to Pay.
+      expect(failurePageMessage(h)).toBe(VERIFICATION_FAILED);
+      phase = second;
+      await h.placement._placeOrder();
+      await until(() => !h.page.state._placingOrder || h.created.length === 2);
+    }
+    const paid = h.placement.store.getState().paidOrderId;
+    if (outcome === 'dialog') {
+      expect(paid).toBe('order-1');
+      expect(h.created).toHaveLength(1);
+    } else if (outcome === 'unconfirmed') {
+      expect(paid).toBeNull();
+      expect(h.created).toHaveLength(1);
+      expect(h.errors).toEqual([PAYMENT_UNCONFIRMED]);
+    } else {
+      expect(h.created).toHaveLength(2);
+      expect(h.events).toContain('session order-2');
+    }
+    expect(h.nav.push).toHaveBeenCalledTimes(second == null ? 0 : 1);
+  });
+
+  it('another pick is another job: its Pay does not ask about the last order', async () => {
+    const h = harness(pageWith());
+    h.verify.mockImplementation(() => answer('error'));
+    await h.placement._placeOrder();
+    h.gateway.handlers?.onVerify('cf-order-1');
+    await until(() => !h.page.state._placingOrder);
+    h.page.store.setState({ _uploadedFiles: [{ id: 'other', pages: null, totalPages: 1 }] });
+    h.verify.mockClear();
+    await h.placement._placeOrder();
+    expect(h.created).toHaveLength(2);
+    expect(h.verify).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject, type JsonObject } from '@/core/network/json';
 import { isHttpClientError } from '@/core/network/httpFailure';
 import { routes } from '@/core/router/routeTable';
-import type { PaymentCallbacks } from '@/core/services/paymentService';
+import type { PaymentCallbacks, PaymentCheck } from '@/core/services/paymentService';
 import type { OrderModel } from '@/features/orders/model';
 
 import { _resolvedPages, pagesToPrint } from '../model';
@@ -25,6 +25,8 @@ export const NO_SHOP = 'Please select a print shop.';
 export const NO_UPLOADS = 'No uploaded files found. Please wait for upload to complete.';
 export const MERGE_FAILED = 'Failed to merge files. Please try again.';
 export const PLACE_FAILED = 'Failed to place order: ';
+export const PAYMENT_UNCONFIRMED =
+  'We could not confirm the payment of your last order. Check your orders before you pay again.';
 
 /** The upload page as placement drives it. */
 export interface PlacementPage {
@@ -58,7 +60,10 @@ export interface PlacementDeps {
     readonly state: { readonly isLoading: boolean };
     create(body: JsonObject): Promise<OrderModel>;
   };
-  readonly payments: { startPayment(orderId: string, callbacks: PaymentCallbacks): Promise<void> };
+  readonly payments: {
+    startPayment(orderId: string, callbacks: PaymentCallbacks): Promise<void>;
+    checkPayment(orderId: string): Promise<PaymentCheck>;
+  };
   readonly navigation: {
     go(location: string, extra?: unknown): void;
     push(location: string, extra?: unknown): void;
@@ -126,6 +131,11 @@ export function orderBody(
   };
 }
 
+/** The job's uploaded files: another pick makes another job. */
+function filesKey(state: UploadPageState): string {
+  return state._uploadedFiles.map((f) => f?.id ?? '').join('\n');
+}
+
 export class OrderPlacement {
   readonly store: StoreApi<PlacementView> = createStore<PlacementView>(() => ({
     paidOrderId: null,
@@ -133,6 +143,12 @@ export class OrderPlacement {
   private _mounted = true;
   // Set from the tap until the placement has failed or the gateway has reported.
   private _busy = false;
+  /**
+   * The order last sent to the gateway for this job, until it is known paid: before another
+   * order is placed for the same files the backend is asked about it, so a payment that went
+   * through unseen is never charged again.
+   */
+  private _unsettled: { orderId: string; files: string } | null = null;
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
 
@@ -171,6 +187,8 @@ export class OrderPlacement {
     }
     this._busy = true;
     try {
+      // Without an earlier order the stages start in this same turn.
+      if (this._unsettled != null && (await this._settledEarlier(this._unsettled, state))) return;
       await this._run(uploaded[0]!.id);
     } catch (e) {
       this._busy = false;
@@ -180,6 +198,34 @@ export class OrderPlacement {
       page.setOverlayMessage(null);
       showError(`${PLACE_FAILED}${placementFailureDetail(e)}`);
     }
+  }
+
+  /** True when an earlier order of this job turned out paid, or its payment cannot be known. */
+  private async _settledEarlier(
+    earlier: { orderId: string; files: string },
+    state: UploadPageState,
+  ): Promise<boolean> {
+    if (earlier.files !== filesKey(state)) return false;
+    const { page, payments } = this.deps;
+    page.setPlacingOrder(true);
+    page.setOverlayMessage(OVERLAY.verifying);
+    const check = await payments.checkPayment(earlier.orderId);
+    this._log(`Earlier order ${earlier.orderId} of this job: ${check.kind}`);
+    if (check.kind === 'unpaid') {
+      this._unsettled = null;
+      return false;
+    }
+    if (check.kind === 'paid') {
+      this._paid(earlier.orderId, check.payment);
+      return true;
+    }
+    this._busy = false;
+    if (this._mounted) {
+      page.setPlacingOrder(false);
+      page.setOverlayMessage(null);
+      this.deps.showError(PAYMENT_UNCONFIRMED);
+    }
+    return true;
   }
 
   private async _run(firstUploadId: string): Promise<void> {
@@ -226,6 +272,7 @@ export class OrderPlacement {
     page.setOverlayMessage(OVERLAY.creating);
     const order = await orders.create(orderBody(page.state, ids, originalFileId));
 
+    this._unsettled = { orderId: order.id, files: filesKey(page.state) };
     page.setOverlayMessage(OVERLAY.gateway);
     await payments.startPayment(order.id, {
       onVerifying: () => {
@@ -238,6 +285,7 @@ export class OrderPlacement {
 
   private _paid(orderId: string, payment: JsonObject): void {
     this._busy = false;
+    if (this._unsettled?.orderId === orderId) this._unsettled = null;
     if (!this._mounted) return;
     const { page } = this.deps;
     page.setPlacingOrder(false);

@@ -1,6 +1,7 @@
 // Paying again after a failed payment, with the real print-file preparation over the page's
 // own cache: every stage runs anew, but no page is rendered a second time.
 import type { JsonObject } from '@/core/network/json';
+import { instantWaits } from '@/core/services/paymentService.testing';
 import { PaymentService } from '@/core/services/paymentService';
 import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';
@@ -90,12 +91,15 @@ it('paying again after a failed payment creates a new order and renders no page 
   const payments = new PaymentService(
     {
       createSession: async (id) => ({ cf_order_id: `cf-${id}`, payment_session_id: `s-${id}` }),
-      verifyPayment: jest.fn(),
+      // The backend has the first order unpaid: the checkout was closed.
+      verifyPayment: jest.fn(async () => ({ status: 'PENDING' })),
     },
     gateway,
     'local',
     () => {},
+    instantWaits(),
   );
+  const navigation = { go: jest.fn(), push: jest.fn() };
   const placement = new OrderPlacement({
     page,
     printFiles: printFilesOf(page, {
@@ -107,7 +111,7 @@ it('paying again after a failed payment creates a new order and renders no page 
     }),
     orders,
     payments,
-    navigation: { go: jest.fn(), push: jest.fn() },
+    navigation,
     showError: (m) => {
       throw new Error(`unexpected error bar: ${m}`);
     },
@@ -116,6 +120,7 @@ it('paying again after a failed payment creates a new order and renders no page 
 
   await placement._placeOrder();
   handlers!.onError({ message: null }, 'cf-order-1');
+  while (navigation.push.mock.calls.length === 0) await new Promise((r) => setTimeout(r, 0));
   await placement._placeOrder();
 
   expect(renderer.renders).toEqual([1, 3]);

@@ -10,6 +10,7 @@ import { VendorModel } from '@/features/shops/providers/shopsProvider';
 import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
 import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
 import type { LocationService } from '@/platform/location/types';
+import { PdfRefusedError } from '@/platform/pdfRenderer/limits';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 
 import { RenderedPages } from '../prepare/renderedPages';
@@ -29,6 +30,7 @@ import {
 /** 50 MiB; a file of exactly this size is admitted. */
 export const MAX_FILE_BYTES = 52_428_800;
 export const THUMBNAIL_PAGES = 30;
+export const PDF_NOT_CHECKED = 'The PDF could not be checked, so it is not opened.';
 export const THUMBNAIL_SCALE = 0.3;
 export const THUMBNAIL_QUALITY = 60;
 /** Shop search radii in kilometres: near first, then far. */
@@ -122,6 +124,9 @@ export class UploadController {
   private _closed = false;
   private readonly _log: (line: string) => void;
   private _cancelWarmUp: (() => void) | null = null;
+  /** Picks whose PDFs are being checked, and the end of the last one's admission. */
+  private _checking = 0;
+  private _admitting: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly deps: UploadDeps,
@@ -235,25 +240,69 @@ export class UploadController {
     }
   }
 
-  /** Admits files in the order given; uploads and page counting run for all at once. */
+  /**
+   * Admits files in the order given; uploads and page counting run for all at once. A PDF is
+   * first checked by the renderer (off this thread where it can): a refused one never joins
+   * the job, and the message says why.
+   */
   _appendFiles(files: readonly PickedFile[]): void {
     if (this._closed) return;
     const run = this._run;
-    for (const file of files) {
-      if (file.size > MAX_FILE_BYTES) {
-        this.deps.showError(`${file.name}: too large (max 50 MB).`);
-        continue;
-      }
-      const slot = run.add((added, n) => this._publishPageCount(run, added, n));
-      const s = this.state;
-      this._set({
-        _files: [...s._files, file],
-        _uploadedFiles: [...s._uploadedFiles, null],
-        _pageCounts: [...s._pageCounts, 0],
-      });
-      void this._renderThumbnails(file, slot, run);
-      void this._uploadFile(file, slot, run);
+    const verdicts = files.map((file) => this._check(file));
+    if (this._checking === 0 && verdicts.every((v) => v == null)) {
+      for (const file of files) this._admit(file, run);
+      return;
     }
+    // Later picks wait for earlier ones, so files keep their order.
+    this._checking += 1;
+    this._admitting = this._admitting
+      .then(async () => {
+        for (let i = 0; i < files.length; i++) {
+          const refusal = await verdicts[i];
+          if (!this._current(run)) return;
+          if (refusal != null) this.deps.showError(`${files[i].name}: ${refusal}`);
+          else this._admit(files[i], run);
+        }
+      })
+      .catch((error: unknown) => this._log(`File intake error: ${describe(error)}`))
+      .finally(() => {
+        this._checking -= 1;
+      });
+  }
+
+  /** Null when the file needs no check; else resolves to null or why the file is refused. */
+  private _check(file: PickedFile): Promise<string | null> | null {
+    const renderer = this.deps.pdfRenderer;
+    if (renderer.check == null || fileKind(file.name) !== 'pdf' || file.size > MAX_FILE_BYTES) {
+      return null;
+    }
+    return renderer.check(file.source).then(
+      (verdict) => {
+        if (verdict.ok) return null;
+        this._log(`PDF refused: ${file.name}: ${verdict.reason}`);
+        return verdict.reason;
+      },
+      (error: unknown) => {
+        this._log(`PDF check error for ${file.name}: ${describe(error)}`);
+        return PDF_NOT_CHECKED;
+      },
+    );
+  }
+
+  private _admit(file: PickedFile, run: JobRun): void {
+    if (file.size > MAX_FILE_BYTES) {
+      this.deps.showError(`${file.name}: too large (max 50 MB).`);
+      return;
+    }
+    const slot = run.add((added, n) => this._publishPageCount(run, added, n));
+    const s = this.state;
+    this._set({
+      _files: [...s._files, file],
+      _uploadedFiles: [...s._uploadedFiles, null],
+      _pageCounts: [...s._pageCounts, 0],
+    });
+    void this._renderThumbnails(file, slot, run);
+    void this._uploadFile(file, slot, run);
   }
 
   private _publishPageCount(run: JobRun, slot: Slot, n: number): void {
@@ -408,6 +457,9 @@ export class UploadController {
         doc = await this.deps.pdfRenderer.open(file.source);
       } catch (error) {
         this._log(`Thumbnail render error: ${describe(error)}`);
+        if (error instanceof PdfRefusedError) {
+          this._refused(run, slot, `${file.name}: ${error.message}`);
+        }
         slot.count(0);
         return;
       }

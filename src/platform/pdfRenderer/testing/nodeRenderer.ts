@@ -3,7 +3,11 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import type { FileSource } from '@/platform/filePicker/types';
+
 import { blobPageImage } from '../blobImage';
+import { withCheck } from '../checkedSources';
+import { checkPdf } from '../precheck';
 import { createPdfjsRenderer, type DrawingSurface } from '../pdfjsRenderer';
 import type { PdfRenderer } from '../types';
 
@@ -110,13 +114,17 @@ export function nodePdfRenderer(
   /** Where pdf.js finds its files; tests of a missing one leave it out. */
   assets: Record<string, string> = PDFJS_ASSETS,
 ): PdfRenderer {
-  return createPdfjsRenderer({
+  async function bytesOf(source: FileSource) {
+    if (typeof source === 'string') throw new TypeError('Tests hand in Blobs');
+    return new Uint8Array(await source.arrayBuffer());
+  }
+  // The check on this thread: the worker's code, without the worker.
+  const check = async (source: FileSource) => checkPdf(await bytesOf(source));
+  const renderer = createPdfjsRenderer({
     load: loadLegacy,
-    async bytesOf(source) {
-      if (typeof source === 'string') throw new TypeError('Tests hand in Blobs');
-      return new Uint8Array(await source.arrayBuffer());
-    },
+    bytesOf,
     surface: wrapSurface(surface),
     documentParams: () => ({ ...assets, CanvasFactory: TestCanvasFactory }),
   });
+  return withCheck(renderer, check);
 }

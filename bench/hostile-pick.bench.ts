@@ -1,0 +1,272 @@
+// What picking a hostile or very long PDF costs the browser tab: the growth of the tab's
+// renderer processes (RSS, read from /proc, workers included) from just before the pick to the
+// peak until the app has answered, and the longest the page's main thread was held (a 10 ms
+// heartbeat's longest gap). The production web build against the development backend, in
+// headless Chromium. References, the issue's figures on main: a 9,000-page PDF stalled the
+// main thread 5 s; a 20000² soft mask hidden in an unreferenced stream took the browser to
+// 3,744 MB; a page whose drawing inflates to 1 GB took the tab to 3.9 GB. Targets: growth
+// under 1 GB, no stall over 200 ms.
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { PDFDocument } from 'pdf-lib';
+import { chromium, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../scripts/chromium';
+import { buildWebApp, startAuthEmulator, startBackend } from '../scripts/stack';
+import { bombContentPdf, bombMaskPdf, manyPagesPdf } from '../server/test/hostile-fixtures';
+import {
+  deflatedJpegPdf,
+  hiddenMaskPdf,
+  junkBeforeJpegPdf,
+  lyingLinearizedPdf,
+} from '../src/platform/pdfRenderer/testing/hiddenPictures';
+
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = join(ROOT, 'node_modules', '.cache', 'inkora-bench', 'web-hostile');
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 18988);
+const EMULATOR_PORT = Number(process.env.BENCH_EMULATOR_PORT ?? 19298);
+const SHOP = 'demo-inkwell';
+const MB = 1024 * 1024;
+const TAG = `--inkora-bench=${process.pid}`;
+
+interface Case {
+  name: string;
+  make: () => Promise<Uint8Array> | Uint8Array;
+  /** What the page shows once the app has answered. */
+  answered: (page: Page) => Promise<unknown>;
+  /** The figure on main, for the ratio: [MB of growth or null, ms of stall or null]. */
+  reference?: [number | null, number | null];
+}
+
+async function twoPages(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage();
+  doc.addPage();
+  return doc.save();
+}
+
+const refusal = (text: string) => (page: Page) =>
+  page.getByText(text, { exact: false }).first().waitFor({ timeout: 120_000 });
+
+const CASES: Case[] = [
+  {
+    name: 'a 2-page PDF (baseline)',
+    make: twoPages,
+    answered: (page) =>
+      page.getByTestId('total-pages').getByText('Total: 2 Pages').waitFor({ timeout: 60_000 }),
+  },
+  {
+    name: 'PDF of 2,000 pages (the most accepted)',
+    make: () => manyPagesPdf(2000),
+    answered: (page) =>
+      page.getByTestId('total-pages').getByText('Total: 2000 Pages').waitFor({ timeout: 120_000 }),
+  },
+  {
+    name: 'PDF of 9,000 pages',
+    make: () => manyPagesPdf(9000),
+    answered: refusal('9,000 pages; at most 2,000'),
+    reference: [null, 5000],
+  },
+  {
+    name: '9,000 pages behind a linearization hint of 1',
+    make: () => lyingLinearizedPdf(9000),
+    answered: refusal('9,000 pages; at most 2,000'),
+  },
+  {
+    name: '20000² JPEG after a junk byte',
+    make: () => junkBeforeJpegPdf(20_000),
+    answered: refusal('too large to print'),
+  },
+  {
+    name: '20000² JPEG inside FlateDecode',
+    make: () => deflatedJpegPdf(20_000),
+    answered: refusal('too large to print'),
+  },
+  {
+    name: '20000² soft mask hidden in an unreferenced stream',
+    make: () => hiddenMaskPdf(20_000),
+    answered: refusal('too large to print'),
+    reference: [3744, null],
+  },
+  {
+    name: '1-pixel image with a 20000² soft mask',
+    make: () => bombMaskPdf(20_000, 20_000),
+    answered: refusal('too large to print'),
+  },
+  {
+    name: 'a page whose drawing inflates to 1 GB',
+    make: () => bombContentPdf(1 << 30),
+    answered: refusal('unpacks to more than 64 MB'),
+    reference: [3900, null],
+  },
+];
+
+function rssOf(pid: string): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /VmRSS:\s+(\d+)/.exec(status);
+  return kb ? Number(kb[1]) * 1024 : 0;
+}
+
+/** RSS of every renderer process of the browser started with TAG. */
+function rendererRss(): number {
+  const procs = new Map<string, { ppid: string; args: string }>();
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+      procs.set(pid, { ppid, args: readFileSync(`/proc/${pid}/cmdline`, 'utf8') });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const root = [...procs].find(([, p]) => p.args.includes(TAG))?.[0];
+  if (root == null) throw new Error('The benchmark browser is not running');
+  const under = (pid: string): boolean => {
+    for (let p = pid, hops = 0; p && p !== '1' && hops < 10; hops++) {
+      if (p === root) return true;
+      p = procs.get(p)?.ppid ?? '';
+    }
+    return false;
+  };
+  let total = 0;
+  for (const [pid, p] of procs) {
+    if (p.args.includes('--type=renderer') && under(pid)) {
+      try {
+        total += rssOf(pid);
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  return total;
+}
+
+async function measure(
+  page: Page,
+  file: string,
+  c: Case,
+): Promise<{ growth: number; stall: number }> {
+  await page.goto(`${page.url().split('/').slice(0, 3).join('/')}/upload?vendorId=${SHOP}`);
+  await page.getByTestId('pick-files').waitFor();
+  // The renderer's warm-up has run: its cost is not the file's.
+  await page.waitForTimeout(1500);
+  // A heartbeat every 10 ms: the longest gap between beats is the longest the thread was held.
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { __longest: number };
+    g.__longest = 0;
+    let last = performance.now();
+    setInterval(() => {
+      const now = performance.now();
+      g.__longest = Math.max(g.__longest, now - last - 10);
+      last = now;
+    }, 10);
+  });
+  // The heartbeat itself, checked on a task of known length.
+  const calibration = await page.evaluate(async () => {
+    const start = performance.now();
+    while (performance.now() - start < 250) {
+      // busy on purpose
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const g = globalThis as unknown as { __longest: number };
+    const seen = g.__longest;
+    g.__longest = 0;
+    return seen;
+  });
+  if (calibration < 240) throw new Error(`The heartbeat missed a 250 ms task (${calibration} ms)`);
+  const before = rendererRss();
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rendererRss());
+  }, 25);
+  try {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('pick-files').click();
+    await (await chooser).setFiles(file);
+    await c.answered(page);
+    // Work that goes on after the answer (thumbnails) still counts.
+    await page.waitForTimeout(1000);
+  } finally {
+    clearInterval(sampler);
+  }
+  peak = Math.max(peak, rendererRss());
+  const stall = await page.evaluate(
+    () => (globalThis as unknown as { __longest: number }).__longest,
+  );
+  return { growth: peak - before, stall };
+}
+
+async function main(): Promise<void> {
+  const baseUrl = `http://127.0.0.1:${BACKEND_PORT}`;
+  const dataDir = await mkdtemp(join(tmpdir(), 'inkora-bench-data-'));
+  const fileDir = await mkdtemp(join(tmpdir(), 'inkora-bench-files-'));
+  const emulator = await startAuthEmulator({ port: EMULATOR_PORT });
+  const stops: (() => Promise<unknown>)[] = [
+    () => emulator.stop(),
+    () => rm(dataDir, { recursive: true, force: true }),
+    () => rm(fileDir, { recursive: true, force: true }),
+  ];
+  try {
+    console.log('Building the web app (reused when its sources have not changed)…');
+    await buildWebApp({
+      outDir: WEB_DIR,
+      backendOrigin: baseUrl,
+      emulatorHost: `127.0.0.1:${EMULATOR_PORT}`,
+    });
+    const backend = await startBackend({
+      port: BACKEND_PORT,
+      dataDir,
+      emulatorHost: emulator.host,
+      webDir: WEB_DIR,
+    });
+    stops.unshift(() => backend.stop());
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [TAG],
+    });
+    stops.unshift(() => browser.close());
+
+    console.log(
+      `\nPicking each file on the upload page (tab growth is renderer RSS, peak − before):`,
+    );
+    for (const [i, c] of CASES.entries()) {
+      const file = join(fileDir, `case-${i}.pdf`);
+      await writeFile(file, await c.make());
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await context.route(
+        (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
+        (route) => route.abort('blockedbyclient'),
+      );
+      const page = await context.newPage();
+      await page.goto(`${baseUrl}/login`);
+      await page.getByTestId('google-sign-in').click();
+      await page.getByTestId('dev-account-name').fill(`Bench ${i}`);
+      await page
+        .getByTestId('dev-account-email')
+        .fill(`bench-hostile-${i}-${Date.now()}@example.com`);
+      await page.getByTestId('dev-account-sign-in').click();
+      await page.getByTestId('tab-print').waitFor();
+      const { growth, stall } = await measure(page, file, c);
+      const [refMb, refMs] = c.reference ?? [null, null];
+      const growthMb = growth / MB;
+      console.log(
+        `  ${c.name.padEnd(52)} growth ${growthMb.toFixed(0).padStart(5)} MB` +
+          (refMb ? ` (${(growthMb / refMb).toFixed(3)}× of ${refMb} MB on main)` : '') +
+          `, longest main-thread task ${stall.toFixed(0)} ms` +
+          (refMs ? ` (${(stall / refMs).toFixed(3)}× of ${refMs} ms on main)` : ''),
+      );
+      await context.close();
+    }
+  } finally {
+    for (const stop of stops) await stop().catch(() => {});
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

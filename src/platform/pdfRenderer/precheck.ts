@@ -1,0 +1,281 @@
+// A PDF read for what it would cost to draw, before any page is drawn: pages counted from the
+// page tree (never from a linearization hint), every picture sized from its coded frame, and
+// every stream's unpacked size bounded. The file's bytes are scanned for objects wherever they
+// sit, also inside another stream's bytes, since a reader that follows the cross-reference
+// table finds them there.
+import {
+  PDFArray,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFObjectParser,
+  PDFParser,
+  PDFRef,
+  PDFContext,
+  type PDFObject,
+} from 'pdf-lib';
+
+import { MAX_PAGES, MAX_PIXELS, TooManyPagesError } from './limits';
+import { jpegFrame, jpxFrame } from './pictureFrame';
+import { DECODERS } from './streamDecode';
+
+/** The most one stream of a PDF may unpack to (a page's drawing, a font, an object stream). */
+export const MAX_STREAM_BYTES = 64 * 1024 * 1024;
+/** How far into a picture's unpacked data its frame is looked for. */
+const FRAME_SEARCH_BYTES = 4 * 1024 * 1024;
+
+/** `pages` is the page tree's count, null when the tree cannot be walked. */
+export type PdfCheck =
+  | { readonly ok: true; readonly pages: number | null }
+  | { readonly ok: false; readonly reason: string };
+
+export const REFUSED = {
+  pages: (n: number) => new TooManyPagesError(n).message,
+  picture: 'A picture in the PDF is too large to print (over 40 megapixels).',
+  unsized: 'A picture in the PDF cannot be checked, so it is not opened.',
+  stream: 'Part of the PDF unpacks to more than 64 MB, so it is not opened.',
+  countsDisagree: "The PDF's page count does not match its pages, so it is not opened.",
+} as const;
+
+export interface CheckOptions {
+  /** Lets other work run now and then (the JS thread on a phone); none in a worker. */
+  readonly pause?: () => Promise<void>;
+}
+
+const name = (n: string) => PDFName.of(n);
+const K = {
+  width: name('Width'),
+  height: name('Height'),
+  filter: name('Filter'),
+  subtype: name('Subtype'),
+  image: name('Image'),
+  kids: name('Kids'),
+  pages: name('Pages'),
+  linearized: name('Linearized'),
+  hintedPages: name('N'),
+};
+
+interface FoundStream {
+  readonly dict: PDFDict;
+  /** Offset of the stream's first byte in the file. */
+  readonly start: number;
+}
+
+class ObjectReader extends PDFObjectParser {
+  /** The object after an `obj` keyword, and where its stream starts if it has one. */
+  read(): { value: PDFObject; streamAt: number | null } {
+    this.skipWhitespaceAndComments();
+    const isDict = this.bytes.peek() === 0x3c && this.bytes.peekAhead(1) === 0x3c;
+    if (!isDict) return { value: this.parseObject(), streamAt: null };
+    const dict = this.parseDict();
+    this.skipWhitespaceAndComments();
+    if (!this.matchKeyword(STREAM)) return { value: dict, streamAt: null };
+    // The keyword ends with CR LF or LF.
+    if (this.bytes.peek() === 0x0d) this.bytes.next();
+    if (this.bytes.peek() === 0x0a) this.bytes.next();
+    return { value: dict, streamAt: this.bytes.offset() };
+  }
+}
+
+/** A reader over a view of the file (no copy); pdf-lib keeps its byte stream class inward. */
+function readerAt(view: Uint8Array, context: PDFContext): ObjectReader {
+  const { bytes } = PDFObjectParser.forBytes(view, context) as unknown as { bytes: never };
+  return new ObjectReader(bytes, context);
+}
+
+const STREAM = [...'stream'].map((c) => c.charCodeAt(0));
+const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
+const isWhite = (b: number) => b === 0x20 || (b >= 0x09 && b <= 0x0d) || b === 0;
+const isDelimiter = (b: number | undefined) =>
+  b === undefined || isWhite(b) || b === 0x3c || b === 0x2f || b === 0x5b || b === 0x28;
+
+/** Start and number of the `N G` before an `obj` keyword at the given offset. */
+function headerStart(b: Uint8Array, at: number): { start: number; num: number } | null {
+  let i = at - 1;
+  const back = (test: (x: number) => boolean) => {
+    const end = i;
+    while (i >= 0 && test(b[i])) i--;
+    return end - i;
+  };
+  if (back(isWhite) === 0 || back(isDigit) === 0) return null;
+  if (back(isWhite) === 0) return null;
+  const numEnd = i;
+  if (back(isDigit) === 0) return null;
+  let num = 0;
+  for (let k = i + 1; k <= numEnd; k++) num = num * 10 + b[k] - 0x30;
+  return { start: i + 1, num };
+}
+
+/** Every object of the file by a scan of its bytes, streams apart. */
+async function scanObjects(
+  bytes: Uint8Array,
+  pause: () => Promise<void>,
+): Promise<{ objects: Map<number, PDFObject>; streams: FoundStream[]; first: PDFObject | null }> {
+  const context = PDFContext.create();
+  const objects = new Map<number, PDFObject>();
+  const streams: FoundStream[] = [];
+  let seen = 0;
+  let first: PDFObject | null = null;
+  for (let at = bytes.indexOf(0x6f); at >= 0; at = bytes.indexOf(0x6f, at + 1)) {
+    if (bytes[at + 1] !== 0x62 || bytes[at + 2] !== 0x6a || !isDelimiter(bytes[at + 3])) continue;
+    const header = headerStart(bytes, at);
+    if (header == null) continue;
+    try {
+      if (++seen % 500 === 0) await pause();
+      const { value, streamAt } = readerAt(bytes.subarray(at + 3), context).read();
+      first ??= value;
+      if (!objects.has(header.num)) objects.set(header.num, value);
+      if (streamAt != null && value instanceof PDFDict) {
+        streams.push({ dict: value, start: at + 3 + streamAt });
+      }
+    } catch {
+      // Not an object after all (the word inside a string, say).
+    }
+  }
+  return { objects, streams, first };
+}
+
+/** The page count a linearization dictionary (the file's first object) gives, if any. */
+function hintedPages(first: PDFObject | null): number | null {
+  if (!(first instanceof PDFDict) || !first.has(K.linearized)) return null;
+  const n = first.get(K.hintedPages);
+  return n instanceof PDFNumber ? n.asNumber() : null;
+}
+
+type Resolve = (value: PDFObject | undefined) => PDFObject | undefined;
+
+function resolver(objects: Map<number, PDFObject>, context: PDFContext | null): Resolve {
+  return (value) => {
+    for (let depth = 0; value instanceof PDFRef && depth < 8; depth++) {
+      value = context?.lookup(value) ?? objects.get(value.objectNumber);
+    }
+    return value instanceof PDFRef ? undefined : value;
+  };
+}
+
+function filtersOf(dict: PDFDict, resolve: Resolve): string[] {
+  const filter = resolve(dict.get(K.filter));
+  if (filter instanceof PDFName) return [filter.decodeText()];
+  if (!(filter instanceof PDFArray)) return [];
+  return filter.asArray().map((f) => {
+    const v = resolve(f);
+    return v instanceof PDFName ? v.decodeText() : '?';
+  });
+}
+
+function numberOf(dict: PDFDict, key: PDFName, resolve: Resolve): number {
+  const v = resolve(dict.get(key));
+  return v instanceof PDFNumber ? Math.abs(v.asNumber()) : 0;
+}
+
+function isPicture(dict: PDFDict, resolve: Resolve): boolean {
+  return resolve(dict.get(K.subtype)) === K.image || (dict.has(K.width) && dict.has(K.height));
+}
+
+type Unpacked = { over: true } | { unknown: true } | { bytes: Uint8Array };
+
+/** The stream run through `filters`, each step bounded by MAX_STREAM_BYTES. */
+function unpack(input: Uint8Array, filters: readonly string[], keepLast: number): Unpacked {
+  let data = input;
+  for (let i = 0; i < filters.length; i++) {
+    const decode = DECODERS[filters[i]];
+    if (decode == null) return { unknown: true };
+    const last = i === filters.length - 1;
+    const out = decode(data, MAX_STREAM_BYTES, last ? keepLast : MAX_STREAM_BYTES);
+    if (out.over) return { over: true };
+    data = out.bytes;
+  }
+  return { bytes: data };
+}
+
+const FRAME_FILTERS: Record<string, typeof jpegFrame> = {
+  DCTDecode: jpegFrame,
+  DCT: jpegFrame,
+  JPXDecode: jpxFrame,
+};
+
+/** Null when the picture is within bounds, else why it is refused. */
+function checkPicture(bytes: Uint8Array, found: FoundStream, resolve: Resolve): string | null {
+  const { dict } = found;
+  let pixels = numberOf(dict, K.width, resolve) * numberOf(dict, K.height, resolve);
+  const filters = filtersOf(dict, resolve);
+  const coded = filters.findIndex((f) => f in FRAME_FILTERS);
+  if (coded >= 0) {
+    // The decoder reads everything the filters before it give, and allocates its own frame.
+    const out = unpack(bytes.subarray(found.start), filters.slice(0, coded), FRAME_SEARCH_BYTES);
+    if ('over' in out) return REFUSED.stream;
+    if ('unknown' in out) return REFUSED.unsized;
+    const frame = FRAME_FILTERS[filters[coded]](out.bytes);
+    if (frame == null) return REFUSED.unsized;
+    pixels = Math.max(pixels, frame.width * frame.height);
+  }
+  return pixels > MAX_PIXELS ? REFUSED.picture : null;
+}
+
+/** Leaves of the page tree, or null when it has no root. */
+function countPages(context: PDFContext): number | null {
+  const root = context.lookup(context.trailerInfo.Root);
+  if (!(root instanceof PDFDict)) return null;
+  const top = root.lookup(K.pages);
+  if (!(top instanceof PDFDict)) return null;
+  const seen = new Set<PDFDict>();
+  const stack: PDFDict[] = [top];
+  let pages = 0;
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (seen.has(node)) continue;
+    seen.add(node);
+    const kids = node.lookup(K.kids);
+    if (!(kids instanceof PDFArray)) {
+      pages += 1;
+      continue;
+    }
+    for (let i = kids.size() - 1; i >= 0; i--) {
+      const kid = kids.lookup(i);
+      if (kid instanceof PDFDict) stack.push(kid);
+    }
+  }
+  return pages;
+}
+
+/** What drawing the PDF would cost, judged before any of it is decoded. */
+export async function checkPdf(bytes: Uint8Array, options: CheckOptions = {}): Promise<PdfCheck> {
+  const pause = options.pause ?? (async () => {});
+  const { objects, streams, first } = await scanObjects(bytes, pause);
+  await pause();
+  const early = resolver(objects, null);
+  // First what the parser below would unpack whole (object streams among them).
+  for (let i = 0; i < streams.length; i++) {
+    const { dict, start } = streams[i];
+    if (isPicture(dict, early)) continue;
+    const filters = filtersOf(dict, early);
+    if (filters.length > 0 && 'over' in unpack(bytes.subarray(start), filters, 0)) {
+      return { ok: false, reason: REFUSED.stream };
+    }
+    if (i % 64 === 63) await pause();
+  }
+  let context: PDFContext | null = null;
+  try {
+    context = await PDFParser.forBytesWithOptions(
+      bytes,
+      options.pause ? 200 : Infinity,
+    ).parseDocument();
+  } catch {
+    // A file this parser cannot read: pictures are still sized, pages go uncounted.
+  }
+  const resolve = resolver(objects, context);
+  for (let i = 0; i < streams.length; i++) {
+    if (!isPicture(streams[i].dict, resolve)) continue;
+    const refused = checkPicture(bytes, streams[i], resolve);
+    if (refused != null) return { ok: false, reason: refused };
+    if (i % 16 === 15) await pause();
+  }
+  const pages = context ? countPages(context) : null;
+  if (pages != null && pages > MAX_PAGES) return { ok: false, reason: REFUSED.pages(pages) };
+  // Some readers take the count from the hint: a file must not show two page counts.
+  const hinted = hintedPages(first);
+  if (pages != null && hinted != null && hinted !== pages) {
+    return { ok: false, reason: REFUSED.countsDisagree };
+  }
+  return { ok: true, pages };
+}
