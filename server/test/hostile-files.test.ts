@@ -17,6 +17,11 @@ import {
   bombMaskPdf,
   bombPdf,
   bombPng,
+  hiddenMaskPdf,
+  jpegOfSize,
+  jpegPicturePdf,
+  jpegPictures,
+  linearizedLiePdf,
   manyPagesPdf,
 } from './hostile-fixtures';
 
@@ -130,7 +135,7 @@ async function receivedInFull(server: TestServer, size: number): Promise<void> {
 }
 
 describe('files whose pictures are too large to check', () => {
-  const cases: { name: string; file: string; make: () => Promise<Buffer> }[] = [
+  const cases: { name: string; file: string; make: () => Promise<Buffer>; message?: RegExp }[] = [
     {
       name: 'a PDF with one 20000 × 20000 image',
       file: 'bomb.pdf',
@@ -147,8 +152,34 @@ describe('files whose pictures are too large to check', () => {
       make: () => bombInlinePdf(20000, 20000),
     },
     { name: 'a 20000 × 20000 PNG', file: 'bomb.png', make: () => bombPng(20000, 20000) },
+    {
+      name: 'a PDF whose 200 × 200 image is one junk byte, then a 20000 × 20000 JPEG',
+      file: 'junk-jpeg.pdf',
+      make: async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(20000, 20000))),
+    },
+    {
+      name: 'a PDF whose 200 × 200 image is a 30000 × 30000 JPEG behind a junk byte',
+      file: 'junk-jpeg-30k.pdf',
+      make: async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(30000, 30000))),
+    },
+    {
+      name: 'a PDF whose 200 × 200 image is a deflated 20000 × 20000 JPEG',
+      file: 'flate-jpeg.pdf',
+      make: async () => jpegPicturePdf(jpegPictures.deflated(await jpegOfSize(20000, 20000))),
+    },
+    {
+      name: 'a PDF whose 10 × 10 image has a 20000 × 20000 mask hidden in another stream',
+      file: 'hidden-mask.pdf',
+      make: () => hiddenMaskPdf(20000, 20000),
+    },
+    {
+      name: 'a PDF whose JPEG sits behind a filter the checker does not undo',
+      file: 'lzw-jpeg.pdf',
+      make: async () => jpegPicturePdf(jpegPictures.behindLzw(await jpegOfSize(300, 200))),
+      message: /picture whose size cannot be checked/,
+    },
   ];
-  for (const { name, file, make } of cases) {
+  for (const { name, file, make, message } of cases) {
     it(`${name}: 422, memory bounded, nothing kept`, async () => {
       const bytes = await make();
       assert.ok(bytes.length < MB, `the fixture is small on disk (${bytes.length} bytes)`);
@@ -157,7 +188,10 @@ describe('files whose pictures are too large to check', () => {
       try {
         const { result, peak } = await watchingMemory(api.server, () => upload(api, file, bytes));
         assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
-        assert.deepEqual(result, { status: 422, body: { message: TOO_LARGE } });
+        const answer = result as { status: number; body: { message?: unknown } };
+        assert.equal(answer.status, 422, JSON.stringify(answer.body));
+        if (message) assert.match(String(answer.body.message), message);
+        else assert.equal(answer.body.message, TOO_LARGE);
         assert.deepEqual(await uploadsOf(api.server), []);
       } finally {
         await api.server.stop();
@@ -195,14 +229,37 @@ describe('page count', () => {
     await api?.server.stop();
   });
 
-  for (const pages of [2001, 20000]) {
-    it(`a PDF of ${pages} pages: 413 with a message, nothing kept`, async () => {
-      const res = await upload(api, `long-${pages}.pdf`, manyPagesPdf(pages));
-      assert.equal(res.status, 413, String(res.body.message));
-      assert.match(String(res.body.message), /more than 2,000 pages/);
+  const cases: [string, () => Buffer, number, RegExp][] = [
+    ['a PDF of 2001 pages', () => manyPagesPdf(2001), 413, /more than 2,000 pages/],
+    ['a PDF of 20000 pages', () => manyPagesPdf(20000), 413, /more than 2,000 pages/],
+    [
+      'a PDF of 5000 pages whose linearization hint says 1',
+      () => linearizedLiePdf(5000),
+      413,
+      /more than 2,000 pages/,
+    ],
+    [
+      'a PDF of 1500 pages whose linearization hint says 1',
+      () => linearizedLiePdf(1500),
+      422,
+      /page count is inconsistent: it says 1 but holds 1,500 pages/,
+    ],
+  ];
+  for (const [name, make, status, message] of cases) {
+    it(`${name}: ${status} with a message, nothing kept`, async () => {
+      const res = await upload(api, 'long.pdf', make());
+      assert.equal(res.status, status, JSON.stringify(res.body));
+      assert.match(String(res.body.message), message);
       assert.deepEqual(await uploadsOf(api.server), []);
     });
   }
+
+  it('a PDF whose JPEG is deflated is still taken when its frame is small', async () => {
+    const pdf = jpegPicturePdf(jpegPictures.deflated(await jpegOfSize(300, 200)));
+    const res = await upload(api, 'photo.pdf', pdf);
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    assert.equal((res.body.file as { total_pages: number }).total_pages, 1);
+  });
 });
 
 // Two thousand pages of 20,000 squares each: minutes of rendering.
