@@ -186,7 +186,7 @@ export async function bombContentPdf(length: number): Promise<Buffer> {
  */
 export function linearizedLiePdf(pages: number): Buffer {
   const kids = Array.from({ length: pages }, (_, i) => `${5 + i} 0 R`).join(' ');
-  const hint = (length: string) => `<< /Linearized 1 /L ${length} /H [0 0] /O 5 /E 0 /N 1 /T 0 >>`;
+  const hint = (length: string) => `<< /Linearized 1 /L ${length} /H [1 1] /O 5 /E 1 /N 1 /T 1 >>`;
   const objects = (length: string): PdfObject[] => [
     hint(length),
     '<< /Type /Catalog /Pages 3 0 R >>',
