@@ -87,7 +87,7 @@ async function child(which: string, dir: string): Promise<void> {
       writeFileSync(small, manyPagesPdf(3));
       // Warm a thread first, as a running server has.
       await timed(checker, 'pdf', small);
-      const running = checker.check('pdf', slow, AbortSignal.timeout(30_000)).catch(() => null);
+      const running = checker.check('pdf', slow, { signal: AbortSignal.timeout(30_000) }).catch(() => null);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const result = await timed(checker, 'pdf', small);
       console.log(JSON.stringify({ ...result, peak: peakRssMb() }));

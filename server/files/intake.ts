@@ -78,7 +78,10 @@ export class FileIntake {
       if (!contentMatches(upload.kind.extension, await readHead(upload.temp))) {
         throw new ContentMismatchError(upload.name, upload.kind.extension);
       }
-      const pages = await this.checker.check(upload.kind.kind, upload.temp, signal);
+      const pages = await this.checker.check(upload.kind.kind, upload.temp, {
+        signal,
+        account: upload.userId,
+      });
       const id = randomUUID();
       const file: StoredFile = {
         id,
