@@ -8,6 +8,7 @@ import {
   sleep,
   startAuthEmulator,
   startTestServer,
+  treeRss,
   type AuthEmulator,
   type TestServer,
 } from '../testing';
@@ -26,8 +27,10 @@ import {
 } from './hostile-fixtures';
 
 const MB = 1024 * 1024;
-/** Far above what the server needs for any file we accept, far below what a bomb costs. */
-const RSS_CEILING = 600 * MB;
+/** The bound the server and its checker processes hold together, whatever a file hides. */
+const RSS_CEILING = 1024 * MB;
+/** How near its fresh size the server comes back to once it is idle again. */
+const REST_MARGIN = 150 * MB;
 const TOO_LARGE = "The file's images are too large to check";
 
 let emulator: AuthEmulator;
@@ -83,16 +86,10 @@ function upload(
 
 const uploadsOf = (server: TestServer) => readdir(join(server.dataDir, 'uploads'));
 
-async function statusLine(pid: number, key: 'VmRSS' | 'VmHWM'): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status);
-  if (!kb) throw new Error(`no ${key} for ${pid}`);
-  return Number(kb[1]) * 1024;
-}
-
 /**
- * Runs `work` while watching the server's memory. Above the ceiling the server is killed at
- * once (so a bomb cannot take the machine down) and the peak is what was seen by then.
+ * Runs `work` while watching the memory of the server and its checker processes. Above the
+ * ceiling the server is killed at once (so a bomb cannot take the machine down) and the peak is
+ * what was seen by then.
  */
 async function watchingMemory<T>(server: TestServer, work: () => Promise<T>) {
   let peak = 0;
@@ -101,7 +98,7 @@ async function watchingMemory<T>(server: TestServer, work: () => Promise<T>) {
   const watcher = (async () => {
     while (watching) {
       try {
-        peak = Math.max(peak, await statusLine(server.pid, 'VmRSS'));
+        peak = Math.max(peak, await treeRss(server.pid));
       } catch {
         return;
       }
@@ -109,12 +106,11 @@ async function watchingMemory<T>(server: TestServer, work: () => Promise<T>) {
         killed = true;
         process.kill(server.pid, 'SIGKILL');
       }
-      await sleep(25);
+      await sleep(20);
     }
   })();
   try {
     const result = await work().catch((error: unknown) => error);
-    if (!killed) peak = Math.max(peak, await statusLine(server.pid, 'VmHWM'));
     return { result, peak };
   } finally {
     watching = false;
@@ -134,52 +130,60 @@ async function receivedInFull(server: TestServer, size: number): Promise<void> {
   }
 }
 
+interface Hostile {
+  name: string;
+  file: string;
+  make: () => Promise<Buffer>;
+  message?: RegExp;
+}
+
+const PICTURE_BOMBS: Hostile[] = [
+  {
+    name: 'a PDF with one 20000 × 20000 image',
+    file: 'bomb.pdf',
+    make: () => bombPdf(20000, 20000),
+  },
+  {
+    name: 'a PDF whose one-pixel image has a 20000 × 20000 mask',
+    file: 'mask.pdf',
+    make: () => bombMaskPdf(20000, 20000),
+  },
+  {
+    name: 'a PDF with a 20000 × 20000 inline image',
+    file: 'inline.pdf',
+    make: () => bombInlinePdf(20000, 20000),
+  },
+  { name: 'a 20000 × 20000 PNG', file: 'bomb.png', make: () => bombPng(20000, 20000) },
+  {
+    name: 'a PDF whose 200 × 200 image is one junk byte, then a 20000 × 20000 JPEG',
+    file: 'junk-jpeg.pdf',
+    make: async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(20000, 20000))),
+  },
+  {
+    name: 'a PDF whose 200 × 200 image is a 30000 × 30000 JPEG behind a junk byte',
+    file: 'junk-jpeg-30k.pdf',
+    make: async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(30000, 30000))),
+  },
+  {
+    name: 'a PDF whose 200 × 200 image is a deflated 20000 × 20000 JPEG',
+    file: 'flate-jpeg.pdf',
+    make: async () => jpegPicturePdf(jpegPictures.deflated(await jpegOfSize(20000, 20000))),
+  },
+  {
+    name: 'a PDF whose 10 × 10 image has a 20000 × 20000 mask hidden in another stream',
+    file: 'hidden-mask.pdf',
+    make: () => hiddenMaskPdf(20000, 20000),
+  },
+  {
+    name: 'a PDF whose JPEG sits behind a filter the checker does not undo',
+    file: 'lzw-jpeg.pdf',
+    make: async () => jpegPicturePdf(jpegPictures.behindLzw(await jpegOfSize(300, 200))),
+    message: /picture whose size cannot be checked/,
+  },
+];
+
 describe('files whose pictures are too large to check', () => {
-  const cases: { name: string; file: string; make: () => Promise<Buffer>; message?: RegExp }[] = [
-    {
-      name: 'a PDF with one 20000 × 20000 image',
-      file: 'bomb.pdf',
-      make: () => bombPdf(20000, 20000),
-    },
-    {
-      name: 'a PDF whose one-pixel image has a 20000 × 20000 mask',
-      file: 'mask.pdf',
-      make: () => bombMaskPdf(20000, 20000),
-    },
-    {
-      name: 'a PDF with a 20000 × 20000 inline image',
-      file: 'inline.pdf',
-      make: () => bombInlinePdf(20000, 20000),
-    },
-    { name: 'a 20000 × 20000 PNG', file: 'bomb.png', make: () => bombPng(20000, 20000) },
-    {
-      name: 'a PDF whose 200 × 200 image is one junk byte, then a 20000 × 20000 JPEG',
-      file: 'junk-jpeg.pdf',
-      make: async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(20000, 20000))),
-    },
-    {
-      name: 'a PDF whose 200 × 200 image is a 30000 × 30000 JPEG behind a junk byte',
-      file: 'junk-jpeg-30k.pdf',
-      make: async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(30000, 30000))),
-    },
-    {
-      name: 'a PDF whose 200 × 200 image is a deflated 20000 × 20000 JPEG',
-      file: 'flate-jpeg.pdf',
-      make: async () => jpegPicturePdf(jpegPictures.deflated(await jpegOfSize(20000, 20000))),
-    },
-    {
-      name: 'a PDF whose 10 × 10 image has a 20000 × 20000 mask hidden in another stream',
-      file: 'hidden-mask.pdf',
-      make: () => hiddenMaskPdf(20000, 20000),
-    },
-    {
-      name: 'a PDF whose JPEG sits behind a filter the checker does not undo',
-      file: 'lzw-jpeg.pdf',
-      make: async () => jpegPicturePdf(jpegPictures.behindLzw(await jpegOfSize(300, 200))),
-      message: /picture whose size cannot be checked/,
-    },
-  ];
-  for (const { name, file, make, message } of cases) {
+  for (const { name, file, make, message } of PICTURE_BOMBS) {
     it(`${name}: 422, memory bounded, nothing kept`, async () => {
       const bytes = await make();
       assert.ok(bytes.length < MB, `the fixture is small on disk (${bytes.length} bytes)`);
@@ -204,7 +208,7 @@ describe('a file that needs too much memory to check', () => {
   it('a PDF whose page content inflates to 1 GB: 422, memory bounded, nothing kept', async () => {
     const bytes = await bombContentPdf(1_000_000_000);
     assert.ok(bytes.length < MB, `the fixture is small on disk (${bytes.length} bytes)`);
-    const api = await backend({ FILE_CHECK_MEMORY_MB: '300' });
+    const api = await backend();
     try {
       const { result, peak } = await watchingMemory(api.server, () =>
         upload(api, 'content.pdf', bytes),
@@ -334,4 +338,44 @@ describe('one slow file does not hold up the others', () => {
       await api.server.stop();
     }
   });
+});
+
+describe('every hostile file, one after another on one server', () => {
+  it(
+    'peak memory under 1 GB, and back near its fresh size once idle',
+    { timeout: 300_000 },
+    async () => {
+      const files = [
+        ...PICTURE_BOMBS,
+        { name: 'content', file: 'content.pdf', make: () => bombContentPdf(1_000_000_000) },
+      ];
+      const made = await Promise.all(files.map(async (f) => ({ ...f, bytes: await f.make() })));
+      const api = await backend();
+      try {
+        const fresh = await treeRss(api.server.pid);
+        const { result, peak } = await watchingMemory(api.server, async () => {
+          const statuses: number[] = [];
+          for (const { file, bytes } of made)
+            statuses.push((await upload(api, file, bytes)).status);
+          return statuses;
+        });
+        assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
+        assert.deepEqual(
+          result,
+          made.map(() => 422),
+        );
+        // Idle checker processes exit within seconds; a minute is the bound.
+        const deadline = Date.now() + 60_000;
+        let rest = await treeRss(api.server.pid);
+        while (rest > fresh + REST_MARGIN && Date.now() < deadline) {
+          await sleep(250);
+          rest = await treeRss(api.server.pid);
+        }
+        const mb = (bytes: number) => Math.round(bytes / MB);
+        assert.ok(rest <= fresh + REST_MARGIN, `at rest ${mb(rest)} MB, fresh ${mb(fresh)} MB`);
+      } finally {
+        await api.server.stop();
+      }
+    },
+  );
 });

@@ -12,3 +12,4 @@ export type { TestServer, TestServerOptions } from './server';
 export { freePort, sleep } from './ports';
 export { call, orderBody, signIn, uploadDocument, uploadPdf } from './api';
 export type { ApiAnswer, SignedIn } from './api';
+export { treeRss } from './memory';
