@@ -95,6 +95,26 @@ describe('live order events', () => {
     }
   });
 
+  it('logs 20,000 ignored join_room messages once, with a count', async () => {
+    const { socket } = await listen(bob.accessToken);
+    const id = socket.id;
+    for (let i = 0; i < 20_000; i++)
+      socket.emit('join_room', { role: 'user', userId: ann.user.id });
+    const lines = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line.includes(`socket ${id}: join_room ignored`));
+    // The count is written when the connection ends: wait for the last message to arrive.
+    await until(() => lines().length >= 1, 'the first line');
+    socket.disconnect();
+    for (let i = 0; i < 250 && !lines().some((l) => l.includes('more times')); i++) await sleep(20);
+    assert.deepEqual(
+      lines().map((line) => /\(repeated ([\d,]+) more times\)/.exec(line)?.[1] ?? 'first'),
+      ['first', '19,999'],
+    );
+  });
+
   it("sends each shop action's event to the owner's room and nobody else", async () => {
     const owner = await listen(ann.accessToken, ann.user.id);
     const notJoined = await listen(ann.accessToken);
