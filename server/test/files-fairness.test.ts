@@ -21,7 +21,10 @@ function upload(who: SignedIn, name: string, bytes: Uint8Array, signal?: AbortSi
     headers: { authorization: `Bearer ${who.accessToken}` },
     body: form,
     signal,
-  }).then(async (res) => ({ status: res.status, body: (await res.json()) as { message?: string } }));
+  }).then(async (res) => ({
+    status: res.status,
+    body: (await res.json()) as { message?: string },
+  }));
 }
 
 /** Resolves once `count` uploads' bytes have all reached the disk: their checks are under way. */
