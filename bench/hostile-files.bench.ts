@@ -12,6 +12,7 @@ import {
   startAuthEmulator,
   startTestServer,
   treeRss,
+  uploadFile,
   type TestServer,
 } from '../server/testing';
 import {
@@ -56,24 +57,13 @@ const HOSTILE: [string, string, () => Promise<Buffer> | Buffer][] = [
   ['5,000 pages, linearization hint 1', 'lin.pdf', () => linearizedLiePdf(5000)],
 ];
 
-async function upload(
+const upload = (
   server: TestServer,
   token: string,
   name: string,
   bytes: Uint8Array,
   signal?: AbortSignal,
-) {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from(bytes)]), name);
-  const res = await fetch(`${server.url}/api/files/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-    signal,
-  });
-  await res.arrayBuffer();
-  return res.status;
-}
+) => uploadFile(server.url, token, name, bytes, signal).then((answer) => answer.status);
 
 /** Samples the tree's RSS while `work` runs; the peak seen. */
 async function peakWhile<T>(

@@ -36,9 +36,10 @@ export interface CheckSettings {
   limits: CheckLimits;
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
-function setting(env: Env, key: string, fallback: number): number {
+/** A positive number from the environment, or the fallback when unset. */
+export function setting(env: Env, key: string, fallback: number): number {
   const raw = env[key]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);

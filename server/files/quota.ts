@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { UploadQuotaError } from './errors';
+import { setting, type Env } from './limits';
 import { unorderedUsage } from './store';
 
 export interface UploadQuota {
@@ -14,22 +15,12 @@ export interface UploadQuota {
   perMinute: number;
 }
 
-type Env = Record<string, string | undefined>;
-
-function positive(env: Env, key: string, fallback: number): number {
-  const raw = env[key]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!(value > 0) || !Number.isFinite(value)) throw new Error(`${key} must be a positive number`);
-  return value;
-}
-
 /** UPLOAD_QUOTA_MB, UPLOAD_QUOTA_FILES and UPLOAD_RATE_PER_MINUTE, or the defaults. */
 export function uploadQuota(env: Env = process.env): UploadQuota {
   return {
-    bytes: Math.round(positive(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024),
-    files: Math.floor(positive(env, 'UPLOAD_QUOTA_FILES', 100)),
-    perMinute: positive(env, 'UPLOAD_RATE_PER_MINUTE', 60),
+    bytes: Math.round(setting(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024),
+    files: Math.floor(setting(env, 'UPLOAD_QUOTA_FILES', 100)),
+    perMinute: setting(env, 'UPLOAD_RATE_PER_MINUTE', 60),
   };
 }
 

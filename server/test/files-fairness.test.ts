@@ -3,7 +3,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { signIn, sleep, type SignedIn } from '../testing';
+import { signIn, sleep, uploadFile, type SignedIn } from '../testing';
 import { sharedBackend } from '../testing/hooks';
 import { manyPagesPdf } from './hostile-fixtures';
 
@@ -13,19 +13,8 @@ const { emulator, server } = sharedBackend({ server: { env: { FILE_CHECK_SECONDS
 // Two thousand pages of 20,000 squares each: minutes of rendering.
 const SLOW = manyPagesPdf(2000, 20000);
 
-function upload(who: SignedIn, name: string, bytes: Uint8Array, signal?: AbortSignal) {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from(bytes)]), name);
-  return fetch(`${server.url}/api/files/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${who.accessToken}` },
-    body: form,
-    signal,
-  }).then(async (res) => ({
-    status: res.status,
-    body: (await res.json()) as { message?: string },
-  }));
-}
+const upload = (who: SignedIn, name: string, bytes: Uint8Array, signal?: AbortSignal) =>
+  uploadFile(server.url, who.accessToken, name, bytes, signal);
 
 /** Resolves once `count` uploads' bytes have all reached the disk: their checks are under way. */
 async function receivedInFull(count: number, size: number): Promise<void> {

@@ -3,26 +3,15 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { call, orderBody, signIn, startTestServer, type TestServer } from '../testing';
+import { call, orderBody, signIn, startTestServer, uploadFile, type TestServer } from '../testing';
 import { sharedEmulator } from '../testing/hooks';
 
 const { emulator } = sharedEmulator();
 
 const KB = 1024;
 
-function upload(server: TestServer, token: string, bytes: Uint8Array, name = 'notes.docx') {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from(bytes)]), name);
-  return fetch(`${server.url}/api/files/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  }).then(async (res) => ({
-    status: res.status,
-    retryAfter: res.headers.get('retry-after'),
-    body: (await res.json()) as { file?: { id: string }; message?: string },
-  }));
-}
+const upload = (server: TestServer, token: string, bytes: Uint8Array) =>
+  uploadFile(server.url, token, 'notes.docx', bytes);
 
 /** A Word file of about `size` bytes (documents are stored as sent). */
 const document = (size: number) =>

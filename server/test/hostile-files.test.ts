@@ -9,6 +9,7 @@ import {
   startAuthEmulator,
   startTestServer,
   treeRss,
+  uploadFile,
   type AuthEmulator,
   type TestServer,
 } from '../testing';
@@ -65,24 +66,12 @@ async function backend(env: Record<string, string> = {}): Promise<Backend> {
   }
 }
 
-function upload(
+const upload = (
   { server, token }: Backend,
   name: string,
   bytes: Uint8Array,
   signal?: AbortSignal,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from(bytes)]), name);
-  return fetch(`${server.url}/api/files/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-    signal,
-  }).then(async (res) => ({
-    status: res.status,
-    body: (await res.json()) as Record<string, unknown>,
-  }));
-}
+) => uploadFile(server.url, token, name, bytes, signal);
 
 const uploadsOf = (server: TestServer) => readdir(join(server.dataDir, 'uploads'));
 
