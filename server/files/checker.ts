@@ -46,8 +46,9 @@ const MAX_WAITING = 2_000;
 /** What one check takes before any was timed: a page or two. */
 const FIRST_ESTIMATE_MS = 500;
 
-// Nothing of this process's loader flags: the checker process registers TypeScript itself.
-const CHILD_EXEC_ARGV = ['--max-old-space-size=512'];
+// Nothing of this process's loader flags: the checker process registers TypeScript itself. The
+// heap limit is a backstop where /proc cannot be read; the memory budget acts well before it.
+const CHILD_EXEC_ARGV = ['--max-old-space-size=1024'];
 
 /** The resident memory of a process, from /proc; null where there is none. */
 function rssOf(pid: number): number | null {
@@ -57,6 +58,15 @@ function rssOf(pid: number): number | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A checker process that ended on its own: V8 aborts on running out of heap (SIGABRT, 134),
+ * which is the file's size; anything else is a fault of ours.
+ */
+function unexpectedEnd(code: number | null, signal: NodeJS.Signals | null): Error {
+  if (signal === 'SIGABRT' || code === 134) return new CheckTooLargeError();
+  return new Error(`the checker process ended unexpectedly (${signal ?? code})`);
 }
 
 interface Waiting {
@@ -257,9 +267,9 @@ export class FileChecker {
           checker.child.off('exit', onExit);
           resolve(message);
         };
-        const onExit = () => {
+        const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
           checker.child.off('message', onMessage);
-          reject(checker.ended ?? new Error('the checker process ended unexpectedly'));
+          reject(checker.ended ?? unexpectedEnd(code, signal));
         };
         checker.child.once('message', onMessage);
         checker.child.once('exit', onExit);
