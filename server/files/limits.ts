@@ -13,7 +13,7 @@ export const DEFAULT_CHECK_THREADS = 3;
  * Memory the checker processes may hold together. Pictures are bounded by pixels before
  * decoding; this catches what is not a picture (a page whose content inflates to gigabytes).
  */
-export const DEFAULT_CHECK_MEMORY_MB = 640;
+export const DEFAULT_CHECK_MEMORY_MB = 768;
 /** How long a checker process is kept warm for the next file. */
 const CHECKER_IDLE_EXIT_MS = 5_000;
 

@@ -21,6 +21,7 @@ import {
   bombPng,
   hiddenMaskPdf,
   jpegOfSize,
+  jpegPhoto,
   jpegPicturePdf,
   jpegPictures,
   linearizedLiePdf,
@@ -191,6 +192,24 @@ describe('files whose pictures are too large to check', () => {
       }
     });
   }
+});
+
+describe('a photo at the pixel limit', () => {
+  it('a PDF of one 7700 × 5190 colour JPEG is taken, memory bounded', async () => {
+    const pdf = jpegPicturePdf(jpegPictures.plain(await jpegPhoto(7700, 5190)), 7700, 5190);
+    const api = await backend();
+    try {
+      const { result, peak } = await watchingMemory(api.server, () =>
+        upload(api, 'photo.pdf', pdf),
+      );
+      assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
+      const answer = result as { status: number; body: { file?: { total_pages: number } } };
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      assert.equal(answer.body.file?.total_pages, 1);
+    } finally {
+      await api.server.stop();
+    }
+  });
 });
 
 describe('a file that needs too much memory to check', () => {

@@ -219,21 +219,33 @@ export async function jpegOfSize(width: number, height: number): Promise<Buffer>
   throw new Error('no frame header in the encoded JPEG');
 }
 
+/** A colour JPEG photo of width × height (a gradient: real work for the decoder). */
+export async function jpegPhoto(width: number, height: number): Promise<Buffer> {
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, 'red');
+  gradient.addColorStop(1, 'blue');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  return Buffer.from(await canvas.encode('jpeg', 90));
+}
+
 interface JpegPicture {
   /** The JPEG's stream as stored: filters applied outside the DCT, junk in front. */
   stream: Buffer;
   filter: string;
 }
 
-/** One page showing a 200 × 200 image XObject whose stream is `picture`. */
-export function jpegPicturePdf({ stream, filter }: JpegPicture): Buffer {
+/** One page showing an image XObject (200 × 200 unless told) whose stream is `picture`. */
+export function jpegPicturePdf({ stream, filter }: JpegPicture, width = 200, height = 200): Buffer {
   return onePagePdf(
     { dict: '', stream: DRAW_IMAGE },
     {
       resources: IMAGE_RESOURCES,
       more: [
         {
-          dict: `/Type /XObject /Subtype /Image /Width 200 /Height 200 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter ${filter}`,
+          dict: `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter ${filter}`,
           stream,
         },
       ],
@@ -242,6 +254,7 @@ export function jpegPicturePdf({ stream, filter }: JpegPicture): Buffer {
 }
 
 export const jpegPictures = {
+  plain: (jpeg: Buffer): JpegPicture => ({ stream: jpeg, filter: '/DCTDecode' }),
   /** One junk byte before the JPEG: readers skip to its FF D8. */
   afterJunk: (jpeg: Buffer): JpegPicture => ({
     stream: Buffer.concat([Buffer.from([0x00]), jpeg]),
