@@ -1,176 +1,187 @@
-// What hostile files cost the backend: first the file checker alone (one fresh process per
-// file, worker threads included), then the real server, whose peak RSS is read from /proc
-// after it has answered each upload. Before the pixel bound, checking the 20000 × 20000 PDF
-// took 5.1 GB and 15.8 s, the PNG 629 MB; the 20,000-page PDF 253 s, with every other upload
-// waiting behind it.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// What hostile files cost the backend, and how fairly it checks files, measured on the real
+// server with its checker processes (their RSS counted with the server's, sampled every 20 ms).
+// References, measured on the backend before checks ran in processes of their own: eight
+// hostile uploads took it from 115 MB to a 3,069 MB peak and it sat at 1,221 MB after 65 s
+// idle; with one account's 3 slow uploads another customer's 3-page upload waited 60 s; a
+// burst of 200 one-page uploads from 20 accounts got 133 answers of 503 (the batch took 1.2 s).
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { FileChecker } from '../server/files/checker';
-import type { FileKind } from '../server/files/kinds';
-import { checkSettings } from '../server/files/limits';
-import { signIn, startAuthEmulator, startTestServer, type AuthEmulator } from '../server/testing';
+import {
+  signIn,
+  startAuthEmulator,
+  startTestServer,
+  treeRss,
+  uploadFile,
+  type TestServer,
+} from '../server/testing';
 import {
   bombContentPdf,
   bombInlinePdf,
   bombMaskPdf,
   bombPdf,
   bombPng,
+  hiddenMaskPdf,
+  jpegOfSize,
+  jpegPicturePdf,
+  jpegPictures,
+  linearizedLiePdf,
   manyPagesPdf,
 } from '../server/test/hostile-fixtures';
 
-interface Case {
-  name: string;
-  kind: FileKind;
-  make: () => Promise<Buffer> | Buffer;
-}
+const MB = 1024 * 1024;
+const mb = (bytes: number) => Math.round(bytes / MB);
 
-const CASES: Record<string, Case> = {
-  small: { name: 'a 3-page PDF (baseline)', kind: 'pdf', make: () => manyPagesPdf(3) },
-  bombPdf: { name: 'PDF, one 20000 × 20000 image', kind: 'pdf', make: () => bombPdf(20000, 20000) },
-  maskPdf: {
-    name: 'PDF, 1-pixel image with a 20000 × 20000 mask',
-    kind: 'pdf',
-    make: () => bombMaskPdf(20000, 20000),
-  },
-  inlinePdf: {
-    name: 'PDF, 20000 × 20000 inline image',
-    kind: 'pdf',
-    make: () => bombInlinePdf(20000, 20000),
-  },
-  bombPng: { name: 'PNG, 20000 × 20000', kind: 'image', make: () => bombPng(20000, 20000) },
-  contentPdf: {
-    name: 'PDF, a page whose content inflates to 1 GB',
-    kind: 'pdf',
-    make: () => bombContentPdf(1_000_000_000),
-  },
-  limitPng: {
-    name: 'PNG at the limit, 8000 × 5000',
-    kind: 'image',
-    make: () => bombPng(8000, 5000),
-  },
-  limitPdf: {
-    name: 'PDF, one image at the limit, 8000 × 5000',
-    kind: 'pdf',
-    make: () => bombPdf(8000, 5000),
-  },
-  pages20000: { name: 'PDF of 20,000 pages', kind: 'pdf', make: () => manyPagesPdf(20000) },
-  pages2000: { name: 'PDF of 2,000 simple pages', kind: 'pdf', make: () => manyPagesPdf(2000) },
-};
+const HOSTILE: [string, string, () => Promise<Buffer> | Buffer][] = [
+  [
+    '20000² JPEG behind a junk byte',
+    'junk.pdf',
+    async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(20000, 20000))),
+  ],
+  [
+    '30000² JPEG behind a junk byte',
+    'junk30.pdf',
+    async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(30000, 30000))),
+  ],
+  [
+    'Flate + DCT 20000² JPEG',
+    'flate.pdf',
+    async () => jpegPicturePdf(jpegPictures.deflated(await jpegOfSize(20000, 20000))),
+  ],
+  ['hidden 20000² soft mask', 'hidden.pdf', () => hiddenMaskPdf(20000, 20000)],
+  ['page content inflating to 1 GB', 'content.pdf', () => bombContentPdf(1_000_000_000)],
+  ['20000² image', 'bomb.pdf', () => bombPdf(20000, 20000)],
+  ['1-pixel image, 20000² soft mask', 'mask.pdf', () => bombMaskPdf(20000, 20000)],
+  ['20000² inline image', 'inline.pdf', () => bombInlinePdf(20000, 20000)],
+  ['20000² PNG', 'bomb.png', () => bombPng(20000, 20000)],
+  ['5,000 pages, linearization hint 1', 'lin.pdf', () => linearizedLiePdf(5000)],
+];
 
-function peakRssMb(pid: number | 'self' = 'self'): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Math.round(Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) / 1024);
-}
+const upload = (
+  server: TestServer,
+  token: string,
+  name: string,
+  bytes: Uint8Array,
+  signal?: AbortSignal,
+) => uploadFile(server.url, token, name, bytes, signal).then((answer) => answer.status);
 
-async function timed(checker: FileChecker, kind: FileKind, path: string) {
-  const start = performance.now();
-  let outcome: string;
-  try {
-    outcome = `${(await checker.check(kind, path)).length} pages`;
-  } catch (error) {
-    outcome = (error as Error).name;
-  }
-  return { outcome, ms: Math.round(performance.now() - start) };
-}
-
-/** In a child process: one file, or the small file checked while a slow one runs. */
-async function child(which: string, dir: string): Promise<void> {
-  const checker = new FileChecker(checkSettings({}));
-  try {
-    if (which === 'beside') {
-      const slow = join(dir, 'slow.pdf');
-      const small = join(dir, 'small.pdf');
-      writeFileSync(slow, manyPagesPdf(2000, 20000));
-      writeFileSync(small, manyPagesPdf(3));
-      // Warm a thread first, as a running server has.
-      await timed(checker, 'pdf', small);
-      const running = checker.check('pdf', slow, AbortSignal.timeout(30_000)).catch(() => null);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const result = await timed(checker, 'pdf', small);
-      console.log(JSON.stringify({ ...result, peak: peakRssMb() }));
-      await running;
-      return;
+/** Samples the tree's RSS while `work` runs; the peak seen. */
+async function peakWhile<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; peak: number }> {
+  let peak = 0;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      peak = Math.max(peak, await treeRss(pid).catch(() => 0));
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    const c = CASES[which];
-    const path = join(dir, which);
-    writeFileSync(path, await c.make());
-    const result = await timed(checker, c.kind, path);
-    console.log(JSON.stringify({ ...result, peak: peakRssMb() }));
+  })();
+  try {
+    return { result: await work(), peak };
   } finally {
-    await checker.close();
+    running = false;
+    await sampler;
   }
 }
 
-/** A fresh server per file: its peak RSS once it has answered, against a server at rest. */
-async function onTheServer(emulator: AuthEmulator, which: string) {
-  const c = CASES[which];
-  const server = await startTestServer({ emulatorHost: emulator.host });
-  try {
-    const { accessToken } = await signIn(server.url, emulator.host, { email: 'bench@example.com' });
-    const atRest = peakRssMb(server.pid);
-    const form = new FormData();
-    form.append(
-      'file',
-      new Blob([new Uint8Array(await c.make())]),
-      `${which}.${c.kind === 'image' ? 'png' : 'pdf'}`,
-    );
+async function hostileSet(server: TestServer, token: string): Promise<void> {
+  const fresh = await treeRss(server.pid);
+  const files = await Promise.all(
+    HOSTILE.map(async ([name, file, make]) => ({ name, file, bytes: await make() })),
+  );
+  let overall = 0;
+  for (const { name, file, bytes } of files) {
     const start = performance.now();
-    const res = await fetch(`${server.url}/api/files/upload`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${accessToken}` },
-      body: form,
-    });
-    await res.arrayBuffer();
-    const ms = Math.round(performance.now() - start);
+    const { result, peak } = await peakWhile(server.pid, () => upload(server, token, file, bytes));
+    overall = Math.max(overall, peak);
     console.log(
-      `server, ${c.name}: ${res.status} in ${ms} ms, peak RSS ${peakRssMb(server.pid)} MB (${atRest} MB at rest)`,
+      `  ${name}: ${result} in ${Math.round(performance.now() - start)} ms, peak ${mb(peak)} MB`,
     );
-  } finally {
-    await server.stop();
   }
+  const answered = performance.now();
+  let backAfter: number | null = null;
+  while (performance.now() - answered < 60_000) {
+    if (backAfter === null && (await treeRss(server.pid)) <= fresh + 150 * MB) {
+      backAfter = performance.now() - answered;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const rest = await treeRss(server.pid);
+  console.log(
+    `hostile set (${files.length} files): fresh ${mb(fresh)} MB, peak ${mb(overall)} MB (${(overall / (3069 * MB)).toFixed(2)}x the 3,069 MB reference), ` +
+      `at rest after 60 s ${mb(rest)} MB (${(rest / (1221 * MB)).toFixed(2)}x the 1,221 MB reference), within 150 MB of fresh after ${backAfter === null ? 'more than 60 s' : `${(backAfter / 1000).toFixed(1)} s`}`,
+  );
+}
+
+/** Resolves once `count` uploads' bytes have all reached the disk: their checks are under way. */
+async function receivedInFull(server: TestServer, count: number, size: number): Promise<void> {
+  const dir = join(server.dataDir, 'uploads');
+  for (;;) {
+    let full = 0;
+    for (const name of await readdir(dir)) {
+      const st = name.endsWith('.part') ? await stat(join(dir, name)).catch(() => null) : null;
+      if (st && st.size >= size) full++;
+    }
+    if (full >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function fairness(server: TestServer, tokens: string[]): Promise<void> {
+  const slow = manyPagesPdf(2000, 20000);
+  const leave = new AbortController();
+  const slowOnes = Array.from({ length: 3 }, (_, i) =>
+    upload(server, tokens[0], `slow-${i}.pdf`, slow, leave.signal).catch(() => null),
+  );
+  await receivedInFull(server, 3, slow.length);
+  const start = performance.now();
+  const status = await upload(server, tokens[1], 'three.pdf', manyPagesPdf(3));
+  const waited = performance.now() - start;
+  leave.abort();
+  await Promise.all(slowOnes);
+  console.log(
+    `3-page upload beside one account's 3 slow checks: ${status} in ${(waited / 1000).toFixed(2)} s (${(waited / 60_000).toFixed(3)}x the 60 s reference)`,
+  );
+
+  const page = manyPagesPdf(1);
+  const burstStart = performance.now();
+  const statuses = await Promise.all(
+    Array.from({ length: 200 }, (_, i) => upload(server, tokens[1 + (i % 20)], `p${i}.pdf`, page)),
+  );
+  const busy = statuses.filter((s) => s === 503).length;
+  const other = statuses.filter((s) => s !== 201 && s !== 503).length;
+  console.log(
+    `burst of 200 one-page uploads from 20 accounts: ${busy} answers of 503 (133 in the reference), ${other} other refusals, in ${((performance.now() - burstStart) / 1000).toFixed(2)} s`,
+  );
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'inkora-hostile-bench-'));
-  try {
-    const run = (which: string) =>
-      JSON.parse(
-        execFileSync(process.execPath, ['--import', 'tsx', __filename, '--child', which, dir], {
-          encoding: 'utf8',
-        }).trim(),
-      ) as { outcome: string; ms: number; peak: number };
-    for (const [which, c] of Object.entries(CASES)) {
-      const r = run(which);
-      console.log(`checker, ${c.name}: ${r.outcome} in ${r.ms} ms, peak RSS ${r.peak} MB`);
-    }
-    const beside = run('beside');
-    console.log(
-      `checker, a 3-page PDF while a 2,000-page slow PDF is being checked: ${beside.outcome} in ${beside.ms} ms`,
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
   const emulator = await startAuthEmulator();
   try {
-    for (const which of ['bombPdf', 'maskPdf', 'bombPng', 'pages20000']) {
-      await onTheServer(emulator, which);
+    const server = await startTestServer({
+      emulatorHost: emulator.host,
+      env: { FILE_CHECK_SECONDS: '120' },
+    });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 21; i++) {
+        tokens.push(
+          (await signIn(server.url, emulator.host, { email: `bench${i}@example.com` })).accessToken,
+        );
+      }
+      await hostileSet(server, tokens[0]);
+      await fairness(server, tokens);
+    } finally {
+      await server.stop();
     }
   } finally {
     await emulator.stop();
   }
 }
 
-if (process.argv[2] === '--child') {
-  void child(process.argv[3], process.argv[4]).catch((error: Error) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: Error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+main().catch((error: Error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -124,6 +124,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     uploadDir: uploadDirOf(config.dataDir),
     retentionMs: config.fileRetentionHours * 3_600_000,
     sweepIntervalMs: config.fileSweepSeconds * 1000,
+    // Declared below; called only once the sweeps start.
+    cancelUnpaidSince: (cutoff) => orders.cancelUnpaidSince(cutoff),
     log,
   });
   const orders = new OrderService(db, live.notify, (orderId) => {

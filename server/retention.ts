@@ -1,6 +1,7 @@
 // Stored files are kept only while they may be needed: an order's uploads and merged PDFs
 // until its end (completed, cancelled or rejected) is older than the retention time, and an
-// upload no order refers to until it is itself that old.
+// upload no order refers to until it is itself that old. An order left unpaid that long is
+// cancelled, and its files go at once (they have waited as long).
 
 import { rmSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
@@ -15,9 +16,9 @@ const STRAY_MIN_AGE_MS = 10 * 60 * 1000;
 
 // Every file an order refers to, with the order's status and last change.
 const REFERENCES = `
-  SELECT o.status, o.updated_at, o.file_id AS file FROM orders o
-  UNION ALL SELECT o.status, o.updated_at, o.original_file_id FROM orders o
-  UNION ALL SELECT o.status, o.updated_at, j.value FROM orders o, json_each(o.file_ids) j`;
+  SELECT o.id AS order_id, o.status, o.updated_at, o.file_id AS file FROM orders o
+  UNION ALL SELECT o.id, o.status, o.updated_at, o.original_file_id FROM orders o
+  UNION ALL SELECT o.id, o.status, o.updated_at, j.value FROM orders o, json_each(o.file_ids) j`;
 
 const ENDED = ENDED_STATUSES.map((s) => `'${s}'`).join(', ');
 
@@ -36,6 +37,18 @@ const ORDER_FILES = `
   UNION SELECT o.original_file_id FROM orders o WHERE o.id = @order
   UNION SELECT j.value FROM orders o, json_each(o.file_ids) j WHERE o.id = @order`;
 
+// The files of an order cancelled unpaid that no other order needs.
+const ABANDONED = `
+  WITH refs AS (${REFERENCES})
+  SELECT f.id, f.stored_name FROM files f
+  WHERE f.id IN (${ORDER_FILES})
+    AND NOT EXISTS (
+      SELECT 1 FROM refs r WHERE r.file = f.id AND r.order_id <> @order
+        AND (r.status NOT IN (${ENDED}) OR r.updated_at > @cutoff))`;
+
+/** With no retention time, an unpaid order still has this long to be paid. */
+const UNPAID_MIN_MS = 10 * 60 * 1000;
+
 export interface RetentionOptions {
   db: Database.Database;
   uploadDir: string;
@@ -43,6 +56,8 @@ export interface RetentionOptions {
   retentionMs: number;
   /** How often the whole store is swept. */
   sweepIntervalMs: number;
+  /** Cancels the orders unpaid since before the cutoff (an ISO time); their ids. */
+  cancelUnpaidSince?: (cutoff: string) => string[];
   log: (line: string) => void;
 }
 
@@ -81,12 +96,27 @@ export class FileRetention {
 
   /** Deletes every file whose time is up; also stray bytes that no file record owns. */
   async sweep(now = Date.now()): Promise<string[]> {
-    const deleted = this.remove(this.expired(now));
+    const deleted = [...this.cancelUnpaid(now), ...this.remove(this.expired(now))];
     if (!this.strays) {
       this.strays = this.removeStrayBytes(now).finally(() => (this.strays = null));
     }
     await this.strays;
     return deleted;
+  }
+
+  private cancelUnpaid(now: number): string[] {
+    const { cancelUnpaidSince, retentionMs, db } = this.options;
+    if (!cancelUnpaidSince) return [];
+    const unpaidMs = retentionMs > 0 ? retentionMs : UNPAID_MIN_MS;
+    const orders = cancelUnpaidSince(new Date(now - unpaidMs).toISOString());
+    if (orders.length > 0)
+      this.options.log(`retention: cancelled ${orders.length} unpaid order(s)`);
+    const cutoff = this.cutoff(now);
+    return orders.flatMap((order) =>
+      this.remove(
+        db.prepare(ABANDONED).all({ order, cutoff }) as { id: string; stored_name: string }[],
+      ),
+    );
   }
 
   /**

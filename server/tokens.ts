@@ -9,6 +9,8 @@ export interface TokenClaims {
   userId: string;
   /** The sign-in session the token belongs to. */
   sessionId: string;
+  /** When the token lapses (ms since the epoch); set on verified tokens. */
+  expiresAt?: number;
 }
 
 /** Signs and checks our JWTs; whether their session still lives is the session store's call. */
@@ -49,7 +51,8 @@ export class TokenService {
       // An access token must not pass as a refresh token, nor the other way round.
       if (payload.use !== use || typeof payload.sub !== 'string') return null;
       if (typeof payload.sid !== 'string' || !payload.sid) return null;
-      return { userId: payload.sub, sessionId: payload.sid };
+      const expiresAt = typeof payload.exp === 'number' ? payload.exp * 1000 : undefined;
+      return { userId: payload.sub, sessionId: payload.sid, expiresAt };
     } catch {
       return null;
     }

@@ -90,3 +90,6 @@ export class CheckStoppedError extends FileRefusal {
     super(message);
   }
 }
+
+/** The account keeps as much unordered upload as it may. */
+export class UploadQuotaError extends FileRefusal {}

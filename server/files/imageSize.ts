@@ -50,6 +50,47 @@ function jpeg(b: Uint8Array): PixelSize | null {
   return null;
 }
 
+/**
+ * The frame of a JPEG stream inside a PDF, read the way PDF renderers read it: from the first
+ * FF D8 wherever it sits. When the markers do not walk cleanly (renderers resynchronise on junk),
+ * the largest start-of-frame found anywhere counts. Null when no frame gives a size.
+ */
+export function jpegFrameSize(b: Uint8Array): PixelSize | null {
+  let start = -1;
+  for (let i = 0; i + 1 < b.length; i++) {
+    if (b[i] === 0xff && b[i + 1] === 0xd8) {
+      start = i;
+      break;
+    }
+  }
+  if (start < 0) return null;
+  const body = b.subarray(start);
+  const walked = jpeg(body);
+  if (walked && walked.width > 0 && walked.height > 0) return walked;
+  let largest: PixelSize | null = null;
+  for (let at = 2; at + 9 <= body.length; at++) {
+    if (body[at] !== 0xff || !isStartOfFrame(body[at + 1])) continue;
+    const frame = { width: u16be(body, at + 7), height: u16be(body, at + 5) };
+    if (frame.width === 0 || frame.height === 0) continue;
+    if (!largest || frame.width * frame.height > largest.width * largest.height) largest = frame;
+  }
+  return largest;
+}
+
+/** The image area of a JPEG 2000 codestream (its SIZ marker), bare or inside JP2 boxes. */
+export function jpxSize(b: Uint8Array): PixelSize | null {
+  for (let at = 0; at + 24 <= b.length; at++) {
+    // SOC then SIZ: every codestream starts so.
+    if (b[at] !== 0xff || b[at + 1] !== 0x4f || b[at + 2] !== 0xff || b[at + 3] !== 0x51) continue;
+    const x = u32be(b, at + 8);
+    const y = u32be(b, at + 12);
+    const x0 = u32be(b, at + 16);
+    const y0 = u32be(b, at + 20);
+    if (x > x0 && y > y0) return { width: x - x0, height: y - y0 };
+  }
+  return null;
+}
+
 /** The largest area any frame covers: the screen, or a frame that reaches beyond it. */
 function gif(b: Uint8Array): PixelSize | null {
   if (b.length < 13) return null;

@@ -11,7 +11,15 @@ import { FileChecker } from './checker';
 import { ContentMismatchError, EmptyFileError, UnacceptedKindError } from './errors';
 import { allowedKind, contentMatches, PDF_HEADER_WINDOW, type AllowedKind } from './kinds';
 import type { CheckSettings } from './limits';
-import { ensureFileSchema, findFile, insertFile, uploadDirOf, type StoredFile } from './store';
+import { checkQuota, type UploadQuota } from './quota';
+import {
+  deleteFile,
+  ensureFileSchema,
+  findFile,
+  insertFile,
+  uploadDirOf,
+  type StoredFile,
+} from './store';
 
 const TEMP_SUFFIX = '.part';
 
@@ -33,6 +41,7 @@ export class FileIntake {
     private readonly db: Database.Database,
     dataDir: string,
     settings: CheckSettings,
+    private readonly quota: UploadQuota,
   ) {
     this.uploadDir = uploadDirOf(dataDir);
     this.checker = new FileChecker(settings);
@@ -43,8 +52,9 @@ export class FileIntake {
     db: Database.Database,
     dataDir: string,
     settings: CheckSettings,
+    quota: UploadQuota,
   ): Promise<FileIntake> {
-    const intake = new FileIntake(db, dataDir, settings);
+    const intake = new FileIntake(db, dataDir, settings, quota);
     ensureFileSchema(db);
     await mkdir(intake.uploadDir, { recursive: true });
     for (const name of await readdir(intake.uploadDir)) {
@@ -73,12 +83,16 @@ export class FileIntake {
    */
   async accept(upload: ReceivedUpload, signal?: AbortSignal): Promise<StoredFile> {
     let storedPath: string | null = null;
+    let recorded: string | null = null;
     try {
       if (upload.size === 0) throw new EmptyFileError();
       if (!contentMatches(upload.kind.extension, await readHead(upload.temp))) {
         throw new ContentMismatchError(upload.name, upload.kind.extension);
       }
-      const pages = await this.checker.check(upload.kind.kind, upload.temp, signal);
+      const pages = await this.checker.check(upload.kind.kind, upload.temp, {
+        signal,
+        account: upload.userId,
+      });
       const id = randomUUID();
       const file: StoredFile = {
         id,
@@ -90,15 +104,25 @@ export class FileIntake {
         pages,
         createdAt: new Date().toISOString(),
       };
+      // Checked again at the end, with the record written in the same turn: other uploads of
+      // the account may have been stored meanwhile.
+      this.checkQuota(upload.userId, upload.size);
+      insertFile(this.db, file);
+      recorded = file.id;
       storedPath = join(this.uploadDir, file.storedName);
       await rename(upload.temp, storedPath);
-      insertFile(this.db, file);
       return file;
     } catch (error) {
+      if (recorded) deleteFile(this.db, recorded);
       await rm(upload.temp, { force: true });
       if (storedPath) await rm(storedPath, { force: true });
       throw error;
     }
+  }
+
+  /** Refuses what would take the account beyond its quota of unordered uploads. */
+  checkQuota(userId: string, size = 0): void {
+    checkQuota(this.db, this.quota, userId, size);
   }
 
   find(id: string): { file: StoredFile; path: string } | null {

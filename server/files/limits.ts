@@ -7,15 +7,15 @@ export const MAX_IMAGE_PIXELS = 40_000_000;
 export const MAX_PDF_PAGES = 2000;
 /** Time one file may take to check. */
 export const DEFAULT_CHECK_SECONDS = 60;
-/** Checks that run at once; the rest wait in line. */
+/** Checks that run at once, each in a process of its own; the rest wait in line. */
 export const DEFAULT_CHECK_THREADS = 3;
 /**
- * Memory one check may add to the process. Pictures are bounded by pixels before decoding;
- * this catches what is not a picture (a page whose content inflates to gigabytes, say).
+ * Memory the checker processes may hold together. Pictures are bounded by pixels before
+ * decoding; this catches what is not a picture (a page whose content inflates to gigabytes).
  */
-export const DEFAULT_CHECK_MEMORY_MB = 1024;
-/** Checks that may wait in line before uploads are turned away. */
-export const CHECK_QUEUE_PER_THREAD = 8;
+export const DEFAULT_CHECK_MEMORY_MB = 768;
+/** How long a checker process is kept warm for the next file. */
+const CHECKER_IDLE_EXIT_MS = 5_000;
 
 export interface CheckLimits {
   maxImagePixels: number;
@@ -31,12 +31,15 @@ export interface CheckSettings {
   threads: number;
   timeLimitMs: number;
   memoryBudgetBytes: number;
+  /** A checker process idle this long exits, and its memory with it. */
+  idleExitMs: number;
   limits: CheckLimits;
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
-function setting(env: Env, key: string, fallback: number): number {
+/** A positive number from the environment, or the fallback when unset. */
+export function setting(env: Env, key: string, fallback: number): number {
   const raw = env[key]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -52,6 +55,7 @@ export function checkSettings(env: Env = process.env): CheckSettings {
     memoryBudgetBytes: Math.round(
       setting(env, 'FILE_CHECK_MEMORY_MB', DEFAULT_CHECK_MEMORY_MB) * 1024 * 1024,
     ),
+    idleExitMs: CHECKER_IDLE_EXIT_MS,
     limits: DEFAULT_LIMITS,
   };
 }

@@ -12,7 +12,7 @@ import {
   TooManyPagesError,
 } from './errors';
 import { DEFAULT_LIMITS, type CheckLimits } from './limits';
-import { largestPdfImage } from './pdfImages';
+import { scanPdf } from './pdfScan';
 
 export { DamagedPdfError, ProtectedPdfError } from './errors';
 
@@ -51,6 +51,9 @@ function watchPdfJsWarnings(): void {
     // pdfjs's other warnings are about files it reads anyway: not worth a log line.
   };
 }
+
+const UNSIZED_PICTURE =
+  'The file holds a picture whose size cannot be checked. Save it again as a new PDF and upload that.';
 
 /** Scale that fits the page into a SAMPLE_LONG_SIDE square, whatever its box says. */
 export function renderScale(width: number, height: number): number {
@@ -95,10 +98,18 @@ export async function analysePdf(
       }
       throw new DamagedPdfError();
     }
-    if (doc.numPages < 1) throw new DamagedPdfError('The PDF has no pages.');
-    if (doc.numPages > limits.maxPages) throw TooManyPagesError.over(limits.maxPages);
-    const largest = await largestPdfImage(bytes);
-    if (largest !== null && largest > limits.maxImagePixels) throw new ImagesTooLargeError();
+    // The page tree decides, not the count the file states (a linearization hint, /Count).
+    const scan = await scanPdf(bytes, limits.maxPages);
+    if (!scan || scan.pages === null) throw new DamagedPdfError();
+    if (scan.pages > limits.maxPages) throw TooManyPagesError.over(limits.maxPages);
+    if (scan.pages < 1) throw new DamagedPdfError('The PDF has no pages.');
+    if (scan.pages !== doc.numPages) {
+      throw new DamagedPdfError(
+        `The PDF's page count is inconsistent: it says ${doc.numPages.toLocaleString('en-US')} but holds ${scan.pages.toLocaleString('en-US')} pages. Save it again as a new PDF and upload that.`,
+      );
+    }
+    if (scan.largestPicture > limits.maxImagePixels) throw new ImagesTooLargeError();
+    if (scan.unsized) throw new ImagesTooLargeError(UNSIZED_PICTURE);
 
     const pages: PageInfo[] = [];
     for (let n = 1; n <= doc.numPages; n++) {

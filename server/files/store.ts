@@ -100,3 +100,22 @@ export function fileJson(file: StoredFile) {
 export function deleteFile(db: Database.Database, id: string): void {
   db.prepare('DELETE FROM files WHERE id = ?').run(id);
 }
+
+/** What an account keeps in uploads that no order refers to (all it keeps, with no orders). */
+export function unorderedUsage(
+  db: Database.Database,
+  userId: string,
+): { files: number; bytes: number } {
+  const hasOrders = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'")
+    .get();
+  const ordered = `SELECT 1 FROM orders o WHERE o.user_id = f.user_id AND (
+      o.file_id = f.id OR o.original_file_id = f.id
+      OR EXISTS (SELECT 1 FROM json_each(o.file_ids) j WHERE j.value = f.id))`;
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS files, COALESCE(SUM(f.size), 0) AS bytes FROM files f
+       WHERE f.user_id = ? ${hasOrders ? `AND NOT EXISTS (${ordered})` : ''}`,
+    )
+    .get(userId) as { files: number; bytes: number };
+}

@@ -24,10 +24,12 @@ import {
   ProtectedPdfError,
   TooManyPagesError,
   UnacceptedKindError,
+  UploadQuotaError,
 } from '../files/errors';
 import { FileIntake } from '../files/intake';
 import type { AllowedKind } from '../files/kinds';
 import { checkSettings, type CheckSettings } from '../files/limits';
+import { uploadQuota, UploadRate, type UploadQuota } from '../files/quota';
 import { fileJson } from '../files/store';
 import { HttpError, sendError } from './errors';
 import { adminGuard } from './guard';
@@ -46,6 +48,8 @@ export interface FileRouteDeps {
   adminToken?: string;
   /** Threads and time budget of the checks; from FILE_CHECK_* when not given. */
   checks?: CheckSettings;
+  /** Each account's bounds on uploads; from UPLOAD_QUOTA_* and UPLOAD_RATE_* when not given. */
+  quota?: UploadQuota;
 }
 
 const ONE_PART = `Send the file as a multipart form with exactly one part, named "${PART_NAME}".`;
@@ -64,6 +68,7 @@ const LIMIT_ERRORS: Record<string, HttpError> = {
 const REFUSAL_STATUS = new Map<abstract new (...args: never[]) => FileRefusal, number>([
   [EmptyFileError, 400],
   [TooManyPagesError, 413],
+  [UploadQuotaError, 413],
   [UnacceptedKindError, 415],
   [ContentMismatchError, 415],
   [DamagedPdfError, 422],
@@ -81,7 +86,14 @@ function statusOf(refusal: FileRefusal): number {
 }
 
 export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): Promise<void> {
-  const intake = await FileIntake.open(deps.db, deps.dataDir, deps.checks ?? checkSettings());
+  const quota = deps.quota ?? uploadQuota();
+  const intake = await FileIntake.open(
+    deps.db,
+    deps.dataDir,
+    deps.checks ?? checkSettings(),
+    quota,
+  );
+  const rate = new UploadRate(quota.perMinute);
   const receiving = new Set<FastifyRequest>();
   const answering = new Set<Promise<unknown>>();
   let stopping = false;
@@ -120,6 +132,13 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
         receiving.add(request);
         let received: Received;
         try {
+          // Refused before the bytes are stored, but read all the same: a client still
+          // sending would not see the answer.
+          const early = earlyRefusal(request, reply, intake, rate);
+          if (early) {
+            await drainForm(request);
+            throw early;
+          }
           received = await receiveFile(request, intake);
         } finally {
           receiving.delete(request);
@@ -142,6 +161,38 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
   });
 
   if (deps.adminToken) registerShopDownload(app, intake, deps.adminToken);
+}
+
+/** Too many uploads just now (429), or the account's quota already used (413). */
+function earlyRefusal(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  intake: FileIntake,
+  rate: UploadRate,
+): Error | null {
+  const wait = rate.take(request.userId);
+  if (wait > 0) {
+    reply.header('retry-after', String(wait));
+    return new HttpError(
+      429,
+      `Too many uploads in a short time. Try again in ${wait} second${wait === 1 ? '' : 's'}.`,
+    );
+  }
+  try {
+    intake.checkQuota(request.userId);
+    return null;
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+async function drainForm(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) return;
+  try {
+    for await (const part of request.parts()) if (part.type === 'file') await drain(part.file);
+  } catch {
+    // A broken form is refused for the reason already found.
+  }
 }
 
 /**

@@ -7,6 +7,46 @@ import type { TokenClaims } from '../tokens';
 
 const roomOf = (userId: string): string => `user:${userId}`;
 
+/** Longest delay a timer takes; a later expiry is met by closing early (the client comes back). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+const REPEAT_WINDOW_MS = 60_000;
+
+/**
+ * Writes a line the first time it comes, then counts its repeats and writes the count once a
+ * minute at most (or at `flush`), so that a client sending the same thing 20,000 times costs
+ * two lines.
+ */
+class RepeatedLog {
+  private readonly counts = new Map<string, number>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  write(line: string): void {
+    const count = this.counts.get(line);
+    if (count === undefined) {
+      this.log(line);
+      this.counts.set(line, 0);
+    } else {
+      this.counts.set(line, count + 1);
+    }
+    this.timer ??= setTimeout(() => this.flush(), REPEAT_WINDOW_MS).unref();
+  }
+
+  /** Writes the repeats counted so far; lines with none are forgotten. */
+  flush(matching?: (line: string) => boolean): void {
+    for (const [line, count] of this.counts) {
+      if (matching && !matching(line)) continue;
+      if (count > 0) this.log(`${line} (repeated ${count.toLocaleString('en-US')} more times)`);
+      this.counts.delete(line);
+    }
+    if (this.counts.size === 0 && this.timer) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+}
+
 export interface LiveChannel {
   io: Server;
   notify(userId: string, event: LiveEventName, payload: Record<string, unknown>): void;
@@ -16,7 +56,8 @@ export interface LiveChannel {
 
 /**
  * Socket.IO on the HTTP server's port (WebSocket only). A connection must carry a valid access
- * token; "join_room" puts it into a user's room only when that user is the token's.
+ * token, and ends when that token lapses: the client then connects again with a renewed one.
+ * "join_room" puts it into a user's room only when that user is the token's.
  */
 export function attachLiveChannel(
   server: HttpServer,
@@ -28,18 +69,20 @@ export function attachLiveChannel(
     transports: ['websocket'],
     serveClient: false,
   });
+  const repeated = new RepeatedLog(log);
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     verifyAccessToken(auth?.token).then(
       (claims) => {
         if (!claims) {
-          log('socket refused: no valid access token');
+          repeated.write('socket refused: no valid access token');
           next(new Error('unauthorized'));
           return;
         }
         socket.data.userId = claims.userId;
         socket.data.sessionId = claims.sessionId;
+        socket.data.expiresAt = claims.expiresAt;
         next();
       },
       (error: Error) => next(error),
@@ -48,6 +91,16 @@ export function attachLiveChannel(
 
   io.on('connection', (socket) => {
     const userId = socket.data.userId as string;
+    const expiresAt = socket.data.expiresAt as number | undefined;
+    if (expiresAt !== undefined) {
+      const lapse = setTimeout(
+        () => socket.disconnect(true),
+        Math.min(Math.max(0, expiresAt - Date.now()), MAX_TIMER_MS),
+      );
+      socket.once('disconnect', () => clearTimeout(lapse));
+    }
+    const ignored = `socket ${socket.id}: join_room ignored (asked for a room other than its user's)`;
+    socket.once('disconnect', () => repeated.flush((line) => line === ignored));
     socket.on('join_room', (payload: unknown) => {
       const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<
         string,
@@ -57,7 +110,7 @@ export function attachLiveChannel(
         void socket.join(roomOf(userId));
         return;
       }
-      log(`socket ${socket.id}: join_room ignored (asked for a room other than its user's)`);
+      repeated.write(ignored);
     });
   });
 

@@ -259,6 +259,32 @@ export class OrderService {
     return orderJson(updated);
   }
 
+  /**
+   * Cancels the orders left unpaid since before `cutoff` (an ISO time), as the customer's cancel
+   * would; their ids. Their files are the caller's to remove.
+   */
+  cancelUnpaidSince(cutoff: string): string[] {
+    const ids = (
+      this.db
+        .prepare(`SELECT id FROM orders WHERE status = 'PAYMENT_PENDING' AND updated_at <= ?`)
+        .all(cutoff) as { id: string }[]
+    ).map((r) => r.id);
+    const now = nowIso();
+    for (const id of ids) {
+      this.db.transaction(() => {
+        this.db
+          .prepare(
+            `UPDATE orders SET status = 'CANCELLED', updated_at = ?
+             WHERE id = ? AND status = 'PAYMENT_PENDING'`,
+          )
+          .run(now, id);
+        this.refundInTransaction(id, now);
+      })();
+      this.announce(this.row(id)!);
+    }
+    return ids;
+  }
+
   /** No checkout may take money for an order that ended unserved, and money taken goes back. */
   private refundInTransaction(id: string, now: string): void {
     this.db

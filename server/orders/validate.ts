@@ -47,6 +47,8 @@ export function parseOrderRequest(body: unknown): OrderRequest {
   // A file listed twice would print twice while its pages are listed once.
   const repeated = fileIds.find((fileId, i) => fileIds.indexOf(fileId) !== i);
   if (repeated !== undefined) throw invalid(`file_ids lists ${repeated} twice`);
+  // The shop prints file_id; one outside file_ids would print pages nobody priced.
+  if (!fileIds.includes(fileId)) throw invalid('file_id must be one of file_ids');
 
   const { copies } = data;
   if (typeof copies !== 'number' || !Number.isInteger(copies) || copies < 1 || copies > 99) {

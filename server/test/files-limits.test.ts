@@ -5,7 +5,7 @@ import { createCanvas } from '@napi-rs/canvas';
 
 import { analyseImage } from '../files/analyse';
 import { DamagedPdfError, ImagesTooLargeError, TooManyPagesError } from '../files/errors';
-import { imageSize } from '../files/imageSize';
+import { imageSize, jpegFrameSize, jpxSize } from '../files/imageSize';
 import { analysePdf, renderScale } from '../files/pdfPages';
 import {
   bombInlinePdf,
@@ -105,6 +105,59 @@ describe('picture sizes read from the header', () => {
   ];
   for (const { name, bytes, size } of cases) {
     it(name, () => assert.deepEqual(imageSize(bytes()), size));
+  }
+});
+
+/** A JPEG 2000 codestream's start: SOC, then SIZ with the image area and its offset. */
+function jpxCodestream(width: number, height: number, x0 = 0, y0 = 0): Buffer {
+  const siz = Buffer.alloc(42);
+  siz.writeUInt16BE(0xff4f, 0); // SOC
+  siz.writeUInt16BE(0xff51, 2); // SIZ
+  siz.writeUInt16BE(38, 4);
+  siz.writeUInt32BE(width + x0, 8);
+  siz.writeUInt32BE(height + y0, 12);
+  siz.writeUInt32BE(x0, 16);
+  siz.writeUInt32BE(y0, 20);
+  return siz;
+}
+
+describe('picture frames inside a PDF stream', () => {
+  const jpeg = () => encoded('jpeg', 300, 200);
+  const frameCases: { name: string; bytes: () => Buffer; size: unknown }[] = [
+    { name: 'a JPEG as it stands', bytes: jpeg, size: { width: 300, height: 200 } },
+    {
+      name: 'a JPEG behind junk bytes',
+      bytes: () => Buffer.concat([Buffer.from('junk\x00\x01'), jpeg()]),
+      size: { width: 300, height: 200 },
+    },
+    {
+      name: 'a JPEG with junk between its markers: the frame found all the same',
+      bytes: () =>
+        Buffer.concat([jpeg().subarray(0, 2), Buffer.from([1, 2, 3]), jpeg().subarray(2)]),
+      size: { width: 300, height: 200 },
+    },
+    { name: 'no JPEG at all', bytes: () => Buffer.from('no picture here'), size: null },
+  ];
+  for (const { name, bytes, size } of frameCases) {
+    it(name, () => assert.deepEqual(jpegFrameSize(bytes()), size));
+  }
+
+  const jpxCases: { name: string; bytes: () => Buffer; size: unknown }[] = [
+    {
+      name: 'a bare codestream',
+      bytes: () => jpxCodestream(640, 480),
+      size: { width: 640, height: 480 },
+    },
+    {
+      name: 'a codestream inside JP2 boxes, with an image offset',
+      bytes: () =>
+        Buffer.concat([Buffer.from('\0\0\0\x0cjP  \r\n\x87\n'), jpxCodestream(20000, 20000, 7, 9)]),
+      size: { width: 20000, height: 20000 },
+    },
+    { name: 'no codestream', bytes: () => Buffer.alloc(64), size: null },
+  ];
+  for (const { name, bytes, size } of jpxCases) {
+    it(`JPEG 2000: ${name}`, () => assert.deepEqual(jpxSize(bytes()), size));
   }
 });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -8,6 +8,8 @@ import {
   sleep,
   startAuthEmulator,
   startTestServer,
+  treeRss,
+  uploadFile,
   type AuthEmulator,
   type TestServer,
 } from '../testing';
@@ -17,12 +19,20 @@ import {
   bombMaskPdf,
   bombPdf,
   bombPng,
+  hiddenMaskPdf,
+  jpegOfSize,
+  jpegPhoto,
+  jpegPicturePdf,
+  jpegPictures,
+  linearizedLiePdf,
   manyPagesPdf,
 } from './hostile-fixtures';
 
 const MB = 1024 * 1024;
-/** Far above what the server needs for any file we accept, far below what a bomb costs. */
-const RSS_CEILING = 600 * MB;
+/** The bound the server and its checker processes hold together, whatever a file hides. */
+const RSS_CEILING = 1024 * MB;
+/** How near its fresh size the server comes back to once it is idle again. */
+const REST_MARGIN = 150 * MB;
 const TOO_LARGE = "The file's images are too large to check";
 
 let emulator: AuthEmulator;
@@ -57,37 +67,19 @@ async function backend(env: Record<string, string> = {}): Promise<Backend> {
   }
 }
 
-function upload(
+const upload = (
   { server, token }: Backend,
   name: string,
   bytes: Uint8Array,
   signal?: AbortSignal,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from(bytes)]), name);
-  return fetch(`${server.url}/api/files/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-    signal,
-  }).then(async (res) => ({
-    status: res.status,
-    body: (await res.json()) as Record<string, unknown>,
-  }));
-}
+) => uploadFile(server.url, token, name, bytes, signal);
 
 const uploadsOf = (server: TestServer) => readdir(join(server.dataDir, 'uploads'));
 
-async function statusLine(pid: number, key: 'VmRSS' | 'VmHWM'): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status);
-  if (!kb) throw new Error(`no ${key} for ${pid}`);
-  return Number(kb[1]) * 1024;
-}
-
 /**
- * Runs `work` while watching the server's memory. Above the ceiling the server is killed at
- * once (so a bomb cannot take the machine down) and the peak is what was seen by then.
+ * Runs `work` while watching the memory of the server and its checker processes. Above the
+ * ceiling the server is killed at once (so a bomb cannot take the machine down) and the peak is
+ * what was seen by then.
  */
 async function watchingMemory<T>(server: TestServer, work: () => Promise<T>) {
   let peak = 0;
@@ -96,7 +88,7 @@ async function watchingMemory<T>(server: TestServer, work: () => Promise<T>) {
   const watcher = (async () => {
     while (watching) {
       try {
-        peak = Math.max(peak, await statusLine(server.pid, 'VmRSS'));
+        peak = Math.max(peak, await treeRss(server.pid));
       } catch {
         return;
       }
@@ -104,12 +96,11 @@ async function watchingMemory<T>(server: TestServer, work: () => Promise<T>) {
         killed = true;
         process.kill(server.pid, 'SIGKILL');
       }
-      await sleep(25);
+      await sleep(20);
     }
   })();
   try {
     const result = await work().catch((error: unknown) => error);
-    if (!killed) peak = Math.max(peak, await statusLine(server.pid, 'VmHWM'));
     return { result, peak };
   } finally {
     watching = false;
@@ -129,26 +120,60 @@ async function receivedInFull(server: TestServer, size: number): Promise<void> {
   }
 }
 
+interface Hostile {
+  name: string;
+  file: string;
+  make: () => Promise<Buffer>;
+  message?: RegExp;
+}
+
+const PICTURE_BOMBS: Hostile[] = [
+  {
+    name: 'a PDF with one 20000 × 20000 image',
+    file: 'bomb.pdf',
+    make: () => bombPdf(20000, 20000),
+  },
+  {
+    name: 'a PDF whose one-pixel image has a 20000 × 20000 mask',
+    file: 'mask.pdf',
+    make: () => bombMaskPdf(20000, 20000),
+  },
+  {
+    name: 'a PDF with a 20000 × 20000 inline image',
+    file: 'inline.pdf',
+    make: () => bombInlinePdf(20000, 20000),
+  },
+  { name: 'a 20000 × 20000 PNG', file: 'bomb.png', make: () => bombPng(20000, 20000) },
+  {
+    name: 'a PDF whose 200 × 200 image is one junk byte, then a 20000 × 20000 JPEG',
+    file: 'junk-jpeg.pdf',
+    make: async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(20000, 20000))),
+  },
+  {
+    name: 'a PDF whose 200 × 200 image is a 30000 × 30000 JPEG behind a junk byte',
+    file: 'junk-jpeg-30k.pdf',
+    make: async () => jpegPicturePdf(jpegPictures.afterJunk(await jpegOfSize(30000, 30000))),
+  },
+  {
+    name: 'a PDF whose 200 × 200 image is a deflated 20000 × 20000 JPEG',
+    file: 'flate-jpeg.pdf',
+    make: async () => jpegPicturePdf(jpegPictures.deflated(await jpegOfSize(20000, 20000))),
+  },
+  {
+    name: 'a PDF whose 10 × 10 image has a 20000 × 20000 mask hidden in another stream',
+    file: 'hidden-mask.pdf',
+    make: () => hiddenMaskPdf(20000, 20000),
+  },
+  {
+    name: 'a PDF whose JPEG sits behind a filter the checker does not undo',
+    file: 'lzw-jpeg.pdf',
+    make: async () => jpegPicturePdf(jpegPictures.behindLzw(await jpegOfSize(300, 200))),
+    message: /picture whose size cannot be checked/,
+  },
+];
+
 describe('files whose pictures are too large to check', () => {
-  const cases: { name: string; file: string; make: () => Promise<Buffer> }[] = [
-    {
-      name: 'a PDF with one 20000 × 20000 image',
-      file: 'bomb.pdf',
-      make: () => bombPdf(20000, 20000),
-    },
-    {
-      name: 'a PDF whose one-pixel image has a 20000 × 20000 mask',
-      file: 'mask.pdf',
-      make: () => bombMaskPdf(20000, 20000),
-    },
-    {
-      name: 'a PDF with a 20000 × 20000 inline image',
-      file: 'inline.pdf',
-      make: () => bombInlinePdf(20000, 20000),
-    },
-    { name: 'a 20000 × 20000 PNG', file: 'bomb.png', make: () => bombPng(20000, 20000) },
-  ];
-  for (const { name, file, make } of cases) {
+  for (const { name, file, make, message } of PICTURE_BOMBS) {
     it(`${name}: 422, memory bounded, nothing kept`, async () => {
       const bytes = await make();
       assert.ok(bytes.length < MB, `the fixture is small on disk (${bytes.length} bytes)`);
@@ -157,7 +182,10 @@ describe('files whose pictures are too large to check', () => {
       try {
         const { result, peak } = await watchingMemory(api.server, () => upload(api, file, bytes));
         assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
-        assert.deepEqual(result, { status: 422, body: { message: TOO_LARGE } });
+        const answer = result as { status: number; body: { message?: unknown } };
+        assert.equal(answer.status, 422, JSON.stringify(answer.body));
+        if (message) assert.match(String(answer.body.message), message);
+        else assert.equal(answer.body.message, TOO_LARGE);
         assert.deepEqual(await uploadsOf(api.server), []);
       } finally {
         await api.server.stop();
@@ -166,11 +194,29 @@ describe('files whose pictures are too large to check', () => {
   }
 });
 
+describe('a photo at the pixel limit', () => {
+  it('a PDF of one 7700 × 5190 colour JPEG is taken, memory bounded', async () => {
+    const pdf = jpegPicturePdf(jpegPictures.plain(await jpegPhoto(7700, 5190)), 7700, 5190);
+    const api = await backend();
+    try {
+      const { result, peak } = await watchingMemory(api.server, () =>
+        upload(api, 'photo.pdf', pdf),
+      );
+      assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
+      const answer = result as { status: number; body: { file?: { total_pages: number } } };
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      assert.equal(answer.body.file?.total_pages, 1);
+    } finally {
+      await api.server.stop();
+    }
+  });
+});
+
 describe('a file that needs too much memory to check', () => {
   it('a PDF whose page content inflates to 1 GB: 422, memory bounded, nothing kept', async () => {
     const bytes = await bombContentPdf(1_000_000_000);
     assert.ok(bytes.length < MB, `the fixture is small on disk (${bytes.length} bytes)`);
-    const api = await backend({ FILE_CHECK_MEMORY_MB: '300' });
+    const api = await backend();
     try {
       const { result, peak } = await watchingMemory(api.server, () =>
         upload(api, 'content.pdf', bytes),
@@ -195,14 +241,37 @@ describe('page count', () => {
     await api?.server.stop();
   });
 
-  for (const pages of [2001, 20000]) {
-    it(`a PDF of ${pages} pages: 413 with a message, nothing kept`, async () => {
-      const res = await upload(api, `long-${pages}.pdf`, manyPagesPdf(pages));
-      assert.equal(res.status, 413, String(res.body.message));
-      assert.match(String(res.body.message), /more than 2,000 pages/);
+  const cases: [string, () => Buffer, number, RegExp][] = [
+    ['a PDF of 2001 pages', () => manyPagesPdf(2001), 413, /more than 2,000 pages/],
+    ['a PDF of 20000 pages', () => manyPagesPdf(20000), 413, /more than 2,000 pages/],
+    [
+      'a PDF of 5000 pages whose linearization hint says 1',
+      () => linearizedLiePdf(5000),
+      413,
+      /more than 2,000 pages/,
+    ],
+    [
+      'a PDF of 1500 pages whose linearization hint says 1',
+      () => linearizedLiePdf(1500),
+      422,
+      /page count is inconsistent: it says 1 but holds 1,500 pages/,
+    ],
+  ];
+  for (const [name, make, status, message] of cases) {
+    it(`${name}: ${status} with a message, nothing kept`, async () => {
+      const res = await upload(api, 'long.pdf', make());
+      assert.equal(res.status, status, JSON.stringify(res.body));
+      assert.match(String(res.body.message), message);
       assert.deepEqual(await uploadsOf(api.server), []);
     });
   }
+
+  it('a PDF whose JPEG is deflated is still taken when its frame is small', async () => {
+    const pdf = jpegPicturePdf(jpegPictures.deflated(await jpegOfSize(300, 200)));
+    const res = await upload(api, 'photo.pdf', pdf);
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    assert.equal((res.body.file as { total_pages: number }).total_pages, 1);
+  });
 });
 
 // Two thousand pages of 20,000 squares each: minutes of rendering.
@@ -277,4 +346,44 @@ describe('one slow file does not hold up the others', () => {
       await api.server.stop();
     }
   });
+});
+
+describe('every hostile file, one after another on one server', () => {
+  it(
+    'peak memory under 1 GB, and back near its fresh size once idle',
+    { timeout: 300_000 },
+    async () => {
+      const files = [
+        ...PICTURE_BOMBS,
+        { name: 'content', file: 'content.pdf', make: () => bombContentPdf(1_000_000_000) },
+      ];
+      const made = await Promise.all(files.map(async (f) => ({ ...f, bytes: await f.make() })));
+      const api = await backend();
+      try {
+        const fresh = await treeRss(api.server.pid);
+        const { result, peak } = await watchingMemory(api.server, async () => {
+          const statuses: number[] = [];
+          for (const { file, bytes } of made)
+            statuses.push((await upload(api, file, bytes)).status);
+          return statuses;
+        });
+        assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
+        assert.deepEqual(
+          result,
+          made.map(() => 422),
+        );
+        // Idle checker processes exit within seconds; a minute is the bound.
+        const deadline = Date.now() + 60_000;
+        let rest = await treeRss(api.server.pid);
+        while (rest > fresh + REST_MARGIN && Date.now() < deadline) {
+          await sleep(250);
+          rest = await treeRss(api.server.pid);
+        }
+        const mb = (bytes: number) => Math.round(bytes / MB);
+        assert.ok(rest <= fresh + REST_MARGIN, `at rest ${mb(rest)} MB, fresh ${mb(fresh)} MB`);
+      } finally {
+        await api.server.stop();
+      }
+    },
+  );
 });

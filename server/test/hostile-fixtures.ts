@@ -1,6 +1,9 @@
 // Hostile files, made on the fly: small on disk, huge or slow once opened.
 
-import { createDeflate, crc32 } from 'node:zlib';
+import assert from 'node:assert/strict';
+import { createDeflate, crc32, deflateSync } from 'node:zlib';
+
+import { createCanvas } from '@napi-rs/canvas';
 
 /** Deflated zeros: `length` bytes once inflated, about a thousandth of that on disk. */
 export async function deflatedZeros(length: number): Promise<Buffer> {
@@ -45,30 +48,42 @@ export async function bombPng(width: number, height: number): Promise<Buffer> {
   ]);
 }
 
-type PdfObject = string | { dict: string; stream: Uint8Array };
+/** An object's bytes, or (`inside`) an object written inside another object's stream. */
+type PdfObject = string | { dict: string; stream: Uint8Array } | { inside: number };
 
-/** A PDF from its objects (numbered from 1, the catalog first), with a correct xref table. */
-export function pdfFromObjects(objects: PdfObject[]): Buffer {
+const objectBytes = (n: number, object: Exclude<PdfObject, { inside: number }>): Buffer =>
+  typeof object === 'string'
+    ? Buffer.from(`${n} 0 obj\n${object}\nendobj\n`, 'latin1')
+    : Buffer.concat([
+        Buffer.from(
+          `${n} 0 obj\n<< ${object.dict} /Length ${object.stream.length} >>\nstream\n`,
+          'latin1',
+        ),
+        Buffer.from(object.stream),
+        Buffer.from('\nendstream\nendobj\n', 'latin1'),
+      ]);
+
+/**
+ * A PDF from its objects (numbered from 1), with a correct xref table; the catalog is object
+ * `root`. An object `{ inside }` is found by the xref where its bytes sit in that other object.
+ */
+export function pdfFromObjects(objects: PdfObject[], { root = 1 } = {}): Buffer {
   const parts: Buffer[] = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
-  let offset = parts[0].length;
   const offsets: number[] = [];
+  let offset = parts[0].length;
   objects.forEach((object, i) => {
-    offsets.push(offset);
-    const body =
-      typeof object === 'string'
-        ? [Buffer.from(`${i + 1} 0 obj\n${object}\nendobj\n`, 'latin1')]
-        : [
-            Buffer.from(
-              `${i + 1} 0 obj\n<< ${object.dict} /Length ${object.stream.length} >>\nstream\n`,
-              'latin1',
-            ),
-            Buffer.from(object.stream),
-            Buffer.from('\nendstream\nendobj\n', 'latin1'),
-          ];
-    for (const b of body) {
-      parts.push(b);
-      offset += b.length;
-    }
+    if (typeof object === 'object' && 'inside' in object) return;
+    offsets[i] = offset;
+    const body = objectBytes(i + 1, object);
+    parts.push(body);
+    offset += body.length;
+  });
+  const file = Buffer.concat(parts);
+  objects.forEach((object, i) => {
+    if (typeof object !== 'object' || !('inside' in object)) return;
+    const at = file.indexOf(`${i + 1} 0 obj`, offsets[object.inside - 1] + 1, 'latin1');
+    assert.ok(at > 0, `object ${i + 1} is inside object ${object.inside}`);
+    offsets[i] = at;
   });
   const xref = [
     'xref',
@@ -76,14 +91,13 @@ export function pdfFromObjects(objects: PdfObject[]): Buffer {
     '0000000000 65535 f ',
     ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n `),
     'trailer',
-    `<< /Size ${objects.length + 1} /Root 1 0 R >>`,
+    `<< /Size ${objects.length + 1} /Root ${root} 0 R >>`,
     'startxref',
     String(offset),
     '%%EOF',
     '',
   ].join('\n');
-  parts.push(Buffer.from(xref, 'latin1'));
-  return Buffer.concat(parts);
+  return Buffer.concat([file, Buffer.from(xref, 'latin1')]);
 }
 
 const A4_BOX = '[0 0 595 842]';
@@ -164,4 +178,115 @@ export function manyPagesPdf(pages: number, rectangles = 1): Buffer {
 /** One page whose content stream inflates to `length` NUL bytes (whitespace to a PDF reader). */
 export async function bombContentPdf(length: number): Promise<Buffer> {
   return onePagePdf({ dict: '/Filter /FlateDecode', stream: await deflatedZeros(length) });
+}
+
+/**
+ * `pages` A4 pages whose first object is a linearization dictionary saying there is one: a
+ * renderer that trusts the hint counts one page.
+ */
+export function linearizedLiePdf(pages: number): Buffer {
+  const kids = Array.from({ length: pages }, (_, i) => `${5 + i} 0 R`).join(' ');
+  const hint = (length: string) => `<< /Linearized 1 /L ${length} /H [1 1] /O 5 /E 1 /N 1 /T 1 >>`;
+  const objects = (length: string): PdfObject[] => [
+    hint(length),
+    '<< /Type /Catalog /Pages 3 0 R >>',
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
+    { dict: '', stream: Buffer.from('0.2 g 10 10 50 50 re f') },
+    ...Array.from(
+      { length: pages },
+      () => `<< /Type /Page /Parent 3 0 R /MediaBox ${A4_BOX} /Contents 4 0 R >>`,
+    ),
+  ];
+  // The hint states the file's length: write it once to learn it, at a fixed width.
+  const length = pdfFromObjects(objects('0000000000'), { root: 2 }).length;
+  return pdfFromObjects(objects(String(length).padStart(10, '0')), { root: 2 });
+}
+
+/** A small grey JPEG whose frame header is then made to say width × height. */
+export async function jpegOfSize(width: number, height: number): Promise<Buffer> {
+  const canvas = createCanvas(16, 16);
+  canvas.getContext('2d').fillRect(0, 0, 8, 8);
+  const jpeg = Buffer.from(await canvas.encode('jpeg'));
+  for (let at = 2; at + 9 < jpeg.length;) {
+    const marker = jpeg[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      jpeg.writeUInt16BE(height, at + 5);
+      jpeg.writeUInt16BE(width, at + 7);
+      return jpeg;
+    }
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header in the encoded JPEG');
+}
+
+/** A colour JPEG photo of width × height (a gradient: real work for the decoder). */
+export async function jpegPhoto(width: number, height: number): Promise<Buffer> {
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, 'red');
+  gradient.addColorStop(1, 'blue');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  return Buffer.from(await canvas.encode('jpeg', 90));
+}
+
+interface JpegPicture {
+  /** The JPEG's stream as stored: filters applied outside the DCT, junk in front. */
+  stream: Buffer;
+  filter: string;
+}
+
+/** One page showing an image XObject (200 × 200 unless told) whose stream is `picture`. */
+export function jpegPicturePdf({ stream, filter }: JpegPicture, width = 200, height = 200): Buffer {
+  return onePagePdf(
+    { dict: '', stream: DRAW_IMAGE },
+    {
+      resources: IMAGE_RESOURCES,
+      more: [
+        {
+          dict: `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter ${filter}`,
+          stream,
+        },
+      ],
+    },
+  );
+}
+
+export const jpegPictures = {
+  plain: (jpeg: Buffer): JpegPicture => ({ stream: jpeg, filter: '/DCTDecode' }),
+  /** One junk byte before the JPEG: readers skip to its FF D8. */
+  afterJunk: (jpeg: Buffer): JpegPicture => ({
+    stream: Buffer.concat([Buffer.from([0x00]), jpeg]),
+    filter: '/DCTDecode',
+  }),
+  deflated: (jpeg: Buffer): JpegPicture => ({
+    stream: deflateSync(jpeg),
+    filter: '[/FlateDecode /DCTDecode]',
+  }),
+  /** Behind a filter this checker does not undo. */
+  behindLzw: (jpeg: Buffer): JpegPicture => ({ stream: jpeg, filter: '[/LZWDecode /DCTDecode]' }),
+};
+
+/**
+ * A 10 × 10 image whose width × height soft mask sits inside the bytes of a stream nothing
+ * refers to, where only the xref table points.
+ */
+export async function hiddenMaskPdf(width: number, height: number): Promise<Buffer> {
+  const mask = await greyZerosImage(width, height);
+  const hidden = objectBytes(7, mask as { dict: string; stream: Uint8Array });
+  return onePagePdf(
+    { dict: '', stream: DRAW_IMAGE },
+    {
+      resources: IMAGE_RESOURCES,
+      more: [
+        {
+          dict: '/Type /XObject /Subtype /Image /Width 10 /Height 10 /ColorSpace /DeviceGray /BitsPerComponent 8 /SMask 7 0 R',
+          stream: Buffer.alloc(100, 0x80),
+        },
+        { dict: '', stream: hidden },
+        { inside: 6 },
+      ],
+    },
+  );
 }

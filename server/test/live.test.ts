@@ -95,6 +95,27 @@ describe('live order events', () => {
     }
   });
 
+  it('logs 20,000 ignored join_room messages once, with a count', async () => {
+    const { socket } = await listen(bob.accessToken);
+    const id = socket.id;
+    for (let i = 0; i < 20_000; i++)
+      socket.emit('join_room', { role: 'user', userId: ann.user.id });
+    const lines = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line.includes(`socket ${id}: join_room ignored`));
+    // The first line comes at once, the count when the connection ends.
+    await until(() => lines().length >= 1, 'the first line');
+    socket.disconnect();
+    for (let i = 0; i < 250 && !lines().some((l) => l.includes('more times')); i++) await sleep(20);
+    // Leaving can drop messages still on their way (a few hundred seen): most must be counted.
+    const written = lines().map((line) => /\(repeated ([\d,]+) more times\)/.exec(line)?.[1]);
+    assert.equal(written.length, 2, `two lines: ${written.join(' | ')}`);
+    assert.equal(written[0], undefined, 'the first as it came');
+    assert.ok(Number(written[1]?.replace(/,/g, '')) > 10_000, `repeats counted: ${written[1]}`);
+  });
+
   it("sends each shop action's event to the owner's room and nobody else", async () => {
     const owner = await listen(ann.accessToken, ann.user.id);
     const notJoined = await listen(ann.accessToken);

@@ -34,8 +34,12 @@ const api = (path: string) => `${server.url}/api${path}`;
 const pagesOf = (types: string) =>
   [...types].map((t, i) => ({ page_number: i + 1, print_type: t === 'c' ? 'COLOR' : 'BW' }));
 
-const annOrder = (overrides: Json = {}): Json =>
-  orderBody(annFile, { file_ids: annDocs, pages: pagesOf('bcb'), ...overrides });
+/** Prints the first of its file_ids unless told otherwise, as the app does. */
+const annOrder = (overrides: Json = {}): Json => {
+  const fileIds = overrides.file_ids ?? annDocs;
+  const first = Array.isArray(fileIds) && typeof fileIds[0] === 'string' ? fileIds[0] : annFile;
+  return orderBody(first, { file_ids: annDocs, pages: pagesOf('bcb'), ...overrides });
+};
 
 /** Ann's print PDFs by sheet count, uploaded when first asked for. */
 const sheetsFiles = new Map<number, Promise<string>>();
@@ -202,6 +206,11 @@ describe('placing an order', () => {
       ['an unknown file', annOrder({ file_ids: ['no-such-file'] })],
       ["another user's file", annOrder({ file_ids: [bobFile] })],
       ["another user's original file", annOrder({ original_file_id: bobFile })],
+      ["another user's print file", annOrder({ file_id: bobFile })],
+      [
+        'a print file outside file_ids',
+        annOrder({ file_id: annDocs[1], file_ids: [annDocs[0]], pages: pagesOf('b') }),
+      ],
       ['0 copies', annOrder({ copies: 0 })],
       ['100 copies', annOrder({ copies: 100 })],
       ['fractional copies', annOrder({ copies: 1.5 })],

@@ -150,10 +150,13 @@ describe('with a retention time', () => {
   after(() => server?.stop());
 
   it('keeps files for that time after the order ends, and unordered uploads as long', async () => {
-    const bob = customerOf(server, await signIn(server.url, emulator.host, { email: 'b@x.org' }));
+    const signedIn = await signIn(server.url, emulator.host, { email: 'b@x.org' });
+    const bob = customerOf(server, signedIn);
     const unordered = await bob.upload();
-    const waiting = await bob.upload(); // in an order that is never paid
-    await bob.order([waiting]);
+    const unpaid = await bob.upload(); // in an order that is never paid
+    const unpaidOrder = await bob.order([unpaid]);
+    const waiting = await bob.upload(); // in a paid order the shop has not served yet
+    await bob.pay(await bob.order([waiting]));
     const printed = await bob.upload();
     const orderId = await bob.order([printed]);
     await bob.pay(orderId);
@@ -163,6 +166,12 @@ describe('with a retention time', () => {
     assert.equal(await stored(server, unordered), true, 'not at once');
     assert.equal(await waitUntilGone(server, unordered, 15_000), true, 'the unordered upload');
     assert.equal(await waitUntilGone(server, printed, 15_000), true, 'the completed order');
+    assert.equal(await waitUntilGone(server, unpaid, 15_000), true, 'the order left unpaid');
+    const order = await call<{ order: { status: string } }>(
+      `${server.url}/api/orders/${unpaidOrder}`,
+      { token: signedIn.accessToken },
+    );
+    assert.equal(order.body.order.status, 'CANCELLED', 'the unpaid order is cancelled');
     assert.equal(await stored(server, waiting), true, 'an order still under way keeps its file');
   });
 });

@@ -97,6 +97,35 @@ async function uploadBytes(
   return body.file.id;
 }
 
+export interface UploadAnswer {
+  status: number;
+  retryAfter: string | null;
+  body: { file?: { id: string; total_pages: number }; message?: string } & Record<string, unknown>;
+}
+
+/** Uploads `bytes` as a file named `name`, with whatever answer comes. */
+export async function uploadFile(
+  serverUrl: string,
+  token: string,
+  name: string,
+  bytes: Uint8Array,
+  signal?: AbortSignal,
+): Promise<UploadAnswer> {
+  const form = new FormData();
+  form.append('file', new Blob([Buffer.from(bytes)]), name);
+  const res = await fetch(`${serverUrl}/api/files/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+    signal,
+  });
+  return {
+    status: res.status,
+    retryAfter: res.headers.get('retry-after'),
+    body: (await res.json()) as UploadAnswer['body'],
+  };
+}
+
 /** A valid order body for one uploaded file at the demo shop; `overrides` replace its keys. */
 export function orderBody(
   fileId: string,

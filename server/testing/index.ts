@@ -10,5 +10,6 @@ export type { AuthEmulator, EmulatorAccount } from './emulator';
 export { startTestServer } from './server';
 export type { TestServer, TestServerOptions } from './server';
 export { freePort, sleep } from './ports';
-export { call, orderBody, signIn, uploadDocument, uploadPdf } from './api';
-export type { ApiAnswer, SignedIn } from './api';
+export { call, orderBody, signIn, uploadDocument, uploadFile, uploadPdf } from './api';
+export type { ApiAnswer, SignedIn, UploadAnswer } from './api';
+export { treeRss } from './memory';

@@ -1,4 +1,4 @@
-// Runs in a worker thread of the file checker: one file at a time, off the server's event loop.
+// What a checker process does with each file its parent sends (started by checkerMain.mjs).
 
 import { analyseFile, type PageInfo } from './analyse';
 import { FileRefusal } from './errors';
@@ -11,14 +11,15 @@ export interface CheckTask {
   limits: CheckLimits;
 }
 
-/** Errors lose their class between threads, so a refusal comes back by name. */
-export type CheckOutcome = { pages: PageInfo[] } | { refusal: string; message: string };
+/** Errors lose their class between processes, so a refusal comes back by name. */
+export type CheckOutcome =
+  { pages: PageInfo[] } | { refusal: string; message: string } | { failure: string };
 
-export default async function checkFile(task: CheckTask): Promise<CheckOutcome> {
+export async function checkFile(task: CheckTask): Promise<CheckOutcome> {
   try {
     return { pages: await analyseFile(task.kind, task.path, task.limits) };
   } catch (error) {
     if (error instanceof FileRefusal) return { refusal: error.name, message: error.message };
-    throw error;
+    return { failure: error instanceof Error ? (error.stack ?? error.message) : String(error) };
   }
 }

@@ -1,0 +1,72 @@
+// How much one account may upload: a bound on what it keeps unordered, and on how fast it
+// sends, so that one account cannot fill the disk or keep the checkers to itself.
+
+import type Database from 'better-sqlite3';
+
+import { UploadQuotaError } from './errors';
+import { setting, type Env } from './limits';
+import { unorderedUsage } from './store';
+
+export interface UploadQuota {
+  /** Bytes of uploads no order refers to yet. */
+  bytes: number;
+  files: number;
+  /** Uploads one account may start per minute (a burst of as many, then one per 60/n s). */
+  perMinute: number;
+}
+
+/** UPLOAD_QUOTA_MB, UPLOAD_QUOTA_FILES and UPLOAD_RATE_PER_MINUTE, or the defaults. */
+export function uploadQuota(env: Env = process.env): UploadQuota {
+  return {
+    bytes: Math.round(setting(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024),
+    files: Math.floor(setting(env, 'UPLOAD_QUOTA_FILES', 100)),
+    perMinute: setting(env, 'UPLOAD_RATE_PER_MINUTE', 60),
+  };
+}
+
+const mb = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+
+/** Refuses a file of `size` bytes that would take the account beyond its quota. */
+export function checkQuota(
+  db: Database.Database,
+  quota: UploadQuota,
+  userId: string,
+  size = 0,
+): void {
+  const used = unorderedUsage(db, userId);
+  if (used.files + (size > 0 ? 1 : 0) > quota.files || used.bytes + size > quota.bytes) {
+    throw new UploadQuotaError(
+      `Your uploads not yet in an order are at their limit (${quota.files} files or ${mb(quota.bytes)}). Order or remove some first, or wait a day until unordered uploads expire.`,
+    );
+  }
+}
+
+/** Token buckets of upload starts, one per account. */
+export class UploadRate {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(private readonly perMinute: number) {}
+
+  /** Takes one start for the account; the seconds to wait instead when it has none left. */
+  take(userId: string, now = Date.now()): number {
+    const refill = this.perMinute / 60_000;
+    const bucket = this.buckets.get(userId) ?? { tokens: this.perMinute, at: now };
+    bucket.tokens = Math.min(this.perMinute, bucket.tokens + (now - bucket.at) * refill);
+    bucket.at = now;
+    this.buckets.set(userId, bucket);
+    if (this.buckets.size > 10_000) this.forgetFull(now);
+    if (bucket.tokens >= 1) {
+      bucket.tokens--;
+      return 0;
+    }
+    return Math.ceil((1 - bucket.tokens) / refill / 1000);
+  }
+
+  /** A full bucket is what an unknown account starts with: no need to keep it. */
+  private forgetFull(now: number): void {
+    const refill = this.perMinute / 60_000;
+    for (const [id, b] of this.buckets) {
+      if (b.tokens + (now - b.at) * refill >= this.perMinute) this.buckets.delete(id);
+    }
+  }
+}
