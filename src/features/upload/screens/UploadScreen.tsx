@@ -2,8 +2,8 @@
 // open; nothing of it is kept after it closes.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { useWatch } from '@/core/state';
@@ -12,6 +12,7 @@ import { fontFamily } from '@/core/theme/fonts';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 import type { FileSource } from '@/platform/filePicker/types';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { ProgressLine } from '@/shared/widgets/ProgressLine';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
 import { extensionOf, fileKind } from '../model';
@@ -49,6 +50,8 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const snackBar = useSnackBar();
   const insets = useSafeAreaInsets();
   const [_placeOrder, placement] = usePlaceOrder(controller);
+  // One job, one order: once it is paid, nothing here places another.
+  const paid = useStore(placement.store, (p) => p.paidOrderId != null);
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -128,17 +131,10 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
             onPress={() => void controller._addMoreFiles()}
           />
         )}
+        {!picking && s._uploadingCount > 0 && (
+          <ProgressLine testID="upload-progress" label="Uploading" progress={s._uploadProgress} />
+        )}
       </View>
-      {!picking && s._uploadingCount > 0 && (
-        <ProgressBar
-          testID="upload-progress"
-          accessibilityLabel="Uploading"
-          progress={s._uploadProgress ?? 0}
-          indeterminate={s._uploadProgress == null}
-          color={palette.brand}
-          style={styles.progress}
-        />
-      )}
       <View style={styles.body}>
         {picking ? (
           <FilePickStep
@@ -163,6 +159,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           state={s}
           price={price}
           ordersLoading={orders.isLoading}
+          paid={paid}
           bottomInset={insets.bottom}
           onBreakup={_showBreakup}
           onPay={_placeOrder}
@@ -192,6 +189,7 @@ function _BottomBar({
   state: s,
   price,
   ordersLoading,
+  paid,
   bottomInset,
   onBreakup,
   onPay,
@@ -199,11 +197,12 @@ function _BottomBar({
   state: UploadPageState;
   price: string;
   ordersLoading: boolean;
+  paid: boolean;
   bottomInset: number;
   onBreakup: () => void;
   onPay: () => void;
 }) {
-  const enabled = payEnabled(s, ordersLoading);
+  const enabled = !paid && payEnabled(s, ordersLoading);
   const processing = ordersLoading || s._placingOrder;
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]} testID="bottom-bar">
@@ -250,7 +249,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 18, color: palette.text },
-  progress: { height: 3, backgroundColor: palette.border },
   body: { flex: 1, backgroundColor: palette.surface },
   bottomBar: {
     flexDirection: 'row',
