@@ -11,6 +11,13 @@ import type { IconName } from './Icon';
 const teal = '#E6F7F5';
 const chevron = '#D1D5DB';
 
+/** A shop's name as a control announces it: its name, whether it is open, how far it is. */
+export function shopSummary(vendor: VendorModel): string {
+  const parts = [vendor.shopName, vendor.isOpen ? 'Open' : 'Closed'];
+  if (vendor.distanceKm != null) parts.push(`${vendor.distanceLabel} away`);
+  return parts.join(', ');
+}
+
 /** One shop as a card: the full form lists it, the compact form names the chosen shop. */
 export function ShopCard({
   vendor,
@@ -24,7 +31,16 @@ export function ShopCard({
   const testID = `shop-card-${vendor.id}`;
   if (compact) {
     return (
-      <Pressable testID={testID} onPress={onTap} style={[styles.card, styles.compactCard]}>
+      <Pressable
+        testID={testID}
+        onPress={onTap}
+        // Without an action it is a plain label, not a stop for the keyboard.
+        disabled={onTap == null}
+        focusable={onTap != null}
+        accessibilityRole={onTap != null ? 'button' : undefined}
+        accessibilityLabel={shopSummary(vendor)}
+        style={[styles.card, styles.compactCard]}
+      >
         <View style={[styles.square, styles.compactSquare]}>
           <MaterialCommunityIcons name="storefront-outline" size={20} color={palette.brand} />
         </View>
@@ -43,7 +59,13 @@ export function ShopCard({
 
   const { settings } = vendor;
   return (
-    <Pressable testID={testID} onPress={onTap} style={styles.card}>
+    <Pressable
+      testID={testID}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={shopSummary(vendor)}
+      style={styles.card}
+    >
       <View style={styles.square}>
         <MaterialCommunityIcons name="storefront-outline" size={26} color={palette.brand} />
       </View>

@@ -3,11 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
+import { shopSummary } from '@/shared/widgets/ShopCard';
 
 /** One shop of the home strip. */
 export function _ShopChip({ shop, onTap }: { shop: VendorModel; onTap: () => void }) {
   return (
-    <Pressable testID={`shop-chip-${shop.id}`} onPress={onTap} style={styles.chip}>
+    <Pressable
+      testID={`shop-chip-${shop.id}`}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={shopSummary(shop)}
+      style={styles.chip}
+    >
       <Text style={styles.name} numberOfLines={2}>
         {shop.shopName}
       </Text>
