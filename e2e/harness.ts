@@ -402,11 +402,13 @@ export async function focusRuleFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden') continue;
       const role = el.getAttribute('role');
-      // The modal's focus brackets: empty, nameless stops inside the dialog's layer that
-      // hand focus straight back into the dialog between them.
+      // A modal's focus brackets: empty, nameless stops on either side of the dialog that
+      // hand focus straight back into it.
       const bracket = role === 'none' || role === 'presentation';
       if (bracket && el.childElementCount === 0 && el.textContent === '') {
-        if (el.closest('[aria-modal="true"]') != null) continue;
+        const beside = el.nextElementSibling ?? el.previousElementSibling;
+        const dialog = '[aria-modal="true"]';
+        if (beside?.matches(dialog) || beside?.querySelector(dialog) != null) continue;
       }
       if (el.closest('[aria-hidden="true"]') != null) {
         faults.push(`focusable inside aria-hidden without inert: ${describe(el)}`);

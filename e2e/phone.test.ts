@@ -78,7 +78,7 @@ async function ordersOf(userId: string): Promise<Record<string, unknown>[]> {
     { headers: { 'x-admin-token': stack().adminToken } },
   );
   assert.equal(answer.status, 200, answer.text);
-  return answer.body.orders.filter((o) => o.user_id === userId);
+  return answer.body.orders.filter((o) => (o.customer as { id?: string } | null)?.id === userId);
 }
 
 const byId = (page: Page, id: string) => page.getByTestId(id).first();
@@ -91,14 +91,49 @@ async function payEnabled(page: Page): Promise<void> {
 }
 
 /** The upload page of the shop with the long PDF picked by a tap and uploaded. */
-async function longJob(page: Page, touch = true): Promise<void> {
+/** Holds the next upload at the browser until `release`; `arrived` once it is held. */
+async function holdUpload(page: Page): Promise<{ arrived: Promise<void>; release: () => void }> {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  let arrive = () => {};
+  const arrived = new Promise<void>((done) => (arrive = done));
+  await page.route(
+    '**/api/files/upload',
+    async (route) => {
+      arrive();
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { arrived, release };
+}
+
+async function longJob(
+  page: Page,
+  { touch = true, whileUploading }: { touch?: boolean; whileUploading?: () => Promise<void> } = {},
+): Promise<void> {
   await page.goto(`${stack().baseUrl}/upload?vendorId=${SHOP}`);
+  const hold = whileUploading != null ? await holdUpload(page) : null;
   const chooser = page.waitForEvent('filechooser');
   if (touch) await tap(byId(page, 'pick-files'));
   else await byId(page, 'pick-files').click();
   await (await chooser).setFiles(longPdf());
   await byId(page, 'page-badge').getByText(`Doc 1/1 · ${PAGES} pages`).waitFor();
+  if (hold != null && whileUploading != null) {
+    await hold.arrived;
+    await whileUploading();
+    hold.release();
+  }
   await payEnabled(page);
+}
+
+/** Where the job's parts sit on screen. */
+async function jobLayout(page: Page) {
+  return {
+    thumbnail: await byId(page, 'thumbnail-1').boundingBox(),
+    copies: await byId(page, 'copies-section').boundingBox(),
+  };
 }
 
 /** The element's box, asserted to lie wholly on screen. */
@@ -131,7 +166,22 @@ describe('on a phone, by finger', () => {
     TIMEOUT,
     async () => {
       const { page, userId } = await customer('phone-pay');
-      await longJob(page);
+      let duringUpload: Awaited<ReturnType<typeof jobLayout>> | null = null;
+      await longJob(page, {
+        whileUploading: async () => {
+          const progress = byId(page, 'upload-progress');
+          await progress.waitFor();
+          assert.equal(await progress.getAttribute('role'), 'progressbar');
+          assert.equal(await progress.getAttribute('aria-valuemin'), '0');
+          assert.equal(await progress.getAttribute('aria-valuemax'), '100');
+          // A share of 0 to 100, or none while the total is unknown (indeterminate).
+          const now = await progress.getAttribute('aria-valuenow');
+          assert.ok(now == null || (/^\d+$/.test(now) && Number(now) <= 100), `${now}`);
+          await byId(page, 'thumbnail-image-1').waitFor();
+          duringUpload = await jobLayout(page);
+        },
+      });
+      assert.deepEqual(await jobLayout(page), duringUpload, 'the job stays put during the upload');
       const pay = byId(page, 'pay');
       const payBox = await assertOnScreen(pay, 'Pay');
       assert.ok(await hitsAtCentre(pay), 'nothing lies over Pay');
@@ -144,7 +194,16 @@ describe('on a phone, by finger', () => {
       await expectAccessible(page, 'the options step of a long PDF on a phone');
 
       assert.deepEqual(await ordersOf(userId), []);
+      await dragTo(page, byId(page, 'thumbnail-1'));
+      const beforePay = await jobLayout(page);
+      // The placement's stages show over the job, which stays where it is under them.
+      const merging = await holdUpload(page);
       await tap(pay);
+      await merging.arrived;
+      await byId(page, 'payment-overlay').getByText('Merging and uploading files').waitFor();
+      assert.equal(await byId(page, 'payment-progress').getAttribute('role'), 'progressbar');
+      assert.deepEqual(await jobLayout(page), beforePay, 'the job stays put while it is placed');
+      merging.release();
       const checkout = page.frameLocator('iframe[title="Checkout"]');
       const checkoutPay = checkout.getByRole('button', { name: 'Pay', exact: true });
       await checkoutPay.waitFor();
@@ -268,7 +327,7 @@ describe('without touch, by wheel and keyboard', () => {
         const page = await stack().newPage({ viewport });
         await page.goto(`${stack().baseUrl}/login`);
         await signIn(page, testAccount(`keys-${viewport.width}`));
-        await longJob(page, false);
+        await longJob(page, { touch: false });
         const options = byId(page, 'options-step');
         const box = await options.boundingBox();
         assert.ok(box);
