@@ -25,7 +25,7 @@ describe('ShopCard', () => {
     expect(screen.getByText('4 Print Lane')).toBeTruthy();
     expect(screen.getByText('1.3 km')).toBeTruthy();
     expect(screen.getByText('₹2 B&W · ₹10 Color')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Quick Prints, Open, 1.3 km away' }));
+    fireEvent.press(screen.getByRole('button', { name: /Quick Prints/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

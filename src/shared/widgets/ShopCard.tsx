@@ -11,13 +11,6 @@ import type { IconName } from './Icon';
 const teal = '#E6F7F5';
 const chevron = '#D1D5DB';
 
-/** A shop's name as a control announces it: its name, whether it is open, how far it is. */
-export function shopSummary(vendor: VendorModel): string {
-  const parts = [vendor.shopName, vendor.isOpen ? 'Open' : 'Closed'];
-  if (vendor.distanceKm != null) parts.push(`${vendor.distanceLabel} away`);
-  return parts.join(', ');
-}
-
 /** One shop as a card: the full form lists it, the compact form names the chosen shop. */
 export function ShopCard({
   vendor,
@@ -37,8 +30,8 @@ export function ShopCard({
         // Without an action it is a plain label, not a stop for the keyboard.
         disabled={onTap == null}
         focusable={onTap != null}
+        // Its name is its text, as shown.
         accessibilityRole={onTap != null ? 'button' : undefined}
-        accessibilityLabel={shopSummary(vendor)}
         style={[styles.card, styles.compactCard]}
       >
         <View style={[styles.square, styles.compactSquare]}>
@@ -62,8 +55,8 @@ export function ShopCard({
     <Pressable
       testID={testID}
       onPress={onTap}
+      // Its name is its text, as shown: the shop, whether it is open, where, its prices.
       accessibilityRole="button"
-      accessibilityLabel={shopSummary(vendor)}
       style={styles.card}
     >
       <View style={styles.square}>

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
-import { shopSummary } from '@/shared/widgets/ShopCard';
 
 /** One shop of the home strip. */
 export function _ShopChip({ shop, onTap }: { shop: VendorModel; onTap: () => void }) {
@@ -11,8 +10,8 @@ export function _ShopChip({ shop, onTap }: { shop: VendorModel; onTap: () => voi
     <Pressable
       testID={`shop-chip-${shop.id}`}
       onPress={onTap}
+      // Its name is its text, as shown: the shop, whether it is open, how far.
       accessibilityRole="button"
-      accessibilityLabel={shopSummary(shop)}
       style={styles.chip}
     >
       <Text style={styles.name} numberOfLines={2}>
