@@ -59,6 +59,7 @@ export function AppDialog({
             style={styles.body}
             contentContainerStyle={styles.bodyContent}
             focusable
+            role="group"
             aria-label={title}
           >
             {text != null && <Text style={styles.text}>{text}</Text>}

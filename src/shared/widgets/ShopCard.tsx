@@ -29,7 +29,6 @@ export function ShopCard({
         onPress={onTap}
         // Without an action it is a plain label, not a stop for the keyboard.
         disabled={onTap == null}
-        focusable={onTap != null}
         // Its name is its text, as shown.
         accessibilityRole={onTap != null ? 'button' : undefined}
         style={[styles.card, styles.compactCard]}
