@@ -52,6 +52,32 @@ async function centreOf(target: Locator): Promise<Point | null> {
   return box == null ? null : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * Waits until the element has kept its place for a few frames: a flung page glides on after
+ * the finger lifts, and a touch while it glides stops it instead of tapping.
+ */
+export async function stillOnScreen(target: Locator): Promise<void> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((done, fail) => {
+        let last = '';
+        let still = 0;
+        let frames = 0;
+        const look = () => {
+          const r = el.getBoundingClientRect();
+          const now = `${r.left},${r.top},${r.width},${r.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          frames += 1;
+          if (still >= 3) done();
+          else if (frames > 600) fail(new Error('The element kept moving'));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 /** Whether a finger at the element's centre would touch it (and not something over it). */
 export async function hitsAtCentre(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
@@ -80,6 +106,7 @@ export async function dragTo(
   const reach = Math.round(size.height * 0.3);
   await target.waitFor({ state: 'attached' });
   for (let i = 0; i <= maxDrags; i += 1) {
+    await stillOnScreen(target);
     if (await hitsAtCentre(target)) return;
     const centre = await centreOf(target);
     // Below the screen: the finger moves up to bring it up; above: down.
@@ -93,6 +120,7 @@ export async function dragTo(
 export async function tap(target: Locator): Promise<void> {
   const page = target.page();
   await target.waitFor({ state: 'visible' });
+  await stillOnScreen(target);
   assert.ok(await hitsAtCentre(target), `a tap at the centre of ${target.toString()} reaches it`);
   const centre = await centreOf(target);
   assert.ok(centre);
