@@ -42,6 +42,8 @@ export const DESKTOP_VIEWPORT: Viewport = { width: 1280, height: 800 };
 export interface NewPageOptions {
   /** Default: the phone viewport. */
   viewport?: Viewport;
+  /** A phone's browser: touch input and a mobile viewport. */
+  touch?: boolean;
 }
 
 export interface E2eStack {
@@ -164,6 +166,8 @@ class Stack implements E2eStack {
     const context = await this.browser.newContext({
       viewport: options.viewport ?? PHONE_VIEWPORT,
       locale: 'en-US',
+      hasTouch: options.touch ?? false,
+      isMobile: options.touch ?? false,
     });
     context.setDefaultTimeout(ACTION_TIMEOUT_MS);
     // Nothing leaves the machine: any request off the loopback fails at once.
@@ -231,6 +235,17 @@ export async function expectPath(page: Page, path: string): Promise<void> {
   } catch {
     throw new Error(`Expected the app at ${path}, but it is at ${new URL(page.url()).pathname}`);
   }
+}
+
+/**
+ * Waits until the page has drawn two more frames: what a tap or an event changes on screen
+ * (a navigation, a re-render) has been committed by then.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
 }
 
 /** Opens the test-account chooser from the login page and signs in as this account. */
@@ -370,14 +385,86 @@ async function axeViolations(page: Page): Promise<AxeViolation[]> {
 }
 
 /**
+ * The focus rule: every element the keyboard can reach (outside inert subtrees) has a role
+ * and an accessible name, and nothing focusable sits in an aria-hidden subtree that is not
+ * inert. Gives one line per fault.
+ */
+export async function focusRuleFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const FOCUSABLE =
+      'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
+    const faults: string[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[data-testid="${el.getAttribute('data-testid')}"]` : ''} ${el.outerHTML.slice(0, 120)}`;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE))) {
+      if (el.closest('[inert]') != null) continue;
+      if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      const role = el.getAttribute('role');
+      // A modal's focus brackets: empty, nameless stops on either side of the dialog that
+      // hand focus straight back into it.
+      const bracket = role === 'none' || role === 'presentation';
+      if (bracket && el.childElementCount === 0 && el.textContent === '') {
+        const beside = el.nextElementSibling ?? el.previousElementSibling;
+        const dialog = '[aria-modal="true"]';
+        if (beside?.matches(dialog) || beside?.querySelector(dialog) != null) continue;
+      }
+      if (el.closest('[aria-hidden="true"]') != null) {
+        faults.push(`focusable inside aria-hidden without inert: ${describe(el)}`);
+        continue;
+      }
+      const implicit: Record<string, string> = {
+        a: 'link',
+        button: 'button',
+        input: 'textbox',
+        select: 'combobox',
+        textarea: 'textbox',
+      };
+      const tag = el.tagName.toLowerCase();
+      const effectiveRole =
+        role ?? (tag === 'a' && !el.hasAttribute('href') ? null : (implicit[tag] ?? null));
+      if (effectiveRole == null || effectiveRole === 'none' || effectiveRole === 'presentation') {
+        faults.push(`focusable without a role: ${describe(el)}`);
+        continue;
+      }
+      const labelledBy = (el.getAttribute('aria-labelledby') ?? '')
+        .split(/\s+/)
+        .map((id: string) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+      const labels = 'labels' in el ? Array.from((el as HTMLInputElement).labels ?? []) : [];
+      const name = [
+        el.getAttribute('aria-label'),
+        labelledBy,
+        ...labels.map((l) => l.textContent),
+        el.getAttribute('title'),
+        el.getAttribute('placeholder'),
+        tag === 'input' || tag === 'textarea' ? '' : el.textContent,
+      ]
+        .map((t) => (t ?? '').trim())
+        .find((t) => t !== '');
+      if (name == null) faults.push(`focusable ${effectiveRole} without a name: ${describe(el)}`);
+    }
+    return faults;
+  });
+}
+
+/**
  * Runs axe-core on the page as it stands and fails on every violation above "minor", save
  * the palette's contrast pairs above. `label` names the page and state in the failure.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const focusFaults = await focusRuleFaults(page);
+  if (focusFaults.length > 0) {
+    throw new Error(
+      `Focus rule broken on ${label}:\n${focusFaults.map((f) => `    ${f}`).join('\n')}`,
+    );
+  }
   let violations = await axeViolations(page);
-  // A page still fading in reads as low contrast: judge it once more when it has settled.
-  if (violations.length > 0) {
-    await page.waitForTimeout(800);
+  // A page still fading in reads as low contrast: judge it again until its animations end.
+  const settleBy = Date.now() + 3_000;
+  while (violations.length > 0 && Date.now() < settleBy) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     violations = await axeViolations(page);
   }
   if (violations.length === 0) return;

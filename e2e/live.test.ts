@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { call, signIn as apiSignIn, type SignedIn } from '../server/testing/api';
-import { errorsOf, expectAccessible, setUpStack, signIn, testAccount } from './harness';
+import { errorsOf, expectAccessible, nextFrames, setUpStack, signIn, testAccount } from './harness';
 import { paidOrder as paidOrderOf, shopAction } from './orderRoad';
 
 const stack = setUpStack();
@@ -19,6 +19,8 @@ interface Customer {
   api: SignedIn;
   /** The app's debug log lines, as they come. */
   log: string[];
+  /** The text of every live-channel frame the page has received. */
+  frames: string[];
 }
 
 /** Signs a new customer in, in the browser and (same account) for the test's own API calls. */
@@ -27,10 +29,14 @@ async function customer(label: string): Promise<Customer> {
   const page = await stack().newPage();
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
+  const frames: string[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', (frame) => frames.push(String(frame.payload))),
+  );
   await page.goto(`${stack().baseUrl}/login`);
   await signIn(page, account);
   const api = await apiSignIn(stack().baseUrl, stack().emulatorHost, account);
-  return { page, api, log };
+  return { page, api, log, frames };
 }
 
 const paidOrder = (who: Customer) => paidOrderOf(stack(), who.api.accessToken);
@@ -69,6 +75,15 @@ async function joinedChannel(who: Customer, seen: number): Promise<void> {
     await new Promise((done) => setTimeout(done, 50));
   }
   await new Promise((done) => setTimeout(done, 200));
+}
+
+/** Polls `check` until it holds, or fails naming `what`. */
+async function until(what: string, check: () => boolean, ms = 30_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }
 
 function assertNoPageErrors(page: Page) {
@@ -136,7 +151,11 @@ describe('following an order live', () => {
     ] as const) {
       await shop(other.id, action, body);
     }
-    await page.waitForTimeout(500);
+    // The page has heard the other order's last move, and kept to its own.
+    await until('the other order\'s "ready" event', () =>
+      bo.frames.some((f) => f.includes(other.id) && f.includes('order_ready')),
+    );
+    await nextFrames(page);
     await expectBanner(page, 'Waiting for Confirmation');
     assert.equal(await page.getByTestId('order-code-label').innerText(), 'Booking Code');
     assert.equal(await page.getByTestId('order-code').innerText(), order.orderNumber.slice(-4));

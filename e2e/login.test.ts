@@ -174,8 +174,8 @@ describe('signing in', () => {
     await page.reload();
     await expectPath(page, '/login');
     await page.getByTestId('google-sign-in').waitFor();
-    // stays there: no stored session brings the home page back
-    await page.waitForTimeout(1000);
+    // stays there once the start-up's requests are done: no stored session brings home back
+    await page.waitForLoadState('networkidle');
     await expectPath(page, '/login');
     assertNoPageErrors(page);
   });

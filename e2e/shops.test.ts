@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_HOME, DEMO_SHOPS, type DemoShop } from '../server/vendors/demo';
 import { distanceKm, offsetBy } from '../server/vendors/geo';
-import { errorsOf, expectAccessible, expectPath, setUpStack, signIn, testAccount } from './harness';
+import {
+  errorsOf,
+  expectAccessible,
+  expectPath,
+  nextFrames,
+  setUpStack,
+  signIn,
+  testAccount,
+} from './harness';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 120_000 };
@@ -215,7 +223,7 @@ describe('shops around the customer', () => {
     assert.equal(await button.isDisabled(), true);
     await expectAccessible(page, 'a closed shop page');
     await button.click({ force: true });
-    await page.waitForTimeout(500);
+    await nextFrames(page);
     await expectPath(page, `/shops/${shop.id}`);
     assertNoPageErrors(page);
   });

@@ -12,11 +12,13 @@ import {
   errorsOf,
   expectAccessible,
   expectPath,
+  nextFrames,
   setUpStack,
   signIn,
   testAccount,
   type Viewport,
 } from './harness';
+import { appToolkitImports } from '../src/core/webBundle/toolkitImports';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 120_000 };
@@ -49,7 +51,9 @@ async function openPage(viewport: Viewport, path: string): Promise<Page> {
 /** Waits until nothing on the page moves any more (page transitions have ended). */
 async function settled(page: Page): Promise<void> {
   let last = '';
-  for (let i = 0; i < 50; i += 1) {
+  let still = 0;
+  // Sampled frame by frame: an animation moves something on every frame it runs.
+  for (let i = 0; i < 600; i += 1) {
     const now = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-testid]'))
         .slice(0, 40)
@@ -59,9 +63,10 @@ async function settled(page: Page): Promise<void> {
         })
         .join(' '),
     );
-    if (now === last) return;
+    still = now === last ? still + 1 : 0;
+    if (still >= 3) return;
     last = now;
-    await page.waitForTimeout(150);
+    await nextFrames(page);
   }
   throw new Error('The page kept moving');
 }
@@ -147,7 +152,7 @@ for (const [name, viewport] of VIEWPORTS) {
         // The address bar comes and goes: the visible height shrinks and grows again.
         for (const height of [viewport.height - 56, viewport.height]) {
           await page.setViewportSize({ width: viewport.width, height });
-          await page.waitForTimeout(100);
+          await page.waitForFunction((h) => innerHeight === h, height);
           await settled(page);
           await assertInView(page, page.getByTestId('tab-orders'), `the tab bar at ${height}`);
         }
@@ -230,7 +235,9 @@ describe('the web app on either screen', () => {
       await page.goto(`${stack().baseUrl}${path}`);
       await expectPath(page, path);
       await page.getByTestId(path === '/home' ? 'tab-print' : 'shop-name').waitFor();
-      await page.waitForTimeout(500);
+      // Done once the start-up's requests have ended and what they lead to is drawn.
+      await page.waitForLoadState('networkidle');
+      await nextFrames(page);
       const paths = await page.evaluate(() => (globalThis as { __paths?: string[] }).__paths);
       assert.ok(paths != null && paths.length > 0);
       assert.deepEqual(
@@ -395,5 +402,29 @@ describe('the web app on either screen', () => {
       assert.match(answer.vary ?? '', /accept-encoding/i);
       assert.match(answer.type ?? '', /javascript/);
     }
+  });
+
+  test('the built app gives a value for every toolkit name it imports', TIMEOUT, async () => {
+    const page = await openPage(PHONE_VIEWPORT, '/login');
+    await page.getByTestId('google-sign-in').waitFor();
+    const names = [...appToolkitImports().keys()];
+    assert.ok(names.includes('PaperProvider'), 'the app imports from the toolkit');
+    const found = await page.evaluate((wanted) => {
+      type Bundle = {
+        toolkit: Record<string, unknown>;
+        stackInteractions: Record<string, unknown>;
+      };
+      const dev = (globalThis as { inkoraDev?: { webBundle(): Bundle } }).inkoraDev;
+      if (dev == null) throw new Error('The development hooks are missing');
+      const { toolkit, stackInteractions } = dev.webBundle();
+      const manager = stackInteractions.InteractionManager as
+        { createInteractionHandle?: unknown } | undefined;
+      return {
+        missing: wanted.filter((name) => toolkit[name] == null),
+        stack: typeof manager?.createInteractionHandle,
+      };
+    }, names);
+    assert.deepEqual(found.missing, [], 'names the web build leaves undefined');
+    assert.equal(found.stack, 'function', "the stack's InteractionManager in the web build");
   });
 });

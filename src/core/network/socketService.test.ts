@@ -244,7 +244,7 @@ describe('SocketService', () => {
     const { service } = newService(new MemoryStore({ access_token: refused, refresh_token: 'r1' }));
     await service.connect('u1');
     await until(() => backend.handshakes.length === 2, 'the retry');
-    await delay(200);
+    await until(() => service.socket?.active === false, 'the socket giving up');
     expect(backend.handshakes).toHaveLength(2);
     expect(backend.joins).toHaveLength(0);
     expect(service.socket?.active).toBe(false);
@@ -254,7 +254,7 @@ describe('SocketService', () => {
     const { service } = newService(new MemoryStore());
     await service.connect('u1');
     await until(() => backend.handshakes.length >= 1, 'the handshake');
-    await delay(100);
+    await until(() => service.socket?.active === false, "the server's refusal");
     expect(backend.handshakes[0]).toBeNull();
     expect(backend.joins).toHaveLength(0);
   });
@@ -264,7 +264,7 @@ describe('SocketService', () => {
     await backend.close();
     await service.connect('u1');
     const first = service.socket!;
-    await delay(50);
+    await new Promise((failed) => first.once('connect_error', failed));
     expect(first.active).toBe(true);
     await service.connect('u1');
     expect(first.active).toBe(false);

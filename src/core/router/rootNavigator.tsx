@@ -64,7 +64,7 @@ function useStartOverOnNewRouter(router: AppRouter, ref: AppNavigationRef) {
   }, [router, ref]);
 }
 
-// The navigator calls a screen layout as a plain function, so the wrapper's hooks must sit
+// The navigators call a screen layout as a plain function, so the wrapper's hooks must sit
 // in a component of their own.
 function coveredLayout({ children }: { children: ReactNode }) {
   return <CoveredScreen>{children}</CoveredScreen>;
@@ -82,6 +82,8 @@ export function RootNavigator({ router }: { router: AppRouter }) {
         <Tabs.Navigator
           tabBar={(props) => <MainShell {...props} />}
           screenOptions={{ headerShown: false }}
+          // A tab in the background is kept, hidden: it is inert too.
+          screenLayout={coveredLayout}
         >
           {tabRouteNames.map((name) => (
             <Tabs.Screen key={name} name={name} component={made[name]} />

@@ -45,6 +45,9 @@ export function _smoothPage(): StackNavigationOptions {
     transitionSpec: { open: timing(300), close: timing(250) },
     cardOverlayEnabled: false,
     detachPreviousScreen: false,
-    cardStyle: { backgroundColor: '#FFFFFF' },
+    // On the web a stack that fills the body otherwise lets its page grow past the screen
+    // for the document to scroll, but the shell keeps the document still (one viewport,
+    // bottom bars pinned): each page stays the card's height and scrolls inside itself.
+    cardStyle: { backgroundColor: '#FFFFFF', flex: 1, minHeight: 0, overflow: 'hidden' },
   };
 }

@@ -1,35 +1,11 @@
 // The web build swaps two package modules for the ones here (metro.config.js). A name the app
-// imports from the toolkit but the stand-in lacks would be undefined in the browser only, so
-// these checks stand in for a browser run of every page.
+// imports from the toolkit but the stand-in lacks would be undefined in the browser only: these
+// checks catch it early, and e2e/web.test.ts checks the values in the built app itself.
 /* eslint-disable @typescript-eslint/no-require-imports -- the stand-ins are plain JavaScript for the bundler */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const SRC = join(__dirname, '..', '..');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((entry) => {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(ts|tsx|js)$/.test(entry) && !/\.test\.tsx?$/.test(entry) ? [path] : [];
-  });
-}
-
-/** The value names a module imports from the toolkit's index ("type" imports left out). */
-function toolkitImports(code: string): string[] {
-  const names: string[] = [];
-  for (const match of code.matchAll(
-    /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]react-native-paper['"]/g,
-  )) {
-    if (match[1] != null) continue;
-    for (const part of match[2].split(',')) {
-      const spec = part.trim();
-      if (spec === '' || spec.startsWith('type ')) continue;
-      names.push(spec.split(/\s+as\s+/)[0].trim());
-    }
-  }
-  return names;
-}
+import { appToolkitImports, sourceFiles, SRC, toolkitImports } from './toolkitImports';
 
 describe('the toolkit stand-in of the web build', () => {
   const stand = require('./paper') as Record<string, unknown>;
@@ -45,12 +21,7 @@ describe('the toolkit stand-in of the web build', () => {
     expect(toolkitImports(code)).toEqual(['Button', 'IconButton', 'Dialog', 'Portal']);
   });
 
-  const importers = new Map<string, string[]>();
-  for (const file of sourceFiles(SRC).filter((f) => !f.startsWith(__dirname))) {
-    for (const name of toolkitImports(readFileSync(file, 'utf8'))) {
-      importers.set(name, [...(importers.get(name) ?? []), relative(SRC, file)]);
-    }
-  }
+  const importers = appToolkitImports();
   const imported = [...importers].map(([name, files]) => [name, files.join(', ')]);
 
   it('is imported from by name only (a namespace or default import would reach past it)', () => {
@@ -79,18 +50,17 @@ describe('the toolkit stand-in of the web build', () => {
     }
   });
 
-  it('stands in for all the stack navigator takes from React Native', () => {
+  it('is still what the stack navigator imports its one React Native name through', () => {
     const views = join(SRC, '..', 'node_modules/@react-navigation/stack/lib/module/views');
-    // The module the resolver swaps is still the one the card imports...
+    // The module the resolver swaps is still the one the card imports, and it still takes
+    // just this name from React Native; the browser suite checks that the web build gives
+    // it a value (e2e/web.test.ts).
     expect(readFileSync(join(views, 'Stack/Card.js'), 'utf8')).toMatch(
       /from '\.\.\/InteractionManager'/,
     );
-    // ...and it still reads nothing from React Native the stand-in lacks.
     const used = [
       ...readFileSync(join(views, 'InteractionManager.js'), 'utf8').matchAll(/ReactNative\.(\w+)/g),
     ].map((m) => m[1]);
-    expect(used.length).toBeGreaterThan(0);
-    const shim = require('./stackInteractions') as object;
-    expect(Object.keys(shim)).toEqual(expect.arrayContaining(used));
+    expect([...new Set(used)]).toEqual(['InteractionManager']);
   });
 });

@@ -1,6 +1,8 @@
 // Sign-out leaves nothing of the last customer: the session holder, the orders holder and the
 // sign-out step as the container wires them, with the backend's two sign-out calls going to a
 // real local HTTP server.
+import { waitFor } from '@testing-library/react-native';
+
 import type { JsonObject } from '@/core/network/json';
 import { socketServiceProvider } from '@/core/network/socketService';
 import {
@@ -163,8 +165,8 @@ describe('signing out', () => {
     expect(orders.state.orders).toEqual([]);
     expect(orders.state.activeOrder).toBeNull();
 
-    // The backend heard of the sign-out with Ann's tokens.
-    await delay(50);
+    // The backend heard of the sign-out with Ann's tokens (best-effort calls, not awaited).
+    await waitFor(() => expect(server.received).toHaveLength(2), { timeout: 10_000 });
     const calls = server.received.map((r) => ({
       method: r.method,
       url: r.url,

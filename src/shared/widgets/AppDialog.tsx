@@ -7,6 +7,8 @@ import { Button } from 'react-native-paper';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 
+import { useInertApp } from './useInertApp';
+
 export interface DialogAction {
   label: string;
   onPress: () => void;
@@ -32,6 +34,7 @@ export function AppDialog({
   testID: string;
   children?: ReactNode;
 }) {
+  useInertApp(visible);
   return (
     <Modal
       visible={visible}
@@ -56,6 +59,7 @@ export function AppDialog({
             style={styles.body}
             contentContainerStyle={styles.bodyContent}
             focusable
+            role="group"
             aria-label={title}
           >
             {text != null && <Text style={styles.text}>{text}</Text>}

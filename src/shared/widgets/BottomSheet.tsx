@@ -13,6 +13,7 @@ import {
 import { palette } from '@/core/theme/appTheme';
 
 import { draggedFraction, settledFraction, type SheetStops } from './sheetDrag';
+import { useInertApp } from './useInertApp';
 
 interface DragInputs {
   fraction: number;
@@ -79,6 +80,7 @@ export function BottomSheet({
   const { height: screenHeight } = useWindowDimensions();
   const [fraction, setFraction] = useState(stops?.initial ?? 0);
   const [drag] = useState(() => new SheetDrag());
+  useInertApp(visible);
   useEffect(() => {
     drag.update({ fraction, screenHeight, stops, onDismiss, setFraction });
   }, [drag, fraction, screenHeight, stops, onDismiss]);

@@ -25,7 +25,7 @@ describe('ShopCard', () => {
     expect(screen.getByText('4 Print Lane')).toBeTruthy();
     expect(screen.getByText('1.3 km')).toBeTruthy();
     expect(screen.getByText('₹2 B&W · ₹10 Color')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('shop-card-v1'));
+    fireEvent.press(screen.getByRole('button', { name: /Quick Prints/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
@@ -40,6 +40,8 @@ describe('ShopCard', () => {
     const vendor = new VendorModel({ id: 'v1', shopName: 'Quick', distanceKm: 0.25, settings });
     render(<ShopCard vendor={vendor} compact />);
     expect(screen.getByText('250 m away')).toBeTruthy();
+    // Without an action it is no control.
+    expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText(/B&W/)).toBeNull();
   });
 });

@@ -24,7 +24,15 @@ export function ShopCard({
   const testID = `shop-card-${vendor.id}`;
   if (compact) {
     return (
-      <Pressable testID={testID} onPress={onTap} style={[styles.card, styles.compactCard]}>
+      <Pressable
+        testID={testID}
+        onPress={onTap}
+        // Without an action it is a plain label, not a stop for the keyboard.
+        disabled={onTap == null}
+        // Its name is its text, as shown.
+        accessibilityRole={onTap != null ? 'button' : undefined}
+        style={[styles.card, styles.compactCard]}
+      >
         <View style={[styles.square, styles.compactSquare]}>
           <MaterialCommunityIcons name="storefront-outline" size={20} color={palette.brand} />
         </View>
@@ -43,7 +51,13 @@ export function ShopCard({
 
   const { settings } = vendor;
   return (
-    <Pressable testID={testID} onPress={onTap} style={styles.card}>
+    <Pressable
+      testID={testID}
+      onPress={onTap}
+      // Its name is its text, as shown: the shop, whether it is open, where, its prices.
+      accessibilityRole="button"
+      style={styles.card}
+    >
       <View style={styles.square}>
         <MaterialCommunityIcons name="storefront-outline" size={26} color={palette.brand} />
       </View>

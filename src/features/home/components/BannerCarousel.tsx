@@ -77,6 +77,9 @@ export function BannerCarousel({
     Platform.OS === 'web'
       ? {
           focusable: true,
+          // A stop of its own for the arrow keys, so it is named like a control.
+          role: 'group' as const,
+          'aria-label': 'Banners, arrow keys change the banner',
           onKeyDown: (e: WebKeyEvent) => {
             const page = pageForKey(e.nativeEvent.key, index, banners.length);
             if (page == null) return;

@@ -7,7 +7,13 @@ import type { VendorModel } from '@/features/shops/providers/shopsProvider';
 /** One shop of the home strip. */
 export function _ShopChip({ shop, onTap }: { shop: VendorModel; onTap: () => void }) {
   return (
-    <Pressable testID={`shop-chip-${shop.id}`} onPress={onTap} style={styles.chip}>
+    <Pressable
+      testID={`shop-chip-${shop.id}`}
+      onPress={onTap}
+      // Its name is its text, as shown: the shop, whether it is open, how far.
+      accessibilityRole="button"
+      style={styles.chip}
+    >
       <Text style={styles.name} numberOfLines={2}>
         {shop.shopName}
       </Text>

@@ -173,10 +173,10 @@ export function QrFullscreen({
             )}
           </Animated.View>
           <Animated.View style={[styles.texts, { opacity: fade, transform: [{ scale }] }]}>
-            <Pressable onPress={close} focusable={false} testID="qr-fullscreen-code">
+            <Pressable onPress={close} tabIndex={-1} testID="qr-fullscreen-code">
               <Text style={styles.code}>{code}</Text>
             </Pressable>
-            <Pressable onPress={close} focusable={false} testID="qr-fullscreen-caption">
+            <Pressable onPress={close} tabIndex={-1} testID="qr-fullscreen-caption">
               <Text style={styles.caption}>{caption}</Text>
             </Pressable>
             <Pressable

@@ -89,7 +89,10 @@ export const _PaymentOverlay = memo(function PaymentOverlay({ message }: { messa
       aria-label={current}
       aria-busy
     >
-      <InkoraLoader size={64} />
+      {/* The stages have no measurable share: an indeterminate progress bar. */}
+      <View role="progressbar" aria-label={current} testID="payment-progress">
+        <InkoraLoader size={64} />
+      </View>
       <View style={styles.messageBox}>
         {previous != null ? (
           <Animated.Text

@@ -1,14 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { useEscapeKey } from '@/shared/widgets/useEscapeKey';
+import { useInertApp } from '@/shared/widgets/useInertApp';
 
 /**
- * Shown once the payment is verified. A tap outside does not close it; its one way on is the
- * order's page (Escape and the back button lead there too, as the order is already paid).
+ * Shown once the payment is verified, over the whole screen: the job's page under it is inert,
+ * as the order is placed. A tap outside does nothing; its one way on is the order's page
+ * (Escape and the back button lead there too).
  */
 export function PaymentSuccessDialog({
   visible,
@@ -18,18 +20,18 @@ export function PaymentSuccessDialog({
   onViewOrder: () => void;
 }) {
   useEscapeKey(visible, onViewOrder);
+  useInertApp(visible);
 
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={onViewOrder}
-        style={styles.dialog}
-        testID="payment-success"
-      >
-        <View style={styles.content} role="dialog" aria-modal aria-label="Payment Successful!">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onViewOrder}
+      aria-label="Payment Successful!"
+    >
+      <View style={styles.shade} testID="payment-success-shade">
+        <View style={styles.dialog} testID="payment-success">
           <View style={styles.tick} importantForAccessibility="no" aria-hidden>
             <MaterialCommunityIcons name="check" size={40} color={palette.success} />
           </View>
@@ -48,18 +50,33 @@ export function PaymentSuccessDialog({
             contentStyle={styles.buttonContent}
             labelStyle={styles.buttonLabel}
             accessibilityLabel="View Order Status"
+            testID="view-order-status"
           >
             View Order Status
           </Button>
         </View>
-      </Dialog>
-    </Portal>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 20 },
-  content: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  shade: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+    backgroundColor: palette.white,
+    borderRadius: 20,
+  },
   tick: {
     width: 72,
     height: 72,

@@ -356,6 +356,19 @@ describe('_placeOrder', () => {
     expect(h.placement.store.getState().paidOrderId).toBeNull();
   });
 
+  it('once paid, the job places no other order, before or after the dialog closes', async () => {
+    const h = harness(pageWith());
+    await h.placement._placeOrder();
+    h.gateway.handlers?.onVerify('cf-order-1');
+    await flush();
+    expect(h.placement.store.getState().paidOrderId).toBe('order-1');
+    await h.placement._placeOrder();
+    h.placement.viewOrder();
+    await h.placement._placeOrder();
+    expect(h.created).toHaveLength(1);
+    expect(h.gateway.started).toHaveLength(1);
+  });
+
   it('after a failed payment, paying again runs every stage anew with a new order', async () => {
     const h = harness(pageWith(), { verifyStatus: 'FAILED' });
     await h.placement._placeOrder();

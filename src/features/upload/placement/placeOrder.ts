@@ -149,6 +149,8 @@ export class OrderPlacement {
    * through unseen is never charged again.
    */
   private _unsettled: { orderId: string; files: string } | null = null;
+  // One job, one order: a paid placement is never run again.
+  private _orderPaid = false;
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
 
@@ -174,7 +176,8 @@ export class OrderPlacement {
   /** The Pay button. Never fails; a second tap while one placement runs does nothing. */
   async _placeOrder(): Promise<void> {
     const { page, orders, showError } = this.deps;
-    if (!this._mounted || this._busy || page.state._placingOrder || orders.state.isLoading) return;
+    if (!this._mounted || this._busy || this._orderPaid) return;
+    if (page.state._placingOrder || orders.state.isLoading) return;
     const state = page.state;
     if (state._vendor == null) {
       showError(NO_SHOP);
@@ -286,6 +289,7 @@ export class OrderPlacement {
   private _paid(orderId: string, payment: JsonObject): void {
     this._busy = false;
     if (this._unsettled?.orderId === orderId) this._unsettled = null;
+    this._orderPaid = true;
     if (!this._mounted) return;
     const { page } = this.deps;
     page.setPlacingOrder(false);

@@ -16,6 +16,7 @@ import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { ShopCard } from '@/shared/widgets/ShopCard';
+import { useRovingFocus } from '@/shared/widgets/useRovingFocus';
 
 import { ownerOfPageIndex } from '../numbering';
 import type { UploadController } from '../state/uploadController';
@@ -56,6 +57,7 @@ export function OptionsStep({
   };
   const selectedCount = s._selectedPages.size;
   const linkActive = pages >= 1;
+  const strip = useRovingFocus(tiles);
   const tapPrintAll = () => {
     if (controller.tapPrintAll()) onSelectPages();
   };
@@ -68,12 +70,17 @@ export function OptionsStep({
           style={styles.strip}
           contentContainerStyle={styles.stripContent}
           testID="thumbnail-strip"
+          role="toolbar"
+          aria-label="Pages"
+          // @ts-expect-error react-native-web passes key events of the row's items up here
+          onKeyDown={strip.onKeyDown}
         >
           {Array.from({ length: tiles }, (_, i) => {
             const thumb = s._thumbnails[i];
             return (
               <Pressable
                 key={i}
+                {...strip.item(i)}
                 testID={`thumbnail-${i + 1}`}
                 accessibilityRole="button"
                 accessibilityLabel={`Preview page ${i + 1}`}

@@ -211,9 +211,9 @@ describe('the upload page', () => {
     const { files } = await open({}, [picked('p.png')]);
     await pickAll();
     act(() => files.calls[0].progress?.(100, -1));
-    expect(screen.getByTestId('upload-progress').props.accessibilityValue?.now).toBeUndefined();
+    expect(screen.getByTestId('upload-progress').props['aria-valuenow']).toBeUndefined();
     act(() => files.calls[0].progress?.(50, 200));
-    expect(screen.getByTestId('upload-progress').props.accessibilityValue?.now).toBe(25);
+    expect(screen.getByTestId('upload-progress').props['aria-valuenow']).toBe(25);
   });
 
   it('"Change shop" empties the shop and disables Pay', async () => {

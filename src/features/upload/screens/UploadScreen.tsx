@@ -2,7 +2,6 @@
 // open; nothing of it is kept after it closes.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -13,6 +12,7 @@ import { fontFamily } from '@/core/theme/fonts';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 import type { FileSource } from '@/platform/filePicker/types';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { ProgressLine } from '@/shared/widgets/ProgressLine';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
 import { extensionOf, fileKind } from '../model';
@@ -55,6 +55,8 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const snackBar = useSnackBar();
   const insets = useSafeAreaInsets();
   const [_placeOrder, placement] = usePlaceOrder(controller);
+  // One job, one order: once it is paid, nothing here places another.
+  const paid = useStore(placement.store, (p) => p.paidOrderId != null);
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -62,7 +64,6 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
 
   const chooseShop = useCallback(() => nav.push('/shops'), [nav]);
   const picking = s._files.length === 0;
-  const paid = useStore(placement.store, (p) => p.paidOrderId != null);
   useLeaveGuard(!picking && !paid);
 
   const priceInput = {
@@ -137,17 +138,10 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
             onPress={() => void controller._addMoreFiles()}
           />
         )}
+        {!picking && s._uploadingCount > 0 && (
+          <ProgressLine testID="upload-progress" label="Uploading" progress={s._uploadProgress} />
+        )}
       </View>
-      {!picking && s._uploadingCount > 0 && (
-        <ProgressBar
-          testID="upload-progress"
-          accessibilityLabel="Uploading"
-          progress={s._uploadProgress ?? 0}
-          indeterminate={s._uploadProgress == null}
-          color={palette.brand}
-          style={styles.progress}
-        />
-      )}
       <View style={styles.body}>
         {picking ? (
           <FilePickStep
@@ -172,6 +166,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           state={s}
           price={price}
           ordersLoading={orders.isLoading}
+          paid={paid}
           bottomInset={insets.bottom}
           onBreakup={_showBreakup}
           onPreview={() => setPrintPreview(true)}
@@ -209,6 +204,7 @@ function _BottomBar({
   state: s,
   price,
   ordersLoading,
+  paid,
   bottomInset,
   onBreakup,
   onPreview,
@@ -217,12 +213,13 @@ function _BottomBar({
   state: UploadPageState;
   price: string;
   ordersLoading: boolean;
+  paid: boolean;
   bottomInset: number;
   onBreakup: () => void;
   onPreview: () => void;
   onPay: () => void;
 }) {
-  const enabled = payEnabled(s, ordersLoading);
+  const enabled = !paid && payEnabled(s, ordersLoading);
   const processing = ordersLoading || s._placingOrder;
   const closed = shopClosed(s);
   const label = processing ? 'Processing...' : closed ? SHOP_CLOSED : `Pay ${price}`;
@@ -276,7 +273,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 18, color: palette.text },
-  progress: { height: 3, backgroundColor: palette.border },
   body: { flex: 1, backgroundColor: palette.surface },
   bottomBar: {
     flexDirection: 'row',

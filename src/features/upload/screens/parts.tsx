@@ -259,7 +259,8 @@ const styles = StyleSheet.create({
   tileIdle: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border },
   tileText: { flex: 1, minWidth: 0 },
   tileTitle: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.text },
-  tileSubtitle: { fontFamily: fontFamily.regular, fontSize: 11, color: '#6B7280' },
+  // Dark enough for the selected tile's tint as well as the plain surface.
+  tileSubtitle: { fontFamily: fontFamily.regular, fontSize: 11, color: '#4B5563' },
   disabledText: { color: disabledGrey },
   placeholder: {
     flex: 1,
