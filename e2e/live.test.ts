@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { call, signIn as apiSignIn, type SignedIn } from '../server/testing/api';
 import { errorsOf, expectAccessible, nextFrames, setUpStack, signIn, testAccount } from './harness';
-import { paidOrder as paidOrderOf, shopAction } from './orderRoad';
+import { paidOrder as paidOrderOf, roomJoined, shopAction } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 180_000 };
@@ -62,7 +62,7 @@ const stillMarked = (page: Page) =>
 
 /**
  * Waits until the page's live channel has connected (or reconnected) after the first `seen`
- * log lines; "join_room" has no answer, so a moment more lets the server act on it.
+ * log lines, and the backend has the page in the customer's room.
  */
 async function joinedChannel(who: Customer, seen: number): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -74,7 +74,7 @@ async function joinedChannel(who: Customer, seen: number): Promise<void> {
     }
     await new Promise((done) => setTimeout(done, 50));
   }
-  await new Promise((done) => setTimeout(done, 200));
+  await roomJoined(stack(), who.api.user.id);
 }
 
 /** Polls `check` until it holds, or fails naming `what`. */

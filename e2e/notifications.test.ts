@@ -17,7 +17,7 @@ import {
   testAccount,
   type Viewport,
 } from './harness';
-import { paidOrder as paidOrderOf, shopAction } from './orderRoad';
+import { paidOrder as paidOrderOf, roomJoined, shopAction } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 180_000 };
@@ -105,14 +105,8 @@ async function waitForShown(page: Page, count: number) {
   );
 }
 
-async function liveChannelUp(who: Customer) {
-  const up = () => who.log.some((line) => /Live channel (re)?connected/.test(line));
-  const deadline = Date.now() + 30_000;
-  while (!up()) {
-    if (Date.now() > deadline) throw new Error('the live channel never connected');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+/** The page's live channel is in the customer's room, so the shop's next change reaches it. */
+const liveChannelUp = (who: Customer) => roomJoined(stack(), who.api.user.id);
 
 describe('order updates in a background tab', () => {
   for (const [size, viewport] of [

@@ -49,3 +49,17 @@ export async function shopAction(
   assert.equal(answer.status, 200, `${action}: ${answer.text}`);
   return answer.body.order;
 }
+
+/** Waits until `connections` of the customer's pages are in the customer's live room. */
+export async function roomJoined(stack: E2eStack, userId: string, connections = 1): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const answer = await call<{ connections: number }>(`${stack.baseUrl}/dev/live/${userId}`, {
+      headers: { 'x-admin-token': stack.adminToken },
+    });
+    assert.equal(answer.status, 200, answer.text);
+    if (answer.body.connections >= connections) return;
+    if (Date.now() > deadline) throw new Error(`the live room of ${userId} was never joined`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}

@@ -21,6 +21,7 @@ import {
   testAccount,
   type Viewport,
 } from './harness';
+import { hitsAtCentre, stillOnScreen } from './touch';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 240_000 };
@@ -147,9 +148,11 @@ describe('previewing the print', () => {
     await page.getByTestId('orientation-landscape').click();
     await page.getByTestId('copies-plus').click();
 
-    // The price bar lies below a phone's screen until it is pinned there (another change);
-    // reaching it by finger is that layout's test.
-    await page.getByTestId('preview-print').click();
+    // The price bar is pinned on screen: a tap at the action's centre reaches it, unscrolled.
+    const previewPrint = page.getByTestId('preview-print');
+    await stillOnScreen(previewPrint);
+    assert.ok(await hitsAtCentre(previewPrint), '"Preview print" is on screen and reachable');
+    await previewPrint.click();
     await page
       .getByTestId('print-preview')
       .getByRole('heading', { name: 'Preview print' })

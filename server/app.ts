@@ -143,7 +143,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await registerOrderRoutes(app, orders, payments);
   await registerFileRoutes(app, { db, dataDir: config.dataDir, authenticate, adminToken });
   await registerCheckoutRoutes(app, payments);
-  await registerShopRoutes(app, orders, adminToken);
+  await registerShopRoutes(app, orders, adminToken, live);
   retention.start();
 
   const webDir = config.webDir;

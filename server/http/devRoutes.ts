@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { LiveChannel } from '../live/socket';
 import type { OrderService } from '../orders/orders';
 import { SHOP_ACTIONS, type ShopAction } from '../orders/status';
 import { checkoutMissingPage, checkoutPage } from '../pages/checkoutPage';
@@ -23,6 +24,7 @@ export async function registerShopRoutes(
   app: FastifyInstance,
   orders: OrderService,
   adminToken: string,
+  live: Pick<LiveChannel, 'roomSize'>,
 ): Promise<void> {
   await app.register(async (shop) => {
     // The console page is opened from a link, so it takes the token from the query too.
@@ -39,6 +41,11 @@ export async function registerShopRoutes(
     );
 
     shop.get('/dev/orders', async () => ({ orders: orders.listAll() }));
+
+    // Lets a test wait until a customer's page has joined its room, which the app is not told.
+    shop.get<{ Params: { userId: string } }>('/dev/live/:userId', async (request) => ({
+      connections: live.roomSize(request.params.userId),
+    }));
 
     shop.post<{ Params: { id: string; action: string } }>(
       '/dev/orders/:id/:action',

@@ -52,6 +52,8 @@ export interface LiveChannel {
   notify(userId: string, event: LiveEventName, payload: Record<string, unknown>): void;
   /** Closes the connections made with tokens of these sessions. */
   endSessions(sessionIds: readonly string[]): void;
+  /** How many connections are in the user's room now. */
+  roomSize(userId: string): number;
 }
 
 /**
@@ -101,16 +103,16 @@ export function attachLiveChannel(
     }
     const ignored = `socket ${socket.id}: join_room ignored (asked for a room other than its user's)`;
     socket.once('disconnect', () => repeated.flush((line) => line === ignored));
-    socket.on('join_room', (payload: unknown) => {
+    // The app sends no acknowledgement callback; a client that does learns when it is in.
+    socket.on('join_room', (payload: unknown, ack?: unknown) => {
       const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<
         string,
         unknown
       >;
-      if (p.role === 'user' && p.userId === userId) {
-        void socket.join(roomOf(userId));
-        return;
-      }
-      repeated.write(ignored);
+      const joined = p.role === 'user' && p.userId === userId;
+      if (joined) void socket.join(roomOf(userId));
+      else repeated.write(ignored);
+      if (typeof ack === 'function') ack({ joined });
     });
   });
 
@@ -118,6 +120,9 @@ export function attachLiveChannel(
     io,
     notify(userId, event, payload) {
       io.to(roomOf(userId)).emit(event, payload);
+    },
+    roomSize(userId) {
+      return io.of('/').adapter.rooms.get(roomOf(userId))?.size ?? 0;
     },
     endSessions(sessionIds) {
       const ended = new Set(sessionIds);

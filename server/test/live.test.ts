@@ -50,10 +50,7 @@ async function listen(token: string | null, joinAs?: string): Promise<Listener> 
     socket.once('connect_error', reject);
     socket.connect();
   });
-  if (joinAs) {
-    socket.emit('join_room', { role: 'user', userId: joinAs });
-    await sleep(100); // join_room has no acknowledgement
-  }
+  if (joinAs) await socket.emitWithAck('join_room', { role: 'user', userId: joinAs });
   return { socket, received };
 }
 
@@ -196,7 +193,8 @@ describe('live order events', () => {
       { orderId: cancelled, status: 'CANCELLED' },
     ]);
 
-    await sleep(200);
+    // A round trip on each connection: anything sent to it before would have arrived first.
+    await Promise.all([notJoined, intruder].map((l) => l.socket.emitWithAck('join_room', {})));
     assert.deepEqual(notJoined.received, [], 'a socket that joined no room');
     assert.deepEqual(intruder.received, [], "a socket that asked for another user's room");
     assert.match(server.output(), /join_room ignored/);
