@@ -10,7 +10,6 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/state';
@@ -19,6 +18,7 @@ import { fontFamily } from '@/core/theme/fonts';
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 import type { PageImage } from '@/platform/pdfRenderer/types';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { ProgressLine } from '@/shared/widgets/ProgressLine';
 
 import { prepareDepsFrom } from '../prepare/deps';
 import type { RenderedPages } from '../prepare/renderedPages';
@@ -130,10 +130,10 @@ export function PrintPreview({
             <Text style={styles.progressText} aria-live="polite">
               {`Drawing pages: ${view.done} of ${view.total}`}
             </Text>
-            <ProgressBar
-              progress={view.total > 0 ? view.done / view.total : 0}
-              color={palette.brand}
-              accessibilityLabel="Drawing pages"
+            <ProgressLine
+              testID="preview-progress-line"
+              label="Drawing pages"
+              progress={view.total > 0 ? view.done / view.total : null}
             />
           </View>
         )}
