@@ -30,7 +30,10 @@ interface BenchApi {
   merge(paths: string[]): Promise<{ ms: number; pdfLibMs: number; bytes: number }>;
   loadForUpload(path: string): Promise<number>;
   upload(baseURL: string, token: string): Promise<{ ms: number; id: string }>;
-  thumbnails(path: string): Promise<{ firstMs: number; allMs: number; count: number }>;
+  thumbnails(
+    path: string,
+    preloadFirst?: boolean,
+  ): Promise<{ firstMs: number; allMs: number; count: number }>;
   preload(): Promise<number>;
   previewFirstSheet(path: string, pages: number): Promise<{ firstMs: number; allMs: number }>;
   profile(path: string, pages: number): Promise<Record<Stage, { text: number; photo: number }>>;
@@ -359,6 +362,7 @@ async function main() {
         cleanups.push(() => other.stop());
         builds.push({ label: args.coldAgainst, url: other.url, ms: [] });
       }
+      const atPick: number[] = [];
       for (let run = 0; run < args.cold; run++) {
         // The order alternates, so the machine's load falls on both alike.
         for (const build of run % 2 ? [...builds].reverse() : builds) {
@@ -366,6 +370,9 @@ async function main() {
           build.ms.push((await callOn(cold)('thumbnails', '/bench/doc30.pdf')).firstMs);
           await cold.context().close();
         }
+        const picked = await openPage();
+        atPick.push((await callOn(picked)('thumbnails', '/bench/doc30.pdf', true)).firstMs);
+        await picked.context().close();
       }
       console.log(`Cold first thumbnail of 30 pages (load average ${loadAverage()}):`);
       for (const b of builds) {
@@ -374,6 +381,9 @@ async function main() {
           `${b.label}: median ${median(b.ms).toFixed(0)} ms (${Math.min(...b.ms).toFixed(0)}–${Math.max(...b.ms).toFixed(0)}; ${ms})`,
         );
       }
+      console.log(
+        `this tree, the preload started as the file is opened: median ${median(atPick).toFixed(0)} ms (${Math.min(...atPick).toFixed(0)}–${Math.max(...atPick).toFixed(0)})`,
+      );
       return;
     }
 
