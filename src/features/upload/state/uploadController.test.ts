@@ -596,18 +596,6 @@ describe('warming the PDF renderer while the page waits for a pick', () => {
     expect(preload).toHaveBeenCalledTimes(2);
   });
 
-  it('preloads when a pick starts before the page was idle, and not again once idle', async () => {
-    const preload = jest.fn(async () => {});
-    const { controller, idle, runIdle } = setUpWarm(preload);
-    controller.open();
-    await controller._pickFile();
-    expect(preload).toHaveBeenCalledTimes(1);
-    expect(idle).toHaveLength(0);
-    await runIdle();
-    await controller._pickFile();
-    expect(preload).toHaveBeenCalledTimes(1);
-  });
-
   it('does not preload for a page closed before it was idle', async () => {
     const preload = jest.fn(async () => {});
     const { controller, idle, runIdle } = setUpWarm(preload);

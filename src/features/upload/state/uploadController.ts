@@ -157,14 +157,12 @@ export class UploadController {
   private _warmRenderer(): void {
     const renderer = this.deps.pdfRenderer;
     if (!renderer.preload || this._cancelWarmUp) return;
-    this._cancelWarmUp = (this.deps.whenIdle ?? afterPaint)(() => this._preloadNow());
-  }
-
-  private _preloadNow(): void {
-    this._cancelWarmUp = null;
-    this.deps.pdfRenderer.preload?.().catch((error: unknown) => {
-      // The first open loads it again; only the head start is lost.
-      this._log(`PDF renderer preload error: ${describe(error)}`);
+    this._cancelWarmUp = (this.deps.whenIdle ?? afterPaint)(() => {
+      this._cancelWarmUp = null;
+      renderer.preload?.().catch((error: unknown) => {
+        // The first open loads it again; only the head start is lost.
+        this._log(`PDF renderer preload error: ${describe(error)}`);
+      });
     });
   }
 
@@ -229,11 +227,6 @@ export class UploadController {
   }
 
   private async _pick(): Promise<PickedFile[]> {
-    // A pick before the page was idle: the renderer loads while the customer chooses.
-    if (this._cancelWarmUp) {
-      this._cancelWarmUp();
-      this._preloadNow();
-    }
     try {
       return await this.deps.filePicker.pick(PICKABLE_EXTENSIONS);
     } catch (error) {
