@@ -30,7 +30,10 @@ interface BenchApi {
   merge(paths: string[]): Promise<{ ms: number; pdfLibMs: number; bytes: number }>;
   loadForUpload(path: string): Promise<number>;
   upload(baseURL: string, token: string): Promise<{ ms: number; id: string }>;
-  thumbnails(path: string): Promise<{ firstMs: number; allMs: number; count: number }>;
+  thumbnails(
+    path: string,
+    preloadFirst?: boolean,
+  ): Promise<{ firstMs: number; allMs: number; count: number }>;
   preload(): Promise<number>;
   previewFirstSheet(path: string, pages: number): Promise<{ firstMs: number; allMs: number }>;
   profile(path: string, pages: number): Promise<Record<Stage, { text: number; photo: number }>>;
@@ -57,16 +60,28 @@ interface BenchApi {
   }>;
 }
 
-/** `--file a.pdf` (more than once), `--runs n`. */
+/**
+ * `--file a.pdf` (more than once), `--runs n`; `--cold n` measures only the cold first
+ * thumbnail, n times, each in a fresh page, and `--cold-against dir` alternates those with
+ * another build of the benchmark page (an `expo export` whose entry is bench/preparePage.ts).
+ */
 function parseArgs(argv: string[]) {
   const files: string[] = [];
   let runs = 3;
+  let cold = 0;
+  let coldAgainst: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--file' && argv[i + 1]) files.push(resolve(argv[++i]));
     else if (argv[i] === '--runs' && Number(argv[i + 1]) > 0) runs = Number(argv[++i]);
-    else throw new Error(`Unknown argument ${argv[i]} (takes --file path.pdf, --runs n)`);
+    else if (argv[i] === '--cold' && Number(argv[i + 1]) > 0) cold = Number(argv[++i]);
+    else if (argv[i] === '--cold-against' && argv[i + 1]) coldAgainst = resolve(argv[++i]);
+    else {
+      throw new Error(
+        `Unknown argument ${argv[i]} (takes --file path.pdf, --runs n, --cold n, --cold-against dir)`,
+      );
+    }
   }
-  return { files, runs };
+  return { files, runs, cold, coldAgainst };
 }
 
 /**
@@ -313,10 +328,10 @@ async function main() {
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     cleanups.push(() => browser.close());
     /** A page of its own (an empty cache) with the benchmark page loaded. */
-    const openPage = async (): Promise<Page> => {
+    const openPage = async (url = backend.url): Promise<Page> => {
       const opened = await (await browser.newContext()).newPage();
       opened.on('pageerror', (e) => console.error('page error:', e.message));
-      await opened.goto(`${backend.url}/`);
+      await opened.goto(`${url}/`);
       await opened.waitForFunction(() => 'inkoraBench' in globalThis, null, { timeout: 60_000 });
       return opened;
     };
@@ -332,6 +347,46 @@ async function main() {
             ).inkoraBench[n as string](...(a as unknown[])),
           [name, args] as const,
         ) as ReturnType<BenchApi[K]>;
+    if (args.cold > 0) {
+      const builds = [{ label: 'this tree', url: backend.url, ms: [] as number[] }];
+      if (args.coldAgainst) {
+        await mkdir(join(args.coldAgainst, 'bench'), { recursive: true });
+        await writeFile(join(args.coldAgainst, 'bench', 'doc30.pdf'), doc30);
+        const dir = join(work, 'data-against');
+        await mkdir(dir);
+        const other = await startBackend({
+          dataDir: dir,
+          emulatorHost: emulator.host,
+          webDir: args.coldAgainst,
+        });
+        cleanups.push(() => other.stop());
+        builds.push({ label: args.coldAgainst, url: other.url, ms: [] });
+      }
+      const atPick: number[] = [];
+      for (let run = 0; run < args.cold; run++) {
+        // The order alternates, so the machine's load falls on both alike.
+        for (const build of run % 2 ? [...builds].reverse() : builds) {
+          const cold = await openPage(build.url);
+          build.ms.push((await callOn(cold)('thumbnails', '/bench/doc30.pdf')).firstMs);
+          await cold.context().close();
+        }
+        const picked = await openPage();
+        atPick.push((await callOn(picked)('thumbnails', '/bench/doc30.pdf', true)).firstMs);
+        await picked.context().close();
+      }
+      console.log(`Cold first thumbnail of 30 pages (load average ${loadAverage()}):`);
+      for (const b of builds) {
+        const ms = b.ms.map((x) => x.toFixed(0)).join(', ');
+        console.log(
+          `${b.label}: median ${median(b.ms).toFixed(0)} ms (${Math.min(...b.ms).toFixed(0)}–${Math.max(...b.ms).toFixed(0)}; ${ms})`,
+        );
+      }
+      console.log(
+        `this tree, the preload started as the file is opened: median ${median(atPick).toFixed(0)} ms (${Math.min(...atPick).toFixed(0)}–${Math.max(...atPick).toFixed(0)})`,
+      );
+      return;
+    }
+
     const page = await openPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');

@@ -338,9 +338,14 @@ const bench = {
     return performance.now() - start;
   },
 
-  /** The upload page's thumbnails: the first 30 pages at 0.3 scale, quality 60, shown one by one. */
-  async thumbnails(path: string) {
+  /**
+   * The upload page's thumbnails: the first 30 pages at 0.3 scale, quality 60, shown one by
+   * one; `preloadFirst` starts the renderer's preload just before the file is opened.
+   */
+  async thumbnails(path: string, preloadFirst = false) {
     const file = await fetched(path, 'thumbs.pdf', 'application/pdf');
+    // As a pick that returns at once after the pick's preload started.
+    if (preloadFirst) void pdfRenderer.preload?.();
     const start = performance.now();
     const doc = await pdfRenderer.open(file);
     let first = 0;
