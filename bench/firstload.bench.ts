@@ -4,16 +4,14 @@
 // `npm start` serves it, in headless Chromium starting from an empty cache. Targets: first screen's
 // script 350 KB gzip, login page 600 KB, home page 900 KB.
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync, constants } from 'node:zlib';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
-import { buildWebApp, startAuthEmulator, startBackend } from '../scripts/stack';
 import { DEMO_HOME } from '../server/vendors/demo';
+import { serveWebApp } from './webApp';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = join(ROOT, 'node_modules', '.cache', 'inkora-bench', 'web');
@@ -78,27 +76,12 @@ async function quiet(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const baseUrl = `http://127.0.0.1:${BACKEND_PORT}`;
-  const dataDir = await mkdtemp(join(tmpdir(), 'inkora-bench-data-'));
-  const emulator = await startAuthEmulator({ port: EMULATOR_PORT });
-  const stops: (() => Promise<unknown>)[] = [
-    () => emulator.stop(),
-    () => rm(dataDir, { recursive: true, force: true }),
-  ];
+  const stops: (() => Promise<unknown>)[] = [];
   try {
-    console.log('Building the web app (reused when its sources have not changed)…');
-    await buildWebApp({
-      outDir: WEB_DIR,
-      backendOrigin: baseUrl,
-      emulatorHost: `127.0.0.1:${EMULATOR_PORT}`,
-    });
-    const backend = await startBackend({
-      port: BACKEND_PORT,
-      dataDir,
-      emulatorHost: emulator.host,
-      webDir: WEB_DIR,
-    });
-    stops.unshift(() => backend.stop());
+    const baseUrl = await serveWebApp(
+      { webDir: WEB_DIR, backendPort: BACKEND_PORT, emulatorPort: EMULATOR_PORT },
+      stops,
+    );
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     stops.unshift(() => browser.close());
 

@@ -15,7 +15,6 @@ import { PDFDocument } from 'pdf-lib';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
-import { buildWebApp, startAuthEmulator, startBackend } from '../scripts/stack';
 import { bombContentPdf, bombMaskPdf, manyPagesPdf } from '../server/test/hostile-fixtures';
 import {
   deflatedJpegPdf,
@@ -23,6 +22,7 @@ import {
   junkBeforeJpegPdf,
   lyingLinearizedPdf,
 } from '../src/platform/pdfRenderer/testing/hiddenPictures';
+import { serveWebApp } from './webApp';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = join(ROOT, 'node_modules', '.cache', 'inkora-bench', 'web-hostile');
@@ -200,29 +200,13 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  const baseUrl = `http://127.0.0.1:${BACKEND_PORT}`;
-  const dataDir = await mkdtemp(join(tmpdir(), 'inkora-bench-data-'));
   const fileDir = await mkdtemp(join(tmpdir(), 'inkora-bench-files-'));
-  const emulator = await startAuthEmulator({ port: EMULATOR_PORT });
-  const stops: (() => Promise<unknown>)[] = [
-    () => emulator.stop(),
-    () => rm(dataDir, { recursive: true, force: true }),
-    () => rm(fileDir, { recursive: true, force: true }),
-  ];
+  const stops: (() => Promise<unknown>)[] = [() => rm(fileDir, { recursive: true, force: true })];
   try {
-    console.log('Building the web app (reused when its sources have not changed)…');
-    await buildWebApp({
-      outDir: WEB_DIR,
-      backendOrigin: baseUrl,
-      emulatorHost: `127.0.0.1:${EMULATOR_PORT}`,
-    });
-    const backend = await startBackend({
-      port: BACKEND_PORT,
-      dataDir,
-      emulatorHost: emulator.host,
-      webDir: WEB_DIR,
-    });
-    stops.unshift(() => backend.stop());
+    const baseUrl = await serveWebApp(
+      { webDir: WEB_DIR, backendPort: BACKEND_PORT, emulatorPort: EMULATOR_PORT },
+      stops,
+    );
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,

@@ -9,12 +9,19 @@ import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import type { Page, Route } from 'playwright-core';
 
-import { call } from '../server/testing/api';
 import {
   junkBeforeJpegPdf,
   lyingLinearizedPdf,
 } from '../src/platform/pdfRenderer/testing/hiddenPictures';
-import { errorsOf, expectPath, setUpStack, signIn, testAccount } from './harness';
+import {
+  errorsOf,
+  expectPath,
+  openUpload,
+  pickFiles,
+  setUpStack,
+  waitForPayEnabled,
+} from './harness';
+import { backendOrders } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 240_000 };
@@ -37,36 +44,9 @@ after(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-/** Every order as the shop side sees it (loopback admin API). */
-async function backendOrders(): Promise<Record<string, unknown>[]> {
-  const answer = await call<{ orders: Record<string, unknown>[] }>(
-    `${stack().baseUrl}/dev/orders`,
-    { headers: { 'x-admin-token': stack().adminToken } },
-  );
-  assert.equal(answer.status, 200, answer.text);
-  return answer.body.orders;
-}
+const atUpload = (label: string) => openUpload(stack(), label, SHOP);
 
-async function atUpload(label: string): Promise<Page> {
-  const page = await stack().newPage();
-  await page.goto(`${stack().baseUrl}/login`);
-  await signIn(page, testAccount(label));
-  await page.goto(`${stack().baseUrl}/upload?vendorId=${SHOP}`);
-  return page;
-}
-
-async function pick(page: Page, names: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pick-files').click();
-  await (await chooser).setFiles(names.map(fixture));
-}
-
-async function waitForPayEnabled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pay = document.querySelector('[data-testid="pay"]');
-    return pay != null && pay.getAttribute('aria-disabled') !== 'true';
-  });
-}
+const pick = (page: Page, names: string[]) => pickFiles(page, names.map(fixture));
 
 const checkout = (page: Page) => page.frameLocator('iframe[title="Checkout"]');
 
@@ -92,7 +72,7 @@ describe('a payment whose check fails on the way', () => {
       const page = await atUpload('verify-down');
       await pick(page, ['handout.pdf']);
       await waitForPayEnabled(page);
-      const before = new Set((await backendOrders()).map((o) => o.id));
+      const before = new Set((await backendOrders(stack())).map((o) => o.id));
       let failing = true;
       const verify = await failVerify(page, () => failing);
 
@@ -112,7 +92,7 @@ describe('a payment whose check fails on the way', () => {
       await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
       assert.equal(await page.locator('iframe[title="Checkout"]').count(), 0, 'no second checkout');
 
-      const created = (await backendOrders()).filter((o) => !before.has(o.id));
+      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
       assert.equal(created.length, 1, 'one order for the job');
       assert.equal(created[0].status, 'PENDING', 'paid once, waiting for the shop');
       assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
@@ -126,7 +106,7 @@ describe('a payment whose check fails on the way', () => {
       const page = await atUpload('verify-flaky');
       await pick(page, ['handout.pdf']);
       await waitForPayEnabled(page);
-      const before = new Set((await backendOrders()).map((o) => o.id));
+      const before = new Set((await backendOrders(stack())).map((o) => o.id));
       let failures = 2;
       const verify = await failVerify(page, () => failures-- > 0);
 
@@ -134,7 +114,7 @@ describe('a payment whose check fails on the way', () => {
       await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
       await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
       assert.equal(verify.calls, 3);
-      const created = (await backendOrders()).filter((o) => !before.has(o.id));
+      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
       assert.deepEqual(
         created.map((o) => o.status),
         ['PENDING'],

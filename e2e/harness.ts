@@ -272,6 +272,34 @@ export function testAccount(label: string): { name: string; email: string } {
   return { name: `Test ${label}`, email: `${tag}@example.com` };
 }
 
+/** A new page signed in as a fresh account for `label`, at the upload page of shop `vendorId`. */
+export async function openUpload(stack: E2eStack, label: string, vendorId: string): Promise<Page> {
+  const page = await stack.newPage();
+  await page.goto(`${stack.baseUrl}/login`);
+  await signIn(page, testAccount(label));
+  await page.goto(`${stack.baseUrl}/upload?vendorId=${vendorId}`);
+  return page;
+}
+
+/** Picks these files through the upload page's file chooser. */
+export async function pickFiles(page: Page, paths: string | string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-files').click();
+  await (await chooser).setFiles(paths);
+}
+
+/** Waits until Pay can be pressed: the job's uploads are done. */
+export async function waitForPayEnabled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pay = document.querySelector('[data-testid="pay"]');
+    return (
+      pay != null &&
+      pay.getAttribute('aria-disabled') !== 'true' &&
+      !(pay as HTMLButtonElement).disabled
+    );
+  });
+}
+
 // ---- accessibility ----
 
 /**

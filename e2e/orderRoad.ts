@@ -63,3 +63,12 @@ export async function roomJoined(stack: E2eStack, userId: string, connections = 
     await new Promise((done) => setTimeout(done, 25));
   }
 }
+
+/** Every order as the shop side sees it (loopback admin API). */
+export async function backendOrders(stack: E2eStack): Promise<Json[]> {
+  const answer = await call<{ orders: Json[] }>(`${stack.baseUrl}/dev/orders`, {
+    headers: { 'x-admin-token': stack.adminToken },
+  });
+  assert.equal(answer.status, 200, answer.text);
+  return answer.body.orders;
+}

@@ -13,7 +13,17 @@ import { _resolvedPages, type PrintType } from '../src/features/upload/model';
 import { orderBody } from '../src/features/upload/placement/placeOrder';
 import { _calcTotalPrice } from '../src/features/upload/price';
 import { initialUploadPageState, printJobOf } from '../src/features/upload/state/uploadState';
-import { errorsOf, expectAccessible, expectPath, setUpStack, signIn, testAccount } from './harness';
+import {
+  errorsOf,
+  expectAccessible,
+  expectPath,
+  openUpload,
+  pickFiles,
+  setUpStack,
+  testAccount,
+  waitForPayEnabled,
+} from './harness';
+import { backendOrders } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 180_000 };
@@ -44,41 +54,15 @@ function assertNoPageErrors(page: Page) {
   assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
 }
 
-/** Every order as the shop side sees it (loopback admin API). */
-async function backendOrders(): Promise<Record<string, unknown>[]> {
-  const answer = await call<{ orders: Record<string, unknown>[] }>(
-    `${stack().baseUrl}/dev/orders`,
-    { headers: { 'x-admin-token': stack().adminToken } },
-  );
-  assert.equal(answer.status, 200, answer.text);
-  return answer.body.orders;
-}
-
 /** Signs in and opens the upload page for the shop with the sample PDF picked and uploaded. */
 async function preparedJob(label: string): Promise<Page> {
-  const page = await stack().newPage();
-  await page.goto(`${stack().baseUrl}/login`);
-  await signIn(page, testAccount(label));
-  await page.goto(`${stack().baseUrl}/upload?vendorId=${SHOP}`);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pick-files').click();
-  await (await chooser).setFiles(pdfPath);
+  const page = await openUpload(stack(), label, SHOP);
+  await pickFiles(page, pdfPath);
   await page.getByTestId('options-step').waitFor();
   await page.getByTestId('total-pages').getByText(`Total: ${PAGES} Pages`).waitFor();
   // Pay is enabled once the upload is done.
   await waitForPayEnabled(page);
   return page;
-}
-
-async function waitForPayEnabled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pay = document.querySelector('[data-testid="pay"]');
-    return (
-      pay != null &&
-      pay.getAttribute('aria-disabled') !== 'true' &&
-      !(pay as HTMLButtonElement).disabled
-    );
-  });
 }
 
 /** The job's choices that a failed payment must leave as they were. */
@@ -160,7 +144,7 @@ describe('placing and paying an order', () => {
       const page = await preparedJob('pay');
       const amount = await chooseOptions(page);
       const overlayTexts = await recordOverlay(page);
-      const before = new Set((await backendOrders()).map((o) => o.id));
+      const before = new Set((await backendOrders(stack())).map((o) => o.id));
 
       await page.getByTestId('pay').click();
       await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
@@ -175,7 +159,7 @@ describe('placing and paying an order', () => {
       await page.waitForURL((url) => /^\/orders\/[^/]+$/.test(url.pathname));
       const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
 
-      const created = (await backendOrders()).filter((o) => !before.has(o.id));
+      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
       assert.equal(created.length, 1, 'one tap created one order');
       assert.equal(created[0].id, id);
       assert.equal(created[0].status, 'PENDING', 'paid, waiting for the shop');
@@ -191,7 +175,7 @@ describe('placing and paying an order', () => {
     TIMEOUT,
     async () => {
       const page = await preparedJob('selection');
-      const before = new Set((await backendOrders()).map((o) => o.id));
+      const before = new Set((await backendOrders(stack())).map((o) => o.id));
       await page.getByTestId('select-pages').click();
       await page.getByTestId('range-add').click();
       await page.getByTestId('range-from-1').fill('2');
@@ -204,7 +188,7 @@ describe('placing and paying an order', () => {
       await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
       await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
 
-      const created = (await backendOrders()).filter((o) => !before.has(o.id));
+      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
       assert.equal(created.length, 1);
       const order = created[0];
       assert.notEqual(order.original_file_id, order.file_id);
@@ -277,7 +261,7 @@ describe('placing and paying an order', () => {
       const page = await preparedJob('retry');
       const amount = await chooseOptions(page);
       const chosen = await choices(page);
-      const before = new Set((await backendOrders()).map((o) => o.id));
+      const before = new Set((await backendOrders(stack())).map((o) => o.id));
 
       await page.getByTestId('pay').click();
       await checkout(page).getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -296,7 +280,7 @@ describe('placing and paying an order', () => {
       await page.getByRole('button', { name: 'View Order Status' }).click();
       await page.waitForURL((url) => /^\/orders\/[^/]+$/.test(url.pathname));
 
-      const created = (await backendOrders()).filter((o) => !before.has(o.id));
+      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
       assert.equal(created.length, 2, 'the cancelled order and the paid one');
       const byStatus = Object.fromEntries(created.map((o) => [String(o.status), o]));
       assert.ok(byStatus.PAYMENT_PENDING, 'the abandoned order stays unpaid');
@@ -330,10 +314,10 @@ describe('placing and paying an order', () => {
       await page.getByTestId('status-banner').getByText('Waiting for Confirmation').waitFor();
       await page.getByText('Payment successful. The shop has your order.').waitFor();
       assert.equal(await page.getByRole('button', { name: 'Pay now' }).count(), 0);
-      const now = (await backendOrders()).find((o) => o.id === unpaid.id)!;
+      const now = (await backendOrders(stack())).find((o) => o.id === unpaid.id)!;
       assert.equal(now.status, 'PENDING', 'the same order, paid');
       assert.deepEqual(now.payment, { status: 'PAID', amount_paid: Number(unpaid.total_price) });
-      const after = (await backendOrders()).filter((o) => !before.has(o.id));
+      const after = (await backendOrders(stack())).filter((o) => !before.has(o.id));
       assert.equal(after.length, 2, 'no new order for paying the unpaid one');
       assertNoPageErrors(page);
     },

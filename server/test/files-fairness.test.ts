@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { signIn, sleep, uploadFile, type SignedIn } from '../testing';
+import { receivedInFull, signIn, uploadFile, type SignedIn } from '../testing';
 import { sharedBackend } from '../testing/hooks';
 import { manyPagesPdf } from './hostile-fixtures';
 
@@ -15,21 +13,6 @@ const SLOW = manyPagesPdf(2000, 20000);
 
 const upload = (who: SignedIn, name: string, bytes: Uint8Array, signal?: AbortSignal) =>
   uploadFile(server.url, who.accessToken, name, bytes, signal);
-
-/** Resolves once `count` uploads' bytes have all reached the disk: their checks are under way. */
-async function receivedInFull(count: number, size: number): Promise<void> {
-  const dir = join(server.dataDir, 'uploads');
-  for (;;) {
-    let full = 0;
-    for (const name of await readdir(dir)) {
-      if (!name.endsWith('.part')) continue;
-      const st = await stat(join(dir, name)).catch(() => null);
-      if (st && st.size >= size) full++;
-    }
-    if (full >= count) return;
-    await sleep(20);
-  }
-}
 
 const account = (n: number) =>
   signIn(server.url, emulator.host, { email: `customer${n}@example.com` });
@@ -46,7 +29,7 @@ describe('file checks shared fairly between accounts', () => {
       ),
     );
     try {
-      await receivedInFull(3, SLOW.length);
+      await receivedInFull(server, SLOW.length, 3);
       const small = await upload(other, 'three.pdf', manyPagesPdf(3));
       assert.equal(small.status, 201, JSON.stringify(small.body));
       assert.equal(slowAnswered, false, 'the slow files are still being checked');

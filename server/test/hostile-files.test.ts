@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  receivedInFull,
   signIn,
   sleep,
   startAuthEmulator,
@@ -105,18 +106,6 @@ async function watchingMemory<T>(server: TestServer, work: () => Promise<T>) {
   } finally {
     watching = false;
     await watcher;
-  }
-}
-
-/** Resolves once an upload's bytes have all reached the disk: its check is running. */
-async function receivedInFull(server: TestServer, size: number): Promise<void> {
-  for (;;) {
-    for (const name of await uploadsOf(server)) {
-      if (!name.endsWith('.part')) continue;
-      const st = await stat(join(server.dataDir, 'uploads', name)).catch(() => null);
-      if (st && st.size >= size) return;
-    }
-    await sleep(20);
   }
 }
 

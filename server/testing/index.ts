@@ -13,3 +13,4 @@ export { freePort, sleep } from './ports';
 export { call, orderBody, signIn, uploadDocument, uploadFile, uploadPdf } from './api';
 export type { ApiAnswer, SignedIn, UploadAnswer } from './api';
 export { treeRss } from './memory';
+export { receivedInFull } from './uploads';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/network/json';
-import type { GatewayHandlers, GatewaySession, PaymentGateway } from '@/platform/payments/types';
+import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 
 import {
   PAYMENT_FAILED_OR_CANCELLED,
@@ -9,18 +9,6 @@ import {
   type PaymentCallbacks,
 } from './paymentService';
 import { instantWaits } from './paymentService.testing';
-
-class FakeGateway implements PaymentGateway {
-  handlers: GatewayHandlers | null = null;
-  readonly started: GatewaySession[] = [];
-  setCallback(handlers: GatewayHandlers): void {
-    this.handlers = handlers;
-  }
-  async startWebCheckout(session: GatewaySession): Promise<void> {
-    if (session.paymentSessionId === '') throw new Error('Invalid payment session id');
-    this.started.push(session);
-  }
-}
 
 function setup(
   session: unknown = { cf_order_id: 'cf_1', payment_session_id: 'sess_1' },

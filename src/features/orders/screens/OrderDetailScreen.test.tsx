@@ -10,7 +10,7 @@ import {
 } from '@/core/providers';
 import { appNavigationProvider, type AppNavigation } from '@/core/router/navigation';
 import { paymentGatewayProvider } from '@/core/services/paymentService';
-import type { GatewayHandlers, GatewaySession, PaymentGateway } from '@/platform/payments/types';
+import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 import { ProviderContainer, override } from '@/core/state';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
@@ -71,17 +71,6 @@ function answered(status: number, data: unknown = { message: 'Order not found' }
     statusText: '',
     config: { headers: new AxiosHeaders() },
   } as AxiosResponse);
-}
-
-class FakeGateway implements PaymentGateway {
-  handlers: GatewayHandlers | null = null;
-  readonly started: GatewaySession[] = [];
-  setCallback(handlers: GatewayHandlers) {
-    this.handlers = handlers;
-  }
-  async startWebCheckout(session: GatewaySession) {
-    this.started.push(session);
-  }
 }
 
 function setUp({

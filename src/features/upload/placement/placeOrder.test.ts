@@ -16,7 +16,7 @@ import { PaymentService, VERIFICATION_FAILED } from '@/core/services/paymentServ
 import { OrderModel } from '@/features/orders/model';
 import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';
-import type { GatewayHandlers, GatewaySession, PaymentGateway } from '@/platform/payments/types';
+import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 
 import type { UploadResult } from '../model';
 import { UploadController } from '../state/uploadController';
@@ -37,17 +37,6 @@ import {
 
 // The Node build of axios, so the client reaches the local test server.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
-class FakeGateway implements PaymentGateway {
-  handlers: GatewayHandlers | null = null;
-  readonly started: GatewaySession[] = [];
-  setCallback(handlers: GatewayHandlers) {
-    this.handlers = handlers;
-  }
-  async startWebCheckout(session: GatewaySession) {
-    this.started.push(session);
-  }
-}
 
 const upload = (id: string, totalPages = 1): UploadResult => ({ id, pages: null, totalPages });
 
