@@ -3,7 +3,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { useWatch } from '@/core/state';
@@ -56,7 +55,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const insets = useSafeAreaInsets();
   const [_placeOrder, placement] = usePlaceOrder(controller);
   // One job, one order: once it is paid, nothing here places another.
-  const paid = useStore(placement.store, (p) => p.paidOrderId != null);
+  const paid = useWatch(placement, (p) => p.paidOrderId != null);
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
