@@ -20,8 +20,8 @@ import { _ShopChip } from '../components/ShopChip';
 import { useHomeController } from '../homeController';
 import { avatarInitial, stripShops } from '../homeRules';
 
-const background = '#F2F3F5';
-const teal = '#E6F7F5';
+const background = palette.pageBackground;
+const teal = palette.brandTint;
 
 export function HomeScreen() {
   const nav = useAppNavigation();
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     borderRadius: AVATAR / 2,
     borderWidth: 2,
     borderColor: palette.brand,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

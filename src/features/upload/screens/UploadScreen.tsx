@@ -39,7 +39,7 @@ import { usePlaceOrder } from './placeOrder';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useUploadController } from './useUploadController';
 
-const noticeGrey = '#4B5563';
+const noticeGrey = palette.textBody;
 /** As the shop page's button says it. */
 export const SHOP_CLOSED = 'Shop is Closed';
 
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   grow: { flex: 1 },
-  total: { fontFamily: fontFamily.medium, fontSize: 12, color: '#6B7280' },
+  total: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.textSecondary },
   price: { fontFamily: fontFamily.bold, fontSize: 22, color: palette.brand },
   breakupLink: {
     fontFamily: fontFamily.medium,
