@@ -16,13 +16,15 @@ import {
 } from 'pdf-lib';
 
 import { MAX_PAGES, MAX_PIXELS, TooManyPagesError } from './limits';
-import { jpegFrame, jpxFrame } from './pictureFrame';
-import { DECODERS } from './streamDecode';
+import {
+  inlinePictures,
+  MAX_STREAM_BYTES,
+  pictureSize,
+  unpack,
+  type PictureSize,
+} from '@/core/images/pdfPictures';
 
-/** The most one stream of a PDF may unpack to (a page's drawing, a font, an object stream). */
-export const MAX_STREAM_BYTES = 64 * 1024 * 1024;
-/** How far into a picture's unpacked data its frame is looked for. */
-const FRAME_SEARCH_BYTES = 4 * 1024 * 1024;
+export { MAX_STREAM_BYTES };
 
 /** `pages` is the page tree's count, null when the tree cannot be walked. */
 export type PdfCheck =
@@ -47,6 +49,7 @@ const K = {
   width: name('Width'),
   height: name('Height'),
   filter: name('Filter'),
+  length: name('Length'),
   subtype: name('Subtype'),
   image: name('Image'),
   kids: name('Kids'),
@@ -172,44 +175,41 @@ function isPicture(dict: PDFDict, resolve: Resolve): boolean {
   return resolve(dict.get(K.subtype)) === K.image || (dict.has(K.width) && dict.has(K.height));
 }
 
-type Unpacked = { over: true } | { unknown: true } | { bytes: Uint8Array };
+const ENDSTREAM = [...'endstream'].map((c) => c.charCodeAt(0));
 
-/** The stream run through `filters`, each step bounded by MAX_STREAM_BYTES. */
-function unpack(input: Uint8Array, filters: readonly string[], keepLast: number): Unpacked {
-  let data = input;
-  for (let i = 0; i < filters.length; i++) {
-    const decode = DECODERS[filters[i]];
-    if (decode == null) return { unknown: true };
-    const last = i === filters.length - 1;
-    const out = decode(data, MAX_STREAM_BYTES, last ? keepLast : MAX_STREAM_BYTES);
-    if (out.over) return { over: true };
-    data = out.bytes;
+/** A stream's own bytes: its /Length when that fits, else up to the next `endstream`. */
+function streamBytes(bytes: Uint8Array, { dict, start }: FoundStream, resolve: Resolve) {
+  const length = resolve(dict.get(K.length));
+  if (length instanceof PDFNumber && start + length.asNumber() <= bytes.length) {
+    return bytes.subarray(start, start + Math.max(0, length.asNumber()));
   }
-  return { bytes: data };
+  for (let at = bytes.indexOf(0x65, start); at >= 0; at = bytes.indexOf(0x65, at + 1)) {
+    if (ENDSTREAM.every((c, k) => bytes[at + k] === c)) return bytes.subarray(start, at);
+  }
+  return bytes.subarray(start);
 }
 
-const FRAME_FILTERS: Record<string, typeof jpegFrame> = {
-  DCTDecode: jpegFrame,
-  DCT: jpegFrame,
-  JPXDecode: jpxFrame,
-};
+/** Null when a picture of this size is within bounds, else why it is refused. */
+function judge(size: PictureSize): string | null {
+  if ('over' in size) return REFUSED.stream;
+  if ('unsized' in size) return REFUSED.unsized;
+  return size.pixels > MAX_PIXELS ? REFUSED.picture : null;
+}
 
 /** Null when the picture is within bounds, else why it is refused. */
 function checkPicture(bytes: Uint8Array, found: FoundStream, resolve: Resolve): string | null {
   const { dict } = found;
-  let pixels = numberOf(dict, K.width, resolve) * numberOf(dict, K.height, resolve);
-  const filters = filtersOf(dict, resolve);
-  const coded = filters.findIndex((f) => f in FRAME_FILTERS);
-  if (coded >= 0) {
-    // The decoder reads everything the filters before it give, and allocates its own frame.
-    const out = unpack(bytes.subarray(found.start), filters.slice(0, coded), FRAME_SEARCH_BYTES);
-    if ('over' in out) return REFUSED.stream;
-    if ('unknown' in out) return REFUSED.unsized;
-    const frame = FRAME_FILTERS[filters[coded]](out.bytes);
-    if (frame == null) return REFUSED.unsized;
-    pixels = Math.max(pixels, frame.width * frame.height);
+  const declared = numberOf(dict, K.width, resolve) * numberOf(dict, K.height, resolve);
+  return judge(pictureSize(declared, filtersOf(dict, resolve), bytes.subarray(found.start)));
+}
+
+/** Null when the inline pictures of this drawing are within bounds, else why it is refused. */
+function checkInline(drawing: Uint8Array): string | null {
+  for (const inline of inlinePictures(drawing)) {
+    const refused = judge(pictureSize(inline.width * inline.height, inline.filters, inline.data));
+    if (refused != null) return refused;
   }
-  return pixels > MAX_PIXELS ? REFUSED.picture : null;
+  return null;
 }
 
 /** Leaves of the page tree, or null when it has no root. */
@@ -248,10 +248,15 @@ export async function checkPdf(bytes: Uint8Array, options: CheckOptions = {}): P
   for (let i = 0; i < streams.length; i++) {
     const { dict, start } = streams[i];
     if (isPicture(dict, early)) continue;
-    const filters = filtersOf(dict, early);
-    if (filters.length > 0 && 'over' in unpack(bytes.subarray(start), filters, 0)) {
-      return { ok: false, reason: REFUSED.stream };
-    }
+    // Unpacked to the bound, kept whole: a drawing may hold inline pictures.
+    const out = unpack(
+      streamBytes(bytes, streams[i], early),
+      filtersOf(dict, early),
+      MAX_STREAM_BYTES,
+    );
+    if ('over' in out) return { ok: false, reason: REFUSED.stream };
+    const refused = 'bytes' in out ? checkInline(out.bytes) : null;
+    if (refused != null) return { ok: false, reason: refused };
     if (i % 64 === 63) await pause();
   }
   let context: PDFContext | null = null;

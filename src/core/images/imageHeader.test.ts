@@ -2,7 +2,7 @@
 // are cut short.
 import { createCanvas } from '@napi-rs/canvas';
 
-import { readImageInfo } from './imageInfo';
+import { imageSize, readImageInfo } from './imageHeader';
 
 async function encoded(format: 'png' | 'jpeg' | 'gif' | 'webp', width: number, height: number) {
   const canvas = createCanvas(width, height);

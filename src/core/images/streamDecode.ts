@@ -146,6 +146,73 @@ const runLength: Decoder = (input, cap, keep) => {
   return sink.result();
 };
 
+/** PDF's LZW: codes of 9 to 12 bits, most significant bit first, 256 to clear, 257 to end. */
+export const lzw =
+  (earlyChange = 1): Decoder =>
+  (input, cap, keep) => {
+    const sink = new Sink(cap, keep);
+    // Each entry: the code it extends (its prefix), its last byte, and its length.
+    const prefix = new Int32Array(4096);
+    const suffix = new Uint8Array(4096);
+    const lengths = new Uint16Array(4096);
+    for (let i = 0; i < 256; i++) {
+      suffix[i] = i;
+      lengths[i] = 1;
+    }
+    const word = new Uint8Array(4096);
+    const out = new Uint8Array(64 * 1024);
+    let n = 0;
+    let next = 258;
+    let width = 9;
+    let previous = -1;
+    let bits = 0;
+    let bitCount = 0;
+    for (let i = 0; i < input.length;) {
+      while (bitCount < width && i < input.length) {
+        bits = ((bits << 8) | input[i++]) & 0xffffff;
+        bitCount += 8;
+      }
+      if (bitCount < width) break;
+      const code = (bits >>> (bitCount - width)) & ((1 << width) - 1);
+      bitCount -= width;
+      if (code === 256) {
+        next = 258;
+        width = 9;
+        previous = -1;
+        continue;
+      }
+      if (code === 257) break;
+      let length: number;
+      if (code < next && (code < 256 || lengths[code] > 0)) {
+        length = lengths[code];
+        for (let c = code, k = length - 1; k >= 0; k--, c = prefix[c]) word[k] = suffix[c];
+      } else if (code === next && previous >= 0) {
+        // The code being defined: the previous word and its own first byte.
+        length = lengths[previous] + 1;
+        for (let c = previous, k = length - 2; k >= 0; k--, c = prefix[c]) word[k] = suffix[c];
+        word[length - 1] = word[0];
+      } else {
+        break; // damaged data: decoders stop here
+      }
+      if (previous >= 0 && next < 4096) {
+        prefix[next] = previous;
+        suffix[next] = word[0];
+        lengths[next] = lengths[previous] + 1;
+        next++;
+      }
+      previous = code;
+      if (next + earlyChange >= 1 << width && width < 12) width++;
+      if (n + length > out.length) {
+        if (!sink.push(out.subarray(0, n))) return sink.result();
+        n = 0;
+      }
+      out.set(word.subarray(0, length), n);
+      n += length;
+    }
+    sink.push(out.subarray(0, n));
+    return sink.result();
+  };
+
 /** Decoders by filter name (full names and the abbreviations inline images use). */
 export const DECODERS: Readonly<Record<string, Decoder>> = {
   FlateDecode: flate,
@@ -156,4 +223,6 @@ export const DECODERS: Readonly<Record<string, Decoder>> = {
   A85: ascii85,
   RunLengthDecode: runLength,
   RL: runLength,
+  LZWDecode: lzw(),
+  LZW: lzw(),
 };
