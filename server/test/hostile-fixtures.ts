@@ -290,3 +290,124 @@ export async function hiddenMaskPdf(width: number, height: number): Promise<Buff
     },
   );
 }
+
+/** `data` coded by PDF's LZW (9 to 12 bit codes, early change), as old writers stored streams. */
+export function lzwEncode(data: Uint8Array): Buffer {
+  const out: number[] = [];
+  let bits = 0;
+  let bitCount = 0;
+  let width = 9;
+  const emit = (code: number) => {
+    bits = (bits << width) | code;
+    bitCount += width;
+    while (bitCount >= 8) {
+      out.push((bits >>> (bitCount - 8)) & 0xff);
+      bitCount -= 8;
+    }
+    bits &= (1 << bitCount) - 1;
+  };
+  let table = new Map<string, number>();
+  let next = 258;
+  emit(256);
+  let word = '';
+  for (const byte of data) {
+    const longer = word + String.fromCharCode(byte);
+    if (longer.length === 1 || table.has(longer)) {
+      word = longer;
+      continue;
+    }
+    emit(word.length === 1 ? word.charCodeAt(0) : table.get(word)!);
+    table.set(longer, next++);
+    // The reader widens its codes one code early.
+    if (next + 1 > 1 << width && width < 12) width++;
+    if (next === 4094) {
+      emit(256);
+      table = new Map();
+      next = 258;
+      width = 9;
+    }
+    word = String.fromCharCode(byte);
+  }
+  if (word) emit(word.length === 1 ? word.charCodeAt(0) : table.get(word)!);
+  emit(257);
+  if (bitCount > 0) out.push((bits << (8 - bitCount)) & 0xff);
+  return Buffer.from(out);
+}
+
+/** How a page's drawing stream is stored. */
+export const contentCodings = {
+  plain: (content: Buffer) => ({ dict: '', stream: content }),
+  deflated: (content: Buffer) => ({ dict: '/Filter /FlateDecode', stream: deflateSync(content) }),
+  lzw: (content: Buffer) => ({ dict: '/Filter /LZWDecode', stream: lzwEncode(content) }),
+};
+
+/**
+ * One page whose drawing holds an inline picture (200 × 200 unless told) of `data` under
+ * `filter`, the drawing stored by `coding`.
+ */
+export function inlinePicturePdf(
+  data: Uint8Array,
+  filter: string,
+  { coding = contentCodings.plain, width = 200, height = 200 } = {},
+): Buffer {
+  const content = Buffer.concat([
+    Buffer.from(
+      `q 595 0 0 842 0 0 cm\nBI /W ${width} /H ${height} /CS /RGB /BPC 8 /F ${filter} ID `,
+    ),
+    data,
+    Buffer.from('\nEI Q'),
+  ]);
+  return onePagePdf(coding(content));
+}
+
+/** A JPEG 2000 codestream's start: SOC, then SIZ with the image area. */
+export function jpxCodestream(width: number, height: number): Buffer {
+  const siz = Buffer.alloc(42);
+  siz.writeUInt16BE(0xff4f, 0); // SOC
+  siz.writeUInt16BE(0xff51, 2); // SIZ
+  siz.writeUInt16BE(38, 4);
+  siz.writeUInt32BE(width, 8);
+  siz.writeUInt32BE(height, 12);
+  return siz;
+}
+
+/** One JBIG2 segment as a PDF embeds it: number, type, no referred segments, page 1. */
+function jbig2Segment(number: number, type: number, data: Buffer): Buffer {
+  const head = Buffer.alloc(11);
+  head.writeUInt32BE(number, 0);
+  head[4] = type;
+  head[5] = 0; // no referred-to segments
+  head[6] = 1; // page association
+  head.writeUInt32BE(data.length, 7);
+  return Buffer.concat([head, data]);
+}
+
+/** A JBIG2 stream of one page of width × height, with nothing drawn on it. */
+export function jbig2Page(width: number, height: number): Buffer {
+  const info = Buffer.alloc(19);
+  info.writeUInt32BE(width, 0);
+  info.writeUInt32BE(height, 4);
+  info.writeUInt32BE(300, 8);
+  info.writeUInt32BE(300, 12);
+  info[16] = 1; // lossless, white
+  return Buffer.concat([
+    jbig2Segment(1, 48, info), // page information
+    jbig2Segment(2, 49, Buffer.alloc(0)), // end of page
+  ]);
+}
+
+/** One page showing a 200 × 200 one-bit image XObject whose JBIG2 stream is `stream`. */
+export function jbig2PicturePdf(stream: Buffer): Buffer {
+  return onePagePdf(
+    { dict: '', stream: DRAW_IMAGE },
+    {
+      resources: IMAGE_RESOURCES,
+      more: [
+        {
+          dict: '/Type /XObject /Subtype /Image /Width 200 /Height 200 /ColorSpace /DeviceGray /BitsPerComponent 1 /Filter /JBIG2Decode',
+          stream,
+        },
+      ],
+    },
+  );
+}
