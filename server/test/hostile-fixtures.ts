@@ -105,7 +105,10 @@ const IMAGE_RESOURCES = ' /Resources << /XObject << /Im0 5 0 R >> >>';
 const DRAW_IMAGE = Buffer.from('q 595 0 0 842 0 0 cm /Im0 Do Q');
 
 /** One A4 page (object 3) showing `content` (object 4); `more` are objects 5 on. */
-function onePagePdf(content: PdfObject, { resources = '', more = [] as PdfObject[] } = {}): Buffer {
+export function onePagePdf(
+  content: PdfObject,
+  { resources = '', more = [] as PdfObject[] } = {},
+): Buffer {
   return pdfFromObjects([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -291,24 +294,47 @@ export async function hiddenMaskPdf(width: number, height: number): Promise<Buff
   );
 }
 
+/** Writes PDF's LZW codes: most significant bit first, wider one code early. */
+class LzwWriter {
+  private readonly out: number[] = [];
+  private bits = 0;
+  private bitCount = 0;
+  width = 9;
+  next = 258;
+
+  emit(code: number): void {
+    this.bits = (this.bits << this.width) | code;
+    this.bitCount += this.width;
+    while (this.bitCount >= 8) {
+      this.out.push((this.bits >>> (this.bitCount - 8)) & 0xff);
+      this.bitCount -= 8;
+    }
+    this.bits &= (1 << this.bitCount) - 1;
+  }
+
+  /** A new table entry; true when the table is full and was cleared. */
+  define(): boolean {
+    this.next++;
+    if (this.next + 1 > 1 << this.width && this.width < 12) this.width++;
+    if (this.next < 4094) return false;
+    this.emit(256);
+    this.next = 258;
+    this.width = 9;
+    return true;
+  }
+
+  end(): Buffer {
+    this.emit(257);
+    if (this.bitCount > 0) this.out.push((this.bits << (8 - this.bitCount)) & 0xff);
+    return Buffer.from(this.out);
+  }
+}
+
 /** `data` coded by PDF's LZW (9 to 12 bit codes, early change), as old writers stored streams. */
 export function lzwEncode(data: Uint8Array): Buffer {
-  const out: number[] = [];
-  let bits = 0;
-  let bitCount = 0;
-  let width = 9;
-  const emit = (code: number) => {
-    bits = (bits << width) | code;
-    bitCount += width;
-    while (bitCount >= 8) {
-      out.push((bits >>> (bitCount - 8)) & 0xff);
-      bitCount -= 8;
-    }
-    bits &= (1 << bitCount) - 1;
-  };
+  const writer = new LzwWriter();
   let table = new Map<string, number>();
-  let next = 258;
-  emit(256);
+  writer.emit(256);
   let word = '';
   for (const byte of data) {
     const longer = word + String.fromCharCode(byte);
@@ -316,22 +342,31 @@ export function lzwEncode(data: Uint8Array): Buffer {
       word = longer;
       continue;
     }
-    emit(word.length === 1 ? word.charCodeAt(0) : table.get(word)!);
-    table.set(longer, next++);
-    // The reader widens its codes one code early.
-    if (next + 1 > 1 << width && width < 12) width++;
-    if (next === 4094) {
-      emit(256);
-      table = new Map();
-      next = 258;
-      width = 9;
-    }
+    writer.emit(word.length === 1 ? word.charCodeAt(0) : table.get(word)!);
+    table.set(longer, writer.next);
+    if (writer.define()) table = new Map();
     word = String.fromCharCode(byte);
   }
-  if (word) emit(word.length === 1 ? word.charCodeAt(0) : table.get(word)!);
-  emit(257);
-  if (bitCount > 0) out.push((bits << (8 - bitCount)) & 0xff);
-  return Buffer.from(out);
+  if (word) writer.emit(word.length === 1 ? word.charCodeAt(0) : table.get(word)!);
+  return writer.end();
+}
+
+/** At least `length` NUL bytes coded by LZW: each code says one zero more than the last. */
+export function lzwZeros(length: number): Buffer {
+  const writer = new LzwWriter();
+  writer.emit(256);
+  for (let left = length; left > 0;) {
+    writer.emit(0);
+    left -= 1;
+    // Code c stands for c - 256 zeros, once defined.
+    for (let code = 258; left > 0; code++) {
+      const cleared = writer.define();
+      if (cleared) break;
+      writer.emit(code);
+      left -= code - 256;
+    }
+  }
+  return writer.end();
 }
 
 /** How a page's drawing stream is stored. */
@@ -410,4 +445,9 @@ export function jbig2PicturePdf(stream: Buffer): Buffer {
       ],
     },
   );
+}
+
+/** One page whose LZW-coded content stream unpacks to at least `length` NUL bytes. */
+export function lzwBombContentPdf(length: number): Buffer {
+  return onePagePdf({ dict: '/Filter /LZWDecode', stream: lzwZeros(length) });
 }
