@@ -2,7 +2,7 @@
 // are cut short.
 import { createCanvas } from '@napi-rs/canvas';
 
-import { imageSize, readImageInfo } from './imageHeader';
+import { imageSize, jbig2Size, readImageInfo } from './imageHeader';
 
 async function encoded(format: 'png' | 'jpeg' | 'gif' | 'webp', width: number, height: number) {
   const canvas = createCanvas(width, height);
@@ -102,5 +102,79 @@ describe('readImageInfo', () => {
     ['a GIF of no pixels', async () => new TextEncoder().encode('GIF89a\0\0\0\0')],
   ])('is null for %s', async (_, make) => {
     expect(readImageInfo(await make())).toBeNull();
+  });
+});
+
+/** One JBIG2 segment: number, type, `referred` segment numbers, page 1, then its data. */
+function segment(number: number, type: number, data: number[], referred: number[] = []) {
+  const head = [...u32(number), type];
+  if (referred.length < 5) head.push(referred.length << 5);
+  else
+    head.push(
+      ...u32((7 << 29) | referred.length),
+      ...new Array((referred.length + 8) >> 3).fill(0),
+    );
+  for (const r of referred) head.push(r);
+  return [...head, 1, ...u32(data.length), ...data];
+}
+const u32 = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+const pageInfo = (width: number, height: number) => [
+  ...u32(width),
+  ...u32(height),
+  ...u32(300),
+  ...u32(300),
+  1,
+  0,
+  0,
+];
+const region = (width: number, height: number) => [
+  ...u32(width),
+  ...u32(height),
+  ...u32(0),
+  ...u32(0),
+  0,
+];
+
+describe('jbig2Size', () => {
+  it.each<[string, number[], { width: number; height: number } | null]>([
+    ['a page', segment(1, 48, pageInfo(640, 480)), { width: 640, height: 480 }],
+    [
+      'a generic region larger than its page',
+      [...segment(1, 48, pageInfo(10, 10)), ...segment(2, 38, region(20_000, 20_000))],
+      { width: 20_000, height: 20_000 },
+    ],
+    [
+      'a striped page of unknown height, as tall as its tallest stripe',
+      [...segment(1, 48, pageInfo(5000, 0xffffffff)), ...segment(2, 38, region(100, 9000))],
+      { width: 5000, height: 9000 },
+    ],
+    [
+      'a region that refers to seven segments (the long form)',
+      [
+        ...segment(1, 48, pageInfo(10, 10)),
+        ...segment(9, 6, region(3000, 3000), [1, 2, 3, 4, 5, 6, 7]),
+      ],
+      { width: 3000, height: 3000 },
+    ],
+    ['no page information', segment(1, 38, region(100, 100)), null],
+    ['junk', new Array(40).fill(0xff), null],
+    ['nothing', [], null],
+  ])('%s', (_, bytes, size) => {
+    expect(jbig2Size(Uint8Array.from(bytes))).toEqual(size);
+  });
+});
+
+describe('imageSize', () => {
+  it('takes the widest frame of a GIF whose frame reaches beyond its screen', () => {
+    const gif = new Uint8Array(13 + 10 + 4 + 1);
+    const v = new DataView(gif.buffer);
+    gif.set(new TextEncoder().encode('GIF89a'));
+    v.setUint16(6, 10, true);
+    v.setUint16(8, 10, true);
+    gif[13] = 0x2c;
+    [5, 2, 300, 40].forEach((n, i) => v.setUint16(14 + 2 * i, n, true));
+    gif.set([2, 1, 0, 0, 0x3b], 23);
+    expect(readImageInfo(gif)).toMatchObject({ width: 10, height: 10 });
+    expect(imageSize(gif)).toEqual({ width: 305, height: 42 });
   });
 });

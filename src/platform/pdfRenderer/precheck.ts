@@ -246,7 +246,7 @@ export async function checkPdf(bytes: Uint8Array, options: CheckOptions = {}): P
   const early = resolver(objects, null);
   // First what the parser below would unpack whole (object streams among them).
   for (let i = 0; i < streams.length; i++) {
-    const { dict, start } = streams[i];
+    const { dict } = streams[i];
     if (isPicture(dict, early)) continue;
     // Unpacked to the bound, kept whole: a drawing may hold inline pictures.
     const out = unpack(
