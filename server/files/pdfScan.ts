@@ -31,6 +31,8 @@ const HEIGHT = name('Height');
 const SUBTYPE = name('Subtype');
 const IMAGE = name('Image');
 const FILTER = name('Filter');
+const PARMS = name('DecodeParms');
+const PREDICTOR = name('Predictor');
 const KIDS = name('Kids');
 const PAGES = name('Pages');
 
@@ -88,7 +90,13 @@ function filtersOf(dict: PDFDict): string[] {
 function picturePixels(stream: PDFRawStream): PictureSize {
   const { dict } = stream;
   const declared = numberAt(dict, WIDTH) * numberAt(dict, HEIGHT);
-  return pictureSize(declared, filtersOf(dict), stream.getContents());
+  const filters = filtersOf(dict);
+  const parms = asList(dict.lookup(PARMS));
+  const predictors = filters.map((_, i) => {
+    const parm = parms[i];
+    return parm instanceof PDFDict ? numberAt(parm, PREDICTOR) : 0;
+  });
+  return pictureSize(declared, filters, stream.getContents(), predictors);
 }
 
 /**
@@ -164,7 +172,8 @@ export async function scanPdf(bytes: Uint8Array, maxPages: number): Promise<PdfS
       if ('over' in out) scan.overStream = true;
       if (!('bytes' in out)) continue;
       for (const inline of inlinePictures(out.bytes)) {
-        count(pictureSize(inline.width * inline.height, inline.filters, inline.data));
+        const { width, height, filters, data, predictors } = inline;
+        count(pictureSize(width * height, filters, data, predictors));
       }
     }
   }

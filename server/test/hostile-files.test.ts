@@ -203,6 +203,16 @@ const PICTURE_BOMBS: Hostile[] = [
     message: /picture whose size cannot be checked/,
   },
   {
+    name: 'a PDF whose inline JPEG sits behind a predictor',
+    file: 'inline-predicted-jpeg.pdf',
+    make: async () =>
+      inlinePicturePdf(
+        deflateSync(await jpegOfSize(300, 200)),
+        '[/Fl /DCT] /DP [<< /Predictor 12 /Columns 9 >> null]',
+      ),
+    message: /picture whose size cannot be checked/,
+  },
+  {
     name: 'a PDF whose inline JPEG sits behind a filter the checker does not undo',
     file: 'inline-ccf-jpeg.pdf',
     make: async () => inlinePicturePdf(await jpegOfSize(300, 200), '[/CCF /DCT]'),

@@ -49,9 +49,12 @@ export function pictureSize(
   declared: number,
   filters: readonly string[],
   data: Uint8Array,
+  predictors: readonly number[] = [],
 ): PictureSize {
   const coded = filters.findIndex((f) => f in FRAME_READERS);
   if (coded < 0) return { pixels: declared };
+  // A predictor in front of a codec is no real file's, and its output is not what is read here.
+  if (predictors.slice(0, coded).some((p) => p > 1)) return { unsized: true };
   // The decoder reads everything the filters before it give, and allocates its own frame.
   const out = unpack(data, filters.slice(0, coded), FRAME_SEARCH_BYTES);
   if ('over' in out) return { over: true };
@@ -65,6 +68,8 @@ export interface InlinePicture {
   readonly width: number;
   readonly height: number;
   readonly filters: readonly string[];
+  /** The predictor each filter's parameters name, 0 for none. */
+  readonly predictors: readonly number[];
   /** The coded data, from just after `ID`, at most FRAME_SEARCH_BYTES of it. */
   readonly data: Uint8Array;
 }
@@ -84,7 +89,17 @@ const isDelimiter = (c: number) =>
   c === 0x2f ||
   c === 0x25;
 
-type Value = number | string | { name: string } | Value[] | null;
+type Value = number | string | { name: string } | { dict: Value[] } | Value[] | null;
+
+/** The /Predictor of a parameter dictionary, 0 for none. */
+function predictorOf(parms: Value | undefined): number {
+  if (parms === null || typeof parms !== 'object' || !('dict' in parms)) return 0;
+  const at = parms.dict.findIndex(
+    (v) => v !== null && typeof v === 'object' && 'name' in v && v.name === 'Predictor',
+  );
+  const value = at >= 0 ? parms.dict[at + 1] : 0;
+  return typeof value === 'number' ? value : 0;
+}
 
 /** Just enough of a content-stream reader to walk operators and inline pictures. */
 class ContentReader {
@@ -162,7 +177,9 @@ class ContentReader {
       for (;;) {
         const next = this.token();
         if (next === null) return undefined;
-        if (typeof next === 'object' && 'end' in next && next.end === close) return items;
+        if (typeof next === 'object' && 'end' in next && next.end === close) {
+          return close === '>>' ? { dict: items } : items;
+        }
         const item = this.value(next);
         if (item === undefined) return undefined;
         items.push(item);
@@ -188,6 +205,8 @@ class ContentReader {
     const filters = (Array.isArray(filter) ? filter : filter == null ? [] : [filter]).map((f) =>
       f !== null && typeof f === 'object' && 'name' in f ? f.name : '?',
     );
+    const parms = entries.get('DP') ?? entries.get('DecodeParms');
+    const predictors = filters.map((_, i) => predictorOf(Array.isArray(parms) ? parms[i] : parms));
     const dimension = (short: string, long: string) => {
       const v = entries.get(short) ?? entries.get(long);
       return typeof v === 'number' ? Math.abs(v) : 0;
@@ -197,6 +216,7 @@ class ContentReader {
       width: dimension('W', 'Width'),
       height: dimension('H', 'Height'),
       filters,
+      predictors,
       data: this.b.subarray(start, Math.min(this.at, start + FRAME_SEARCH_BYTES)),
     };
   }

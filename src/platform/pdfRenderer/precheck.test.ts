@@ -49,6 +49,24 @@ describe('pictures are sized from their coded frame', () => {
       REFUSED.unsized,
     ],
     [
+      'a JPEG behind a predictor',
+      () =>
+        onePicturePdf(
+          '/Width 9 /Height 9 /Filter [/FlateDecode /DCTDecode] /DecodeParms [<< /Predictor 12 /Columns 9 >> null]',
+          deflateSync(jpegHead(9, 9)),
+        ),
+      REFUSED.unsized,
+    ],
+    [
+      'an inline JPEG behind a predictor',
+      async () =>
+        inlinePicturePdf(
+          deflateSync(await jpegOfSize(300, 200)),
+          '[/Fl /DCT] /DP [<< /Predictor 12 /Columns 9 >> null]',
+        ),
+      REFUSED.unsized,
+    ],
+    [
       'a 20000² JPEG under LZW',
       () =>
         onePicturePdf(

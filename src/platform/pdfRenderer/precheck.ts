@@ -49,6 +49,8 @@ const K = {
   width: name('Width'),
   height: name('Height'),
   filter: name('Filter'),
+  parms: name('DecodeParms'),
+  predictor: name('Predictor'),
   length: name('Length'),
   subtype: name('Subtype'),
   image: name('Image'),
@@ -200,13 +202,20 @@ function judge(size: PictureSize): string | null {
 function checkPicture(bytes: Uint8Array, found: FoundStream, resolve: Resolve): string | null {
   const { dict } = found;
   const declared = numberOf(dict, K.width, resolve) * numberOf(dict, K.height, resolve);
-  return judge(pictureSize(declared, filtersOf(dict, resolve), bytes.subarray(found.start)));
+  const filters = filtersOf(dict, resolve);
+  const parms = resolve(dict.get(K.parms));
+  const predictors = filters.map((_, i) => {
+    const parm = resolve(parms instanceof PDFArray ? parms.get(i) : parms);
+    return parm instanceof PDFDict ? numberOf(parm, K.predictor, resolve) : 0;
+  });
+  return judge(pictureSize(declared, filters, bytes.subarray(found.start), predictors));
 }
 
 /** Null when the inline pictures of this drawing are within bounds, else why it is refused. */
 function checkInline(drawing: Uint8Array): string | null {
   for (const inline of inlinePictures(drawing)) {
-    const refused = judge(pictureSize(inline.width * inline.height, inline.filters, inline.data));
+    const { width, height, filters, data, predictors } = inline;
+    const refused = judge(pictureSize(width * height, filters, data, predictors));
     if (refused != null) return refused;
   }
   return null;
