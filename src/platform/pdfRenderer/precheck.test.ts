@@ -97,6 +97,20 @@ describe('pictures are sized from their coded frame', () => {
       REFUSED.picture,
     ],
     [
+      'an inline 20000² JPEG behind a drawing /Length that stops short of it',
+      async () => {
+        const pdf = inlinePicturePdf(await jpegOfSize(20_000, 20_000), '/DCT');
+        const text = pdf.toString('latin1');
+        const at = text.indexOf('/Length ', text.indexOf('4 0 obj'));
+        const digits = /\d+/.exec(text.slice(at + 8))![0];
+        return Buffer.from(
+          text.replace(`/Length ${digits}`, `/Length ${'5'.padStart(digits.length)}`),
+          'latin1',
+        );
+      },
+      REFUSED.picture,
+    ],
+    [
       'an inline 20000² JPEG 2000 picture',
       () => inlinePicturePdf(jpxCodestream(20_000, 20_000), '/JPX'),
       REFUSED.picture,

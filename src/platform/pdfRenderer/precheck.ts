@@ -179,12 +179,19 @@ function isPicture(dict: PDFDict, resolve: Resolve): boolean {
 
 const ENDSTREAM = [...'endstream'].map((c) => c.charCodeAt(0));
 
-/** A stream's own bytes: its /Length when that fits, else up to the next `endstream`. */
+const endsThere = (b: Uint8Array, at: number) => {
+  while (at < b.length && isWhite(b[at])) at++;
+  return ENDSTREAM.every((c, k) => b[at + k] === c);
+};
+
+/**
+ * A stream's own bytes: its /Length when `endstream` follows there, else up to the next
+ * `endstream`, as readers recover from a wrong length.
+ */
 function streamBytes(bytes: Uint8Array, { dict, start }: FoundStream, resolve: Resolve) {
   const length = resolve(dict.get(K.length));
-  if (length instanceof PDFNumber && start + length.asNumber() <= bytes.length) {
-    return bytes.subarray(start, start + Math.max(0, length.asNumber()));
-  }
+  const end = length instanceof PDFNumber ? start + length.asNumber() : -1;
+  if (end >= start && endsThere(bytes, end)) return bytes.subarray(start, end);
   for (let at = bytes.indexOf(0x65, start); at >= 0; at = bytes.indexOf(0x65, at + 1)) {
     if (ENDSTREAM.every((c, k) => bytes[at + k] === c)) return bytes.subarray(start, at);
   }
