@@ -11,15 +11,16 @@ import {
   notificationServiceProvider,
   secureStoreProvider,
   sessionEndedProvider,
-} from '@/core/providers';
-import type { NotificationService } from '@/core/services/notificationService';
+} from '@/shared/services/providers';
+import type { NotificationService } from '@/shared/services/notificationService';
 import { provider, type StateHolder } from '@/core/state';
 import type { Signal } from '@/core/util/signal';
 import type { IdentityPort } from '@/platform/identity';
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
+import { signedInQueryProvider } from '@/shared/navigation/navigation';
 
 import { AuthState, UserModel } from '../model';
-import { signOutStepProvider, type SignOutStep } from '@/features/profile/signOut';
+import { signOutStepProvider, type SignOutStep } from '../session/signOut';
 
 import { failureText, signInMessage } from './signInMessage';
 
@@ -165,16 +166,17 @@ export class AuthNotifier implements StateHolder<AuthState> {
   }
 }
 
-export const authProvider = provider(
-  'authProvider',
-  (c) =>
-    new AuthNotifier({
-      secureStore: c.read(secureStoreProvider),
-      repository: c.read(authRepositoryProvider),
-      identity: c.read(identityProvider),
-      notifications: c.read(notificationServiceProvider),
-      sessionEnded: c.read(sessionEndedProvider),
-      signOut: c.read(signOutStepProvider),
-      log: c.read(debugLogProvider),
-    }),
-);
+export const authProvider = provider('authProvider', (c) => {
+  const session = new AuthNotifier({
+    secureStore: c.read(secureStoreProvider),
+    repository: c.read(authRepositoryProvider),
+    identity: c.read(identityProvider),
+    notifications: c.read(notificationServiceProvider),
+    sessionEnded: c.read(sessionEndedProvider),
+    signOut: c.read(signOutStepProvider),
+    log: c.read(debugLogProvider),
+  });
+  // Navigation's redirect rule asks the session, which it cannot import.
+  c.read(signedInQueryProvider).answerWith(() => session.state.user != null);
+  return session;
+});

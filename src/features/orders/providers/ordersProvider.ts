@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { asJsonObject, type JsonObject } from '@/core/network/json';
 import type { OrdersRepository } from '@/core/network/repositories';
-import { ordersRepositoryProvider } from '@/core/providers';
+import { ordersRepositoryProvider } from '@/shared/services/providers';
 import { provider } from '@/core/state';
 
 import { OrderModel, orderIdOf } from '../model';

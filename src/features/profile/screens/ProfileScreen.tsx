@@ -14,8 +14,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EMAIL_HINT, SUPPORT_EMAIL } from '@/core/constants/appConstants';
-import { usersRepositoryProvider } from '@/core/providers';
-import { useAppNavigation } from '@/core/router/navigation';
+import { usersRepositoryProvider } from '@/shared/services/providers';
+import { useAppNavigation } from '@/shared/navigation/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';

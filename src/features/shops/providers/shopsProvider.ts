@@ -4,13 +4,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { badResponseOf } from '@/core/network/httpFailure';
 import { asJsonObject, type Json } from '@/core/network/json';
 import type { VendorsRepository } from '@/core/network/repositories';
-import { vendorsRepositoryProvider } from '@/core/providers';
+import { vendorsRepositoryProvider } from '@/shared/services/providers';
 import { provider, providerFamily, type ProviderContainer } from '@/core/state';
 
-import { errorText } from '../format';
-import { NearbyShopsState, VendorModel, type ShopDetailState } from '../model';
+import { errorText } from '@/shared/shops/format';
+import { NearbyShopsState, VendorModel, type ShopDetailState } from '@/shared/shops/model';
 
-export { NearbyShopsState, VendorModel, VendorSettings, type ShopDetailState } from '../model';
+export { NearbyShopsState, VendorModel, VendorSettings, type ShopDetailState } from '@/shared/shops/model';
 
 /** The calls the shop providers make of the vendors endpoints. */
 export type VendorsSource = Pick<VendorsRepository, 'getNearby' | 'getById'>;

@@ -4,7 +4,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/network/json';
-import { socketServiceProvider } from '@/core/network/socketService';
+import { socketServiceProvider } from '@/shared/services/socketService';
 import {
   MemoryStore,
   delay,
@@ -12,7 +12,7 @@ import {
   sendJson,
   startServer,
   type TestServer,
-} from '@/core/network/testSupport';
+} from '@/core/network/testing/testServer';
 import {
   apiBaseUrlProvider,
   authRepositoryProvider,
@@ -21,7 +21,7 @@ import {
   ordersRepositoryProvider,
   secureStoreProvider,
   debugLogProvider,
-} from '@/core/providers';
+} from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { FakeSocketService } from '@/features/orders/detail/testSupport';

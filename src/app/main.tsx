@@ -7,19 +7,19 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
-import { createLinking } from '@/core/router/linking';
-import { navigationRef } from '@/core/router/navigation';
-import { routerProvider } from '@/core/router/routerProvider';
-import { routeDef, tabRouteNames } from '@/core/router/routeTable';
-import { RootNavigator } from '@/core/router/rootNavigator';
-import { debugLogProvider, identityProvider, notificationServiceProvider } from '@/core/providers';
+import { createLinking } from '@/app/router/linking';
+import { navigationRef } from '@/shared/navigation/navigation';
+import { routerProvider } from '@/app/router/routerProvider';
+import { routeDef, tabRouteNames } from '@/shared/navigation/routeTable';
+import { RootNavigator } from '@/app/router/rootNavigator';
+import { debugLogProvider, identityProvider, notificationServiceProvider } from '@/shared/services/providers';
 import { ProviderContainer, ProviderScope, useContainer, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/appTheme';
 import { loadAppFonts } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { OrderUpdatesHost } from '@/features/orders/live/OrderUpdatesHost';
 import { orderUpdatesProvider } from '@/features/orders/live/provider';
-import { DevAccountChooserHost } from '@/platform/identity';
+import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
 

@@ -4,17 +4,17 @@
 import { create } from 'axios';
 
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/constants/storeKeys';
-import { socketServiceProvider } from '@/core/network/socketService';
+import { socketServiceProvider } from '@/shared/services/socketService';
 import {
   apiBaseUrlProvider,
   debugLogProvider,
   notificationServiceProvider,
   secureStoreProvider,
-} from '@/core/providers';
+} from '@/shared/services/providers';
 import { provider } from '@/core/state';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 import { homeShopsProvider, nearbyShopsProvider } from '@/features/shops/providers/shopsProvider';
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
 
 /** The two backend calls of a sign-out, made with the tokens as they were before it. */
 export interface SessionEndpoints {

@@ -1,11 +1,11 @@
-import { MemoryStore } from '@/core/network/testSupport';
+import { MemoryStore } from '@/core/network/testing/testServer';
 import {
   debugLogProvider,
   notificationServiceProvider,
   secureStoreProvider,
-} from '@/core/providers';
-import { routerProvider } from '@/core/router/routerProvider';
-import { routeDef } from '@/core/router/routeTable';
+} from '@/shared/services/providers';
+import { routerProvider } from '@/app/router/routerProvider';
+import { routeDef } from '@/shared/navigation/routeTable';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { ProviderContainer, override } from '@/core/state';
 

@@ -6,7 +6,7 @@ import { provider, useRead } from '@/core/state';
 import { CoveredScreen } from '@/shared/widgets/CoveredScreen';
 import { MainShell } from '@/shared/widgets/MainShell';
 
-import { navigationRef, type AppNavigationRef } from './navigation';
+import { navigationRef, type AppNavigationRef } from '@/shared/navigation/navigation';
 import type { AppRouter } from './routerProvider';
 import {
   pageRouteNames,
@@ -17,7 +17,7 @@ import {
   type RootStackParamList,
   type RouteName,
   type ShellTabParamList,
-} from './routeTable';
+} from '@/shared/navigation/routeTable';
 import { _smoothPage } from './smoothPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
