@@ -5,7 +5,7 @@ import {
   secureStoreProvider,
 } from '@/shared/services/providers';
 import { routerProvider } from '@/app/router/routerProvider';
-import { routeDef } from '@/shared/navigation/routeTable';
+import { routeScreens } from '@/app/router/routeScreens';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { ProviderContainer, override } from '@/core/state';
 
@@ -102,7 +102,7 @@ describe('restoreSession', () => {
 });
 
 describe('preloadFirstPage', () => {
-  const home = routeDef('home');
+  const home = routeScreens.home;
   afterEach(() => jest.restoreAllMocks());
 
   it.each<[string, boolean, () => Promise<unknown>, string[]]>([

@@ -10,7 +10,6 @@ import { navigationRef, type AppNavigationRef } from '@/shared/navigation/naviga
 import type { AppRouter } from './routerProvider';
 import {
   pageRouteNames,
-  routeDef,
   screenProps,
   signInRouteNames,
   tabRouteNames,
@@ -18,6 +17,7 @@ import {
   type RouteName,
   type ShellTabParamList,
 } from '@/shared/navigation/routeTable';
+import { routeScreens } from './routeScreens';
 import { _smoothPage } from './smoothPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -29,7 +29,7 @@ export const routeScreensProvider = provider(
   'routeScreens',
   () =>
     (name: RouteName): ComponentType<any> =>
-      routeDef(name).screen(),
+      routeScreens[name].screen(),
 );
 
 type RouteComponents = Record<RouteName, ComponentType<any>>;

@@ -17,7 +17,6 @@ import { provider, type StateHolder } from '@/core/state';
 import type { Signal } from '@/core/util/signal';
 import type { IdentityPort } from '@/platform/identity';
 import type { SecureStore } from '@/core/network/secureStore';
-import { signedInQueryProvider } from '@/shared/navigation/navigation';
 
 import { AuthState, UserModel } from '../model';
 import { signOutStepProvider, type SignOutStep } from '../session/signOut';
@@ -166,17 +165,16 @@ export class AuthNotifier implements StateHolder<AuthState> {
   }
 }
 
-export const authProvider = provider('authProvider', (c) => {
-  const session = new AuthNotifier({
-    secureStore: c.read(secureStoreProvider),
-    repository: c.read(authRepositoryProvider),
-    identity: c.read(identityProvider),
-    notifications: c.read(notificationServiceProvider),
-    sessionEnded: c.read(sessionEndedProvider),
-    signOut: c.read(signOutStepProvider),
-    log: c.read(debugLogProvider),
-  });
-  // Navigation's redirect rule asks the session, which it cannot import.
-  c.read(signedInQueryProvider).answerWith(() => session.state.user != null);
-  return session;
-});
+export const authProvider = provider(
+  'authProvider',
+  (c) =>
+    new AuthNotifier({
+      secureStore: c.read(secureStoreProvider),
+      repository: c.read(authRepositoryProvider),
+      identity: c.read(identityProvider),
+      notifications: c.read(notificationServiceProvider),
+      sessionEnded: c.read(sessionEndedProvider),
+      signOut: c.read(signOutStepProvider),
+      log: c.read(debugLogProvider),
+    }),
+);
