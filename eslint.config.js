@@ -1,11 +1,13 @@
 const { readdirSync } = require('node:fs');
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const ROOT = dirname(require.resolve('./eslint.config.js'));
+
 // The layers of src, top first: each may import only the layers below it.
 const LAYERS = ['app', 'features', 'shared', 'platform', 'core'];
-const FEATURES = readdirSync(join(__dirname, 'src/features'), { withFileTypes: true })
+const FEATURES = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
@@ -46,7 +48,7 @@ module.exports = defineConfig([
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     settings: {
       'import/resolver': {
-        typescript: { project: join(__dirname, 'tsconfig.json') },
+        typescript: { project: join(ROOT, 'tsconfig.json') },
         node: true,
       },
     },

@@ -15,11 +15,7 @@ import { chooseDevAccount } from './devAccountController';
 import { rememberDevAccount } from './devAccounts';
 import { buildDevIdToken } from './devIdToken';
 import { googleIdentitySignIn, googleIdentitySignOut } from './googleIdentityServices';
-import {
-  IdentityUnreachableError,
-  type FirebaseUserHandle,
-  type IdentityPort,
-} from './types';
+import { IdentityUnreachableError, type FirebaseUserHandle, type IdentityPort } from './types';
 
 export type { FirebaseUserHandle, GoogleAccount, IdentityPort } from './types';
 

@@ -8,7 +8,11 @@ import { useEscapeKey } from '@/shared/widgets/useEscapeKey';
 import { palette } from '@/core/theme/appTheme';
 
 import { attachDevAccountHost, settleDevAccount } from '@/platform/identity/devAccountController';
-import { normaliseDevAccount, rememberedDevAccounts, type DevAccount } from '@/platform/identity/devAccounts';
+import {
+  normaliseDevAccount,
+  rememberedDevAccounts,
+  type DevAccount,
+} from '@/platform/identity/devAccounts';
 
 export interface DevAccountChooserProps {
   visible: boolean;

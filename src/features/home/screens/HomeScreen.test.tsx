@@ -7,7 +7,11 @@ import { override } from '@/core/state';
 import { fakeNavigation, overrideState } from '@/core/testing/fakes';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { renderPage as renderWith, vendorJson, vendorsOverride } from '@/features/shops/testing/testUtils';
+import {
+  renderPage as renderWith,
+  vendorJson,
+  vendorsOverride,
+} from '@/features/shops/testing/testUtils';
 
 import { HomeScreen } from './HomeScreen';
 
