@@ -5,12 +5,12 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { SOCKET_ORIGIN } from '@/core/constants/appConstants';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/constants/storeKeys';
-import { apiClientProvider, secureStoreProvider } from '@/core/providers';
+import { apiClientProvider, secureStoreProvider } from '@/shared/services/providers';
 import { provider } from '@/core/state';
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
 
-import { isJsonObject } from './json';
-import { loadSocketClient } from './socketClient';
+import { isJsonObject } from '@/core/network/json';
+import { loadSocketClient } from '@/core/network/socketClient';
 
 export type SocketPayload = Record<string, unknown>;
 export type SocketHandler = (payload: SocketPayload) => void;

@@ -7,10 +7,10 @@ import { ProviderContainer, ProviderScope, override } from '@/core/state';
 import { overrideState } from '@/core/testing/fakes';
 import { AuthState } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { InkoraApp } from '@/main';
+import { InkoraApp } from '@/app/main';
 
-import { createAppNavigation, navigationRef } from './navigation';
-import { routes } from './routeTable';
+import { createAppNavigation, navigationRef } from '@/shared/navigation/navigation';
+import { routes } from '@/shared/navigation/routeTable';
 import { routeScreensProvider } from './rootNavigator';
 
 // Pages show their route's name and inputs; the session is a plain holder the test publishes to.

@@ -8,7 +8,7 @@ import {
   VERIFY_BACKOFF_MS,
   type PaymentCallbacks,
 } from './paymentService';
-import { instantWaits } from './paymentService.testing';
+import { instantWaits } from './testing/paymentService';
 
 function setup(
   session: unknown = { cf_order_id: 'cf_1', payment_session_id: 'sess_1' },

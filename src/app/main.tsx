@@ -7,19 +7,24 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
-import { createLinking } from '@/core/router/linking';
-import { navigationRef } from '@/core/router/navigation';
-import { routerProvider } from '@/core/router/routerProvider';
-import { routeDef, tabRouteNames } from '@/core/router/routeTable';
-import { RootNavigator } from '@/core/router/rootNavigator';
-import { debugLogProvider, identityProvider, notificationServiceProvider } from '@/core/providers';
+import { createLinking } from '@/app/router/linking';
+import { navigationRef, signedInQueryProvider } from '@/shared/navigation/navigation';
+import { routerProvider } from '@/app/router/routerProvider';
+import { tabRouteNames } from '@/shared/navigation/routeTable';
+import { RootNavigator } from '@/app/router/rootNavigator';
+import { routeScreens } from '@/app/router/routeScreens';
+import {
+  debugLogProvider,
+  identityProvider,
+  notificationServiceProvider,
+} from '@/shared/services/providers';
 import { ProviderContainer, ProviderScope, useContainer, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/appTheme';
 import { loadAppFonts } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { OrderUpdatesHost } from '@/features/orders/live/OrderUpdatesHost';
 import { orderUpdatesProvider } from '@/features/orders/live/provider';
-import { DevAccountChooserHost } from '@/platform/identity';
+import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
 
@@ -28,10 +33,12 @@ export function InkoraApp() {
   const router = useWatch(routerProvider);
   const container = useContainer();
   // One linking set-up for the life of the app; it asks for the session when a URL arrives.
-  const linking = useMemo(
-    () => createLinking(() => container.state(routerProvider).signedIn),
-    [container],
-  );
+  const linking = useMemo(() => {
+    const signedIn = () => container.state(routerProvider).signedIn;
+    // Navigation by path asks the same for its redirect rule.
+    container.read(signedInQueryProvider).answerWith(signedIn);
+    return createLinking(signedIn);
+  }, [container]);
   const paperTheme = useMemo(() => AppTheme.light(), []);
   const navigationTheme = useMemo(() => AppTheme.navigation(), []);
   // The latest order status told, which a navigation must not wipe from the title.
@@ -106,7 +113,7 @@ function exposeDevHooks(container: ProviderContainer): void {
     webBundle: () => ({
       toolkit: require('react-native-paper') as Record<string, unknown>,
       // What the stack's card is handed in place of its own module (metro.config.js).
-      stackInteractions: require('./core/webBundle/stackInteractions') as Record<string, unknown>,
+      stackInteractions: require('../core/webBundle/stackInteractions') as Record<string, unknown>,
     }),
     /* eslint-enable @typescript-eslint/no-require-imports */
   };
@@ -157,7 +164,7 @@ export function restoreSession(container: ProviderContainer): Promise<void> {
 /** Fetches the first tab's (home's) code, once; a failure is logged and left to its retry. */
 function fetchFirstPageCode(container: ProviderContainer): Promise<void> {
   const log = container.read(debugLogProvider);
-  return (routeDef(tabRouteNames[0]).preload?.() ?? Promise.resolve()).then(
+  return (routeScreens[tabRouteNames[0]].preload?.() ?? Promise.resolve()).then(
     () => undefined,
     (e: unknown) => log(`❌ The home page's code could not be fetched: ${failureText(e)}`),
   );

@@ -4,7 +4,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/network/json';
-import { socketServiceProvider } from '@/core/network/socketService';
+import { socketServiceProvider } from '@/shared/services/socketService';
 import {
   MemoryStore,
   delay,
@@ -12,7 +12,7 @@ import {
   sendJson,
   startServer,
   type TestServer,
-} from '@/core/network/testSupport';
+} from '@/core/network/testing/testServer';
 import {
   apiBaseUrlProvider,
   authRepositoryProvider,
@@ -21,14 +21,15 @@ import {
   ordersRepositoryProvider,
   secureStoreProvider,
   debugLogProvider,
-} from '@/core/providers';
+} from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { FakeSocketService } from '@/features/orders/detail/testSupport';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
+import { homeShopsProvider, nearbyShopsProvider } from '@/features/shops/providers/shopsProvider';
 import type { IdentityPort } from '@/platform/identity';
 
-import { SignOutStep, type SessionEndpoints } from './signOut';
+import { SignOutHooks, SignOutStep, signOutHooksProvider, type SessionEndpoints } from './signOut';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -105,7 +106,8 @@ describe('signing out', () => {
   });
   afterEach(() => server.close());
 
-  function setUp() {
+  /** `before` runs on the container before the session and orders holders are made. */
+  function setUp(before: (container: ProviderContainer) => void = () => {}) {
     const store = new MemoryStore();
     const fake = fakeBackend(store);
     const socket = new FakeSocketService();
@@ -125,7 +127,9 @@ describe('signing out', () => {
         } as never),
       ],
     });
+    before(container);
     return {
+      container,
       store,
       fake,
       socket,
@@ -133,6 +137,37 @@ describe('signing out', () => {
       orders: container.read(ordersProvider),
     };
   }
+
+  it('drops the shop lists fetched for the last customer, and those made afresh at the next sign-out', async () => {
+    const { container, auth } = setUp();
+    await auth.signInWithGoogle();
+    const nearby = container.read(nearbyShopsProvider);
+    const home = container.read(homeShopsProvider);
+    await auth.logout();
+    expect(container.read(nearbyShopsProvider)).not.toBe(nearby);
+    expect(container.read(homeShopsProvider)).not.toBe(home);
+
+    // The lists made afresh are dropped at the next sign-out too.
+    const next = container.read(nearbyShopsProvider);
+    await auth.signInWithGoogle();
+    await auth.logout();
+    expect(container.read(nearbyShopsProvider)).not.toBe(next);
+  });
+
+  it("clears the orders and the live channel even when another feature's step fails first", async () => {
+    const { auth, orders, socket } = setUp((container) =>
+      container.read(signOutHooksProvider).add('broken', () => {
+        throw new TypeError('boom');
+      }),
+    );
+    await auth.signInWithGoogle();
+    await orders.create({});
+    await socket.connect('u-ann');
+    await auth.logout();
+    expect(auth.state.user).toBeNull();
+    expect(orders.state.orders).toEqual([]);
+    expect(socket.disconnects).toBe(1);
+  });
 
   it('leaves the next customer nothing of the last one', async () => {
     const { store, fake, socket, auth, orders } = setUp();
@@ -201,6 +236,24 @@ describe('signing out', () => {
     expect(auth.state.user).toBeNull();
     expect(orders.state.orders).toEqual([]);
     expect(socket.disconnects).toBe(1);
+  });
+});
+
+describe('SignOutHooks', () => {
+  it('runs each named step once, the latest of a name, and throws the first failure last', () => {
+    const hooks = new SignOutHooks();
+    const ran: string[] = [];
+    hooks.add('a', () => ran.push('a old'));
+    hooks.add('bad', () => {
+      throw new Error('first');
+    });
+    hooks.add('a', () => ran.push('a'));
+    hooks.add('worse', () => {
+      throw new Error('second');
+    });
+    hooks.add('b', () => ran.push('b'));
+    expect(() => hooks.runAll()).toThrow('first');
+    expect(ran).toEqual(['a', 'b']);
   });
 });
 

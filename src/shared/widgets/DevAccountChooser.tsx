@@ -7,8 +7,12 @@ import { useEscapeKey } from '@/shared/widgets/useEscapeKey';
 
 import { palette } from '@/core/theme/appTheme';
 
-import { attachDevAccountHost, settleDevAccount } from './devAccountController';
-import { normaliseDevAccount, rememberedDevAccounts, type DevAccount } from './devAccounts';
+import { attachDevAccountHost, settleDevAccount } from '@/platform/identity/devAccountController';
+import {
+  normaliseDevAccount,
+  rememberedDevAccounts,
+  type DevAccount,
+} from '@/platform/identity/devAccounts';
 
 export interface DevAccountChooserProps {
   visible: boolean;

@@ -1,13 +1,10 @@
-// Every route of the app, declared once: its path, its place, its page and the type of its
-// parameters. The linking config, the redirect rule's sign-in list, the navigator's screens
-// and the typed builders (`routes.order(id)`) are all derived from this table.
+// Every route of the app, declared once: its path, its place and the type of its parameters.
+// The linking config, the redirect rule's sign-in list, the navigator's screens and the typed
+// builders (`routes.order(id)`) are all derived from this table.
 //
-// Pages are looked up when their route is first shown (`screen`), so the table imports no
-// page module: pages import the builders from here without an import cycle, and a page's
-// tests do not load every other page.
-/* eslint-disable @typescript-eslint/no-require-imports */
+// The table names no page: pages import the builders from here, and the app's route screens
+// (src/app/router/routeScreens.ts) give each route its page.
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { ComponentType } from 'react';
 
 /** Where a route's page is shown. */
 type Place =
@@ -22,10 +19,6 @@ interface RouteDef<Pl extends Place, P extends object, A extends unknown[]> {
   /** The app path; ":name" segments are path parameters. */
   readonly path: `/${string}`;
   readonly place: Pl;
-  /** The page, given the route's parameters as its props. */
-  readonly screen: () => ComponentType<P>;
-  /** Fetches the page's code ahead of its first show, for a page whose code is fetched. */
-  readonly preload?: () => Promise<unknown>;
   /** The parameters of a navigation to this route, from the builder's arguments. */
   readonly link: (...args: A) => P;
   /** Parameters carried in the location's query ("/upload?vendorId=v1"). */
@@ -45,37 +38,6 @@ function route<Pl extends Place, P extends object, A extends unknown[]>(
   return def;
 }
 
-// The wrapper that fetches a page's code on first show is UI code itself, required only
-// then, so that this table (which plain modules and scripts import for the builders) loads
-// no UI toolkit. The code is fetched once, whether ahead of time or on first show; a failed
-// fetch is tried again the next time.
-function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): { screen: () => ComponentType<P>; preload: () => Promise<ComponentType<P>> } {
-  let loading: Promise<ComponentType<P>> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (page) => (loaded = page),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
-  let screen: (() => ComponentType<P>) | undefined;
-  return {
-    preload,
-    screen: () => {
-      screen ??= (
-        require('@/shared/widgets/lazyScreen') as typeof import('@/shared/widgets/lazyScreen')
-      ).lazyScreen(preload, () => loaded);
-      return screen();
-    },
-  };
-}
-
 type None = Record<string, never>;
 const none = (): None => ({});
 
@@ -85,36 +47,25 @@ function stringKey<K extends string>(key: K, value: unknown): { [k in K]?: strin
   return typeof found === 'string' ? ({ [key]: found } as { [k in K]?: string }) : undefined;
 }
 
-// Each `screen` names its module twice: once for the type, once for the lookup.
 export const routeTable = {
   login: route({
     path: '/login',
     place: 'signIn',
-    screen: () =>
-      (
-        require('@/features/auth/screens/LoginScreen') as typeof import('@/features/auth/screens/LoginScreen')
-      ).LoginScreen,
     link: none,
   }),
   home: route({
     path: '/home',
     place: 'tab',
-    // The first page signed in, but not signed out: fetched while the splash shows.
-    ...lazyPage(() => import('@/features/home/screens/HomeScreen').then((m) => m.HomeScreen)),
     link: none,
   }),
   orders: route({
     path: '/orders',
     place: 'tab',
-    ...lazyPage(() =>
-      import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
-    ),
     link: none,
   }),
   upload: route({
     path: '/upload',
     place: 'page',
-    ...lazyPage(() => import('@/features/upload/screens/UploadScreen').then((m) => m.UploadScreen)),
     link: (params: { vendorId?: string } = {}) => params,
     query: ['vendorId'],
     // The shop page hands over a map of which only "vendorId" is read.
@@ -123,41 +74,26 @@ export const routeTable = {
   shops: route({
     path: '/shops',
     place: 'page',
-    ...lazyPage(() =>
-      import('@/features/shops/screens/ShopListScreen').then((m) => m.ShopListScreen),
-    ),
     link: none,
   }),
   profile: route({
     path: '/profile',
     place: 'page',
-    ...lazyPage(() =>
-      import('@/features/profile/screens/ProfileScreen').then((m) => m.ProfileScreen),
-    ),
     link: none,
   }),
   shop: route({
     path: '/shops/:id',
     place: 'page',
-    ...lazyPage(() =>
-      import('@/features/shops/screens/ShopDetailScreen').then((m) => m.ShopDetailScreen),
-    ),
     link: (id: string) => ({ id }),
   }),
   order: route({
     path: '/orders/:id',
     place: 'page',
-    ...lazyPage(() =>
-      import('@/features/orders/screens/OrderDetailScreen').then((m) => m.OrderDetailScreen),
-    ),
     link: (id: string) => ({ id }),
   }),
   paymentFailed: route({
     path: '/payment-failed',
     place: 'page',
-    ...lazyPage(() =>
-      import('@/features/orders/screens/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
-    ),
     link: (message?: string): { message?: string } => (message == null ? {} : { message }),
     inAppOnly: ['message'],
     // The failed page hands over its failure text.
@@ -166,9 +102,6 @@ export const routeTable = {
   profileOrders: route({
     path: '/profile/orders',
     place: 'page',
-    ...lazyPage(() =>
-      import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
-    ),
     link: none,
   }),
 };
@@ -191,8 +124,6 @@ export type RootStackParamList = {
 interface AnyRouteDef {
   readonly path: string;
   readonly place: Place;
-  readonly screen: () => ComponentType<any>;
-  readonly preload?: () => Promise<unknown>;
   readonly link: (...args: any[]) => object;
   readonly query?: readonly string[];
   readonly inAppOnly?: readonly string[];

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { AxiosError } from 'axios';
 
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
 
 export interface Received {
   method: string;

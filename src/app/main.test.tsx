@@ -1,11 +1,11 @@
-import { MemoryStore } from '@/core/network/testSupport';
+import { MemoryStore } from '@/core/network/testing/testServer';
 import {
   debugLogProvider,
   notificationServiceProvider,
   secureStoreProvider,
-} from '@/core/providers';
-import { routerProvider } from '@/core/router/routerProvider';
-import { routeDef } from '@/core/router/routeTable';
+} from '@/shared/services/providers';
+import { routerProvider } from '@/app/router/routerProvider';
+import { routeScreens } from '@/app/router/routeScreens';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { ProviderContainer, override } from '@/core/state';
 
@@ -102,7 +102,7 @@ describe('restoreSession', () => {
 });
 
 describe('preloadFirstPage', () => {
-  const home = routeDef('home');
+  const home = routeScreens.home;
   afterEach(() => jest.restoreAllMocks());
 
   it.each<[string, boolean, () => Promise<unknown>, string[]]>([

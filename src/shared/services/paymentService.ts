@@ -3,7 +3,7 @@
 import { PAYMENT_ENVIRONMENT, type PaymentEnvironment } from '@/core/constants/appConstants';
 import type { JsonObject } from '@/core/network/json';
 import type { PaymentsRepository } from '@/core/network/repositories';
-import { paymentsRepositoryProvider } from '@/core/providers';
+import { paymentsRepositoryProvider } from '@/shared/services/providers';
 import { provider } from '@/core/state';
 import { paymentGateway } from '@/platform/payments';
 import type { GatewayError, PaymentGateway } from '@/platform/payments/types';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DevAccountChooserWebHost } from './DevAccountChooser';
-import { chooseDevAccount } from './devAccountController';
+import { chooseDevAccount } from '@/platform/identity/devAccountController';
 
 afterEach(() => {
   delete (globalThis as { localStorage?: unknown }).localStorage;

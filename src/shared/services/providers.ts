@@ -13,7 +13,7 @@ import {
   UsersRepository,
   VendorsRepository,
 } from '@/core/network/repositories';
-import { NotificationService } from '@/core/services/notificationService';
+import { NotificationService } from '@/shared/services/notificationService';
 import { Signal } from '@/core/util/signal';
 import { identity } from '@/platform/identity';
 import { location } from '@/platform/location';

@@ -6,7 +6,6 @@ import {
 import { provider, useRead } from '@/core/state';
 
 import { redirect } from './redirect';
-import { routerProvider } from './routerProvider';
 import { routeTarget, type RootStackParamList, type RouteTarget } from './routeTable';
 
 export interface AppNavigation {
@@ -88,10 +87,29 @@ function ready(ref: AppNavigationRef): boolean {
   return false;
 }
 
+/**
+ * Whether a customer is signed in, asked at each navigation for the redirect rule. The session
+ * holder gives the answer once it exists; until then nobody is.
+ */
+export class SignedInQuery {
+  private answer: () => boolean = () => false;
+
+  answerWith(answer: () => boolean): void {
+    this.answer = answer;
+  }
+
+  signedIn(): boolean {
+    return this.answer();
+  }
+}
+
+export const signedInQueryProvider = provider('signedInQuery', () => new SignedInQuery());
+
 /** The app's navigation by path; tests hand in a recording fake. */
-export const appNavigationProvider = provider<AppNavigation>('appNavigation', (c) =>
-  createAppNavigation(navigationRef, () => c.state(routerProvider).signedIn),
-);
+export const appNavigationProvider = provider<AppNavigation>('appNavigation', (c) => {
+  const query = c.read(signedInQueryProvider);
+  return createAppNavigation(navigationRef, () => query.signedIn());
+});
 
 /** Navigation by app path (such as "/shops/abc"), for pages and widgets. */
 export function useAppNavigation(): AppNavigation {

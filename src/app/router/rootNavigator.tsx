@@ -6,18 +6,18 @@ import { provider, useRead } from '@/core/state';
 import { CoveredScreen } from '@/shared/widgets/CoveredScreen';
 import { MainShell } from '@/shared/widgets/MainShell';
 
-import { navigationRef, type AppNavigationRef } from './navigation';
+import { navigationRef, type AppNavigationRef } from '@/shared/navigation/navigation';
 import type { AppRouter } from './routerProvider';
 import {
   pageRouteNames,
-  routeDef,
   screenProps,
   signInRouteNames,
   tabRouteNames,
   type RootStackParamList,
   type RouteName,
   type ShellTabParamList,
-} from './routeTable';
+} from '@/shared/navigation/routeTable';
+import { routeScreens } from './routeScreens';
 import { _smoothPage } from './smoothPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -29,7 +29,7 @@ export const routeScreensProvider = provider(
   'routeScreens',
   () =>
     (name: RouteName): ComponentType<any> =>
-      routeDef(name).screen(),
+      routeScreens[name].screen(),
 );
 
 type RouteComponents = Record<RouteName, ComponentType<any>>;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import { createApiClient } from './apiClient';
+import { createApiClient } from '@/core/network/apiClient';
 import {
   _cast,
   ORDER_EVENTS,
@@ -13,7 +13,7 @@ import {
   tokenExpiry,
   type SocketPayload,
 } from './socketService';
-import { MemoryStore, delay } from './testSupport';
+import { MemoryStore, delay } from '@/core/network/testing/testServer';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { redirect } from './redirect';
+import { redirect } from '@/shared/navigation/redirect';
 import {
   inAppOnlyParams,
   pageRouteNames,
@@ -15,7 +15,7 @@ import {
   tabRouteNames,
   type RootStackParamList,
   type RouteName,
-} from './routeTable';
+} from '@/shared/navigation/routeTable';
 
 type State = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 type AnyState = { routes: { name: string; params?: object; state?: AnyState }[] };

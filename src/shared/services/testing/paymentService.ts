@@ -1,5 +1,5 @@
 // Tests only: the payment service's pauses without the clock.
-import { VERIFY_CALL_MS } from './paymentService';
+import { VERIFY_CALL_MS } from '../paymentService';
 
 /**
  * Back-off pauses end at once (recorded in `waits`); the cap on one verification call ends at

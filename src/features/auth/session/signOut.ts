@@ -1,20 +1,17 @@
 // What signing out leaves behind: nothing of the customer. The session holder runs this step
 // before it wipes the stored tokens; it ends the backend session, forgets the device's push
-// token there, leaves the live channel and empties every per-user state.
+// token there, and runs the steps by which each feature forgets its own per-user state.
 import { create } from 'axios';
 
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/constants/storeKeys';
-import { socketServiceProvider } from '@/core/network/socketService';
 import {
   apiBaseUrlProvider,
   debugLogProvider,
   notificationServiceProvider,
   secureStoreProvider,
-} from '@/core/providers';
+} from '@/shared/services/providers';
 import { provider } from '@/core/state';
-import { ordersProvider } from '@/features/orders/providers/ordersProvider';
-import { homeShopsProvider, nearbyShopsProvider } from '@/features/shops/providers/shopsProvider';
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
 
 /** The two backend calls of a sign-out, made with the tokens as they were before it. */
 export interface SessionEndpoints {
@@ -97,6 +94,34 @@ export function httpSessionEndpoints(baseURL: string): SessionEndpoints {
   };
 }
 
+/**
+ * What each feature forgets of the customer at sign-out. A feature adds its step when its
+ * state is made, so state never made has nothing to forget.
+ */
+export class SignOutHooks {
+  private readonly steps = new Map<string, () => void>();
+
+  /** Adds the step called `name`, or replaces the one of that name (state made anew). */
+  add(name: string, step: () => void): void {
+    this.steps.set(name, step);
+  }
+
+  /** Runs every step, even after one fails; the first failure is thrown at the end. */
+  runAll(): void {
+    const failures: unknown[] = [];
+    for (const step of this.steps.values()) {
+      try {
+        step();
+      } catch (e) {
+        failures.push(e);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
+  }
+}
+
+export const signOutHooksProvider = provider('signOutHooks', () => new SignOutHooks());
+
 export const signOutStepProvider = provider(
   'signOutStep',
   (c) =>
@@ -104,13 +129,7 @@ export const signOutStepProvider = provider(
       store: c.read(secureStoreProvider),
       pushToken: () => c.read(notificationServiceProvider).getToken(),
       endpoints: httpSessionEndpoints(c.read(apiBaseUrlProvider)),
-      forgetLocal: () => {
-        c.read(ordersProvider).clear();
-        c.read(socketServiceProvider).disconnect();
-        // The next customer's lists are fetched afresh; shop details are the same for all.
-        c.invalidate(nearbyShopsProvider);
-        c.invalidate(homeShopsProvider);
-      },
+      forgetLocal: () => c.read(signOutHooksProvider).runAll(),
       log: c.read(debugLogProvider),
     }),
 );
