@@ -1,15 +1,10 @@
-const path = require('node:path');
-
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
     // Named imports from the UI toolkit go straight to their modules (bundler/paperMappings.js).
     plugins: [
-      [
-        'react-native-paper/babel',
-        { mappings: path.join(__dirname, 'bundler', 'paperMappings.js') },
-      ],
+      ['react-native-paper/babel', { mappings: require.resolve('./bundler/paperMappings') }],
     ],
   };
 };
