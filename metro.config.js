@@ -1,7 +1,15 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The UI toolkit's import map steers how the app's modules compile (babel.config.js), but is
+// no file of Babel's config, which alone Metro's transform cache keys on.
+config.cacheVersion = `${config.cacheVersion}-${createHash('sha256')
+  .update(JSON.stringify(require('./bundler/paperMappings')))
+  .digest('hex')
+  .slice(0, 12)}`;
 
 // Fonts cut down for the web (tools/webAssets.ts) are WOFF2.
 config.resolver.assetExts.push('woff2');
