@@ -108,14 +108,6 @@ function exposeDevHooks(container: ProviderContainer): void {
   if (FIREBASE_AUTH_EMULATOR_HOST == null || Platform.OS !== 'web') return;
   (globalThis as { inkoraDev?: object }).inkoraDev = {
     logout: () => container.read(authProvider).logout(),
-    // What the web build's stand-ins give in the browser, for the suite to check by name.
-    /* eslint-disable @typescript-eslint/no-require-imports -- as bundled, not as typed */
-    webBundle: () => ({
-      toolkit: require('react-native-paper') as Record<string, unknown>,
-      // What the stack's card is handed in place of its own module (metro.config.js).
-      stackInteractions: require('../core/webBundle/stackInteractions') as Record<string, unknown>,
-    }),
-    /* eslint-enable @typescript-eslint/no-require-imports */
   };
 }
 

@@ -1,9 +1,10 @@
-// Which names the app's sources import from the UI toolkit: what the web build's stand-in of
-// the toolkit's index must give (checked under jest and in the browser on the built app).
+// Which names the app's sources import from the UI toolkit: each must be one the toolkit's
+// Babel plugin maps to its own module (bundler/paperMappings.js), or the import falls back to
+// the toolkit's whole index.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-export const SRC = join(__dirname, '..', '..');
+export const SRC = join(__dirname, '..', 'src');
 
 export function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
@@ -32,7 +33,7 @@ export function toolkitImports(code: string): string[] {
 /** Each toolkit name the app imports, with the source files (relative to src) importing it. */
 export function appToolkitImports(): Map<string, string[]> {
   const importers = new Map<string, string[]>();
-  for (const file of sourceFiles(SRC).filter((f) => !f.startsWith(__dirname))) {
+  for (const file of sourceFiles(SRC)) {
     for (const name of toolkitImports(readFileSync(file, 'utf8'))) {
       importers.set(name, [...(importers.get(name) ?? []), relative(SRC, file)]);
     }
