@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { useAppNavigation } from '@/core/router/navigation';
-import { paymentServiceProvider } from '@/core/services/paymentService';
+import { useAppNavigation } from '@/shared/navigation/navigation';
+import { paymentServiceProvider } from '@/shared/services/paymentService';
 import { useContainer, useWatch } from '@/core/state';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 
