@@ -2,9 +2,9 @@ import { randomInt, randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { nowIso } from '../db';
+import { nowIso } from '../db/database';
 import { findFile } from '../files/store';
-import { conflict, invalid, notFound } from '../errors';
+import { conflict, invalid, notFound } from '../http/errors';
 import { findVendor, vendorPrices } from '../vendors/vendors';
 import { orderTotal } from './pricing';
 import {
@@ -14,7 +14,7 @@ import {
   type OrderStatus,
   type ShopAction,
 } from './status';
-import type { OrderRequest } from './validate';
+import type { OrderRequest } from './request';
 
 export type LiveEventName = 'order_accepted' | 'order_rejected' | 'status_update' | 'order_ready';
 /** Sends a live event to everything connected in the user's room. */

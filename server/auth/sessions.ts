@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { nowIso } from './db';
-import { unauthenticated, unavailable } from './errors';
+import { nowIso } from '../db/database';
+import { unauthenticated, unavailable } from '../http/errors';
 import type { AccountState } from './firebase';
 import type { TokenClaims, TokenService } from './tokens';
 

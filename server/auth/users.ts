@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { nowIso } from './db';
+import { nowIso } from '../db/database';
 import type { FirebaseIdentity } from './firebase';
 
 interface UserRow {
