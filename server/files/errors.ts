@@ -1,13 +1,9 @@
 // Why a file is refused; each names its kind of refusal, which sets the status.
 
-import { Refusal, type RefusalKind } from '../http/errors';
+import { Refusal } from '../http/errors';
 
 /** A file we will not store; `message` is what the customer is told. */
-export abstract class FileRefusal extends Refusal {
-  constructor(kind: RefusalKind, message: string) {
-    super(kind, message);
-  }
-}
+export abstract class FileRefusal extends Refusal {}
 
 /** Not a kind of file we take. */
 export class UnacceptedKindError extends FileRefusal {

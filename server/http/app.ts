@@ -30,7 +30,7 @@ import { SERVER_INFO_FILE, type ServerConfig } from './config';
 import { Refusal, sendError, sendRefusal } from './errors';
 import { loggedPath, loggerOptions, RequestLines, type LineSink } from './logger';
 import './types';
-import { useSchemas } from './validation';
+import { validateWithSchemas } from './validation';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -92,7 +92,7 @@ export async function buildServer(
     db.close();
   });
   app.addHook('onClose', () => firebase.close());
-  useSchemas(app);
+  validateWithSchemas(app);
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
 

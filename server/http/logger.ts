@@ -18,8 +18,10 @@ const REDACTED = '[redacted]';
 // Where a secret may sit in what is logged: headers, bodies, query strings.
 const SECRET_KEYS = ['token', 'idToken', 'accessToken', 'refreshToken', 'fcmToken'];
 const REDACT_PATHS = [
-  '*.headers.authorization',
-  '*.headers["x-admin-token"]',
+  ...['authorization', '["x-admin-token"]'].flatMap((header) => {
+    const key = header.startsWith('[') ? header : `.${header}`;
+    return [`headers${key}`, `*.headers${key}`];
+  }),
   ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
 ];
 

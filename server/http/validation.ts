@@ -124,7 +124,7 @@ type Validate = ((data: unknown, context?: unknown) => boolean) & {
 };
 
 /** Validators for every route of `app`, and refusals in the schemas' own words. */
-export function useSchemas(app: FastifyInstance): void {
+export function validateWithSchemas(app: FastifyInstance): void {
   const factory = AjvCompiler();
   const build = (coerceTypes: boolean) =>
     factory({}, { customOptions: { ...SHARED, coerceTypes }, onCreate: addMessageKeyword });
