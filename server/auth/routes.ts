@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, preHandlerHookHandler } from 'fastify';
 
 import { sendError } from '../http/errors';
-import { NOT_AN_OBJECT, type Schema } from '../http/validation';
+import { bodyOf, NOT_AN_OBJECT, trimmedText } from '../http/validation';
 import type { FirebaseVerifier } from './firebase';
 import type { SessionService } from './sessions';
 import { findOrCreateUser, forgetPushToken, savePushToken, updateProfile, userJson } from './users';
@@ -12,18 +12,6 @@ export interface AuthRouteOptions {
   sessions: SessionService;
   firebase: FirebaseVerifier;
 }
-
-/** A body of these fields; `{path}` in a field's message names the field. */
-function objectOf(
-  properties: Record<string, Schema>,
-  required = Object.keys(properties),
-  more: Schema = {},
-): Schema {
-  return { type: 'object', properties, required, errorMessage: NOT_AN_OBJECT, ...more };
-}
-
-/** Text that is not blank and, trimmed, at most `max` characters. */
-const trimmedText = (max: number) => `^\\s*\\S(?:[\\s\\S]{0,${max - 2}}\\S)?\\s*$`;
 
 const EMAIL = '^\\s*(?=\\S{1,254}\\s*$)[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
 
@@ -39,7 +27,7 @@ const user = {
 };
 const success = { 200: { type: 'object', properties: { success: { type: 'boolean' } } } };
 
-const pushToken = objectOf({
+const pushToken = bodyOf({
   fcmToken: {
     type: 'string',
     maxLength: 4096,
@@ -59,7 +47,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (
     '/firebase',
     {
       schema: {
-        body: objectOf({
+        body: bodyOf({
           idToken: { type: 'string', minLength: 1, errorMessage: 'idToken must be a string' },
         }),
       },
@@ -75,7 +63,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (
   // The refresh token is checked by the session service, which tells a bad one as 401.
   app.post<Body<{ refreshToken?: unknown }>>(
     '/refresh',
-    { schema: { body: objectOf({}, []) } },
+    { schema: { body: bodyOf({}, []) } },
     async (request) => ({ accessToken: await sessions.refresh(request.body.refreshToken) }),
   );
 
@@ -84,7 +72,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (
     '/logout',
     {
       schema: {
-        body: objectOf({
+        body: bodyOf({
           refreshToken: {
             type: 'string',
             minLength: 1,
@@ -117,7 +105,7 @@ export const userRoutes: FastifyPluginAsync<UserRouteOptions> = async (
     '/me',
     {
       schema: {
-        body: objectOf(
+        body: bodyOf(
           {
             name: {
               type: 'string',

@@ -150,6 +150,9 @@ export function bodyOf(
   return { type: 'object', properties, required, errorMessage: NOT_AN_OBJECT, ...more };
 }
 
+/** A pattern for text that is not blank and, trimmed, at most `max` characters. */
+export const trimmedText = (max: number) => `^\\s*\\S(?:[\\s\\S]{0,${max - 2}}\\S)?\\s*$`;
+
 /** An id: a non-blank string of at most 200 characters. */
 export const idSchema = (message: string): Schema => ({
   type: 'string',

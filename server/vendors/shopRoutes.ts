@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { adminGuard } from '../http/guard';
 import { notFound } from '../http/errors';
-import { bodyOf, listOf } from '../http/validation';
+import { bodyOf, listOf, trimmedText } from '../http/validation';
 import type { LiveChannel } from '../live/socket';
 import type { OrderService } from '../orders/orders';
 import { orderSchema } from '../orders/schemas';
@@ -15,13 +15,10 @@ export interface ShopRouteOptions {
   live: Pick<LiveChannel, 'roomSize'>;
 }
 
-/** Text that is not blank and, trimmed, at most 40 characters. */
-const SHORT_TEXT = '^\\s*\\S(?:[\\s\\S]{0,38}\\S)?\\s*$';
-
 const estimatedTimeBody = bodyOf({
   estimatedTime: {
     type: 'string',
-    pattern: SHORT_TEXT,
+    pattern: trimmedText(40),
     errorMessage: 'estimatedTime must be a short text, e.g. "15" (minutes)',
   },
 });
