@@ -30,6 +30,13 @@ export function findUser(db: Database.Database, id: string): UserRow | undefined
     UserRow | undefined;
 }
 
+/** The Firebase account a user signed in with. */
+export function firebaseUidOf(db: Database.Database, id: string): string | undefined {
+  const row = db.prepare('SELECT firebase_uid FROM users WHERE id = ?').get(id) as
+    { firebase_uid: string } | undefined;
+  return row?.firebase_uid;
+}
+
 /**
  * The user of a Firebase account, made on first sign-in from the token's profile. Later sign-ins
  * keep the profile as the user edited it.

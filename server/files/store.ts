@@ -99,3 +99,20 @@ export function unorderedUsage(
     )
     .get(userId) as { files: number; bytes: number };
 }
+
+/** The pages of a file of this user's, or null when it is not one of theirs. */
+export function pagesOfOwnedFile(db: Database.Database, id: string, userId: string): number | null {
+  const row = db
+    .prepare('SELECT total_pages FROM files WHERE id = ? AND user_id = ?')
+    .get(id, userId) as { total_pages: number } | undefined;
+  return row ? row.total_pages : null;
+}
+
+/** All the pages this user has uploaded and not yet lost to retention. */
+export function uploadedPages(db: Database.Database, userId: string): number {
+  return (
+    db
+      .prepare('SELECT COALESCE(SUM(total_pages), 0) AS uploaded FROM files WHERE user_id = ?')
+      .get(userId) as { uploaded: number }
+  ).uploaded;
+}
