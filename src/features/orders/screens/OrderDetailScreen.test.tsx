@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError } from 'axios';
 import { createStore } from 'zustand/vanilla';
 
 import { socketServiceProvider } from '@/core/network/socketService';
@@ -17,61 +17,21 @@ import { authProvider } from '@/features/auth/providers/authProvider';
 import { fakeNavigation, renderPage } from '@/core/testing/fakes';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 
-import { PAID_AGAIN, PAY_NOT_STARTED } from '../detail/payNow';
+import { PAID_AGAIN, PAY_NOT_STARTED } from '../detail/orderTracking';
 import { UNPAID_TEXT, UNPAID_TITLE } from '../detail/StatusBanner';
-import { FakeSocketService } from '../detail/testSupport';
+import { FakeSocketService } from '../detail/testing/fakeSocketService';
+import {
+  answered,
+  deferred,
+  orderJson,
+  scriptedOrders,
+  type Answer,
+  type Json,
+} from '../detail/testing/orderFixtures';
 import { ordersProvider } from '../providers/ordersProvider';
 import { LOAD_FAILED, ORDER_NOT_FOUND, OrderDetailScreen, TO_ORDERS } from './OrderDetailScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
-type Json = Record<string, unknown>;
-
-function orderJson(fields: Json = {}): Json {
-  return {
-    id: 'o1',
-    order_number: 'ORD-20250305-0042',
-    status: 'PENDING',
-    copies: 2,
-    is_double_sided: false,
-    total_price: 120,
-    estimated_time: null,
-    qr_code_url: null,
-    created_at: '2025-03-05T09:30:00',
-    shop_phone: '+91 80 4000 1001',
-    shop_address: '12 MG Road, Bengaluru',
-    shop_lat: 12.9716,
-    shop_lng: 77.5946,
-    ...fields,
-  };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** An answer of the backend with this status, as the HTTP client fails with it. */
-function answered(status: number, data: unknown = { message: 'Order not found' }) {
-  return new AxiosError('Request failed', AxiosError.ERR_BAD_REQUEST, undefined, {}, {
-    status,
-    data,
-    headers: {},
-    statusText: '',
-    config: { headers: new AxiosHeaders() },
-  } as AxiosResponse);
-}
 
 function setUp({
   answers = [orderJson()],
@@ -82,7 +42,7 @@ function setUp({
   }),
   verify = async () => ({ status: 'COMPLETED' }),
 }: {
-  answers?: (Json | Error | Promise<Json>)[];
+  answers?: Answer[];
   cancel?: () => Promise<void>;
   createSession?: (orderId: string) => Promise<Json>;
   verify?: () => Promise<Json>;
@@ -94,18 +54,7 @@ function setUp({
     createSession: jest.fn(createSession),
     verifyPayment: jest.fn(verify),
   };
-  let call = 0;
-  const repository = {
-    create: jest.fn(),
-    getAll: jest.fn(async () => []),
-    getById: jest.fn(async () => {
-      const answer = answers[Math.min(call, answers.length - 1)];
-      call += 1;
-      if (answer instanceof Error) throw answer;
-      return answer;
-    }),
-    cancel: jest.fn(cancel),
-  };
+  const repository = scriptedOrders(answers, cancel);
   const launcher = { canOpen: jest.fn(async () => true), open: jest.fn(async () => {}) };
   const clipboard = { setText: jest.fn(async () => true) };
   const session = {
