@@ -49,12 +49,12 @@ export interface OrderTrackingDeps {
   /** The signed-in customer's id; null when no one is. */
   readonly userId: () => string | null;
   readonly snack: SnackBarApi;
-  /** Runs a task after the next frame; gives its cancel. */
-  readonly afterFrame?: (task: () => void) => () => void;
+  /** Runs the page's opening after the next frame; gives its cancel. */
+  readonly afterFrame?: (open: () => Promise<void>) => () => void;
 }
 
-function nextFrame(task: () => void): () => void {
-  const frame = requestAnimationFrame(task);
+function nextFrame(open: () => Promise<void>): () => void {
+  const frame = requestAnimationFrame(() => void open());
   return () => cancelAnimationFrame(frame);
 }
 
@@ -83,7 +83,7 @@ export class OrderTracking {
   start(): void {
     if (this._disposed) return;
     const { socket, afterFrame = nextFrame } = this._deps;
-    this._stops.push(afterFrame(() => void this.reopen()));
+    this._stops.push(afterFrame(() => this.reopen()));
     this._stops.push(socket.onJoined(() => void this._catchUp()));
   }
 
@@ -118,22 +118,26 @@ export class OrderTracking {
     }
   }
 
-  /** A new checkout for an unpaid order; a tap while a payment runs does nothing. */
-  payNow(): void {
-    if (this._paying) return;
+  /**
+   * A new checkout for an unpaid order; a tap while a payment runs does nothing. Resolves once
+   * the outcome is on the page.
+   */
+  payNow(): Promise<void> {
+    if (this._paying) return Promise.resolve();
     this._paying = true;
     this._setPayStage('paying');
-    this._deps.payments
-      .startPayment(this.orderId, {
-        onVerifying: () => {
-          if (!this._disposed) this._setPayStage('verifying');
-        },
-        onSuccess: () => void this._finishPayment(null),
-        onFailure: (message) => void this._finishPayment(message),
-      })
-      .catch(
-        (e: unknown) => void this._finishPayment(`${PAY_NOT_STARTED}${placementFailureDetail(e)}`),
-      );
+    return new Promise((resolve) => {
+      const finish = (failure: string | null) => void this._finishPayment(failure).then(resolve);
+      this._deps.payments
+        .startPayment(this.orderId, {
+          onVerifying: () => {
+            if (!this._disposed) this._setPayStage('verifying');
+          },
+          onSuccess: () => finish(null),
+          onFailure: (message) => finish(message),
+        })
+        .catch((e: unknown) => finish(`${PAY_NOT_STARTED}${placementFailureDetail(e)}`));
+    });
   }
 
   /** The page has gone: its handlers and listeners leave the channel. Safe to call twice. */

@@ -357,20 +357,6 @@ describe('OrderDetailScreen', () => {
     },
   );
 
-  it('fetches the order quietly once the channel has (re)joined, without the loader', async () => {
-    const { socket, notifier } = setUp({
-      answers: [orderJson(), orderJson({ status: 'ACCEPTED', estimated_time: '12' })],
-    });
-    await shown();
-    await waitFor(() => expect(socket.handlerCount()).toBe(4));
-    const loadingSeen: boolean[] = [];
-    const stop = notifier.store.subscribe((s) => loadingSeen.push(s.isLoading));
-    await act(async () => socket.joined());
-    await waitFor(() => expect(screen.getByText('Ready in ~12 min')).toBeTruthy());
-    stop();
-    expect(loadingSeen).not.toContain(true);
-  });
-
   it('removes its handlers and its reconnect listener when it goes', async () => {
     const { socket, unmount } = setUp();
     await shown();

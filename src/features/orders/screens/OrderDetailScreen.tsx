@@ -240,7 +240,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
               contentStyle={styles.cancelContent}
               loading={payStage !== 'idle'}
               disabled={payStage !== 'idle'}
-              onPress={() => controller.payNow()}
+              onPress={() => void controller.payNow()}
               testID="order-pay-now"
             >
               {payStage === 'verifying' ? 'Verifying payment...' : 'Pay now'}
