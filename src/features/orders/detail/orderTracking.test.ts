@@ -196,6 +196,31 @@ describe('OrderTracking after a join of the room', () => {
     expect(shownSeen).not.toContain(null);
   });
 
+  it('leaves the page on top alone when another order page covers it', async () => {
+    const env = setUp();
+    // Each order as asked; what comes after the first two fetches has been accepted.
+    const { getById } = env.repository;
+    getById.mockImplementation(async (id: string) =>
+      orderJson({ id, status: getById.mock.calls.length > 2 ? 'ACCEPTED' : 'PENDING' }),
+    );
+    await opened(env);
+    env.tracking.pause();
+    const top = env.track('o2');
+    top.start();
+    await env.firstFrame();
+    expect(top.state.order?.id).toBe('o2');
+
+    env.socket.joined();
+    await waitFor(() => expect(top.state.order?.status).toBe('ACCEPTED'));
+    expect(getById.mock.calls.map(([id]) => id)).toEqual(['o1', 'o2', 'o2']);
+
+    top.dispose();
+    await env.tracking.reopen();
+    expect(env.tracking.state.order?.id).toBe('o1');
+    env.socket.joined();
+    await waitFor(() => expect(getById).toHaveBeenCalledTimes(5));
+  });
+
   it('keeps what it shows when that fetch fails', async () => {
     const env = await opened(setUp({ answers: [orderJson(), answered(503)] }));
     const before = env.tracking.state;

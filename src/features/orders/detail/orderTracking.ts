@@ -65,6 +65,7 @@ export class OrderTracking {
   // Set from the tap of Pay now until the backend's record has been read again.
   private _paying = false;
   private _disposed = false;
+  private _covered = false;
   private _stops: (() => void)[] = [];
 
   constructor(
@@ -92,8 +93,17 @@ export class OrderTracking {
    * have taken them meanwhile).
    */
   async reopen(): Promise<void> {
+    this._covered = false;
     await this.load();
     if (!this._disposed) await this._connectSocket();
+  }
+
+  /**
+   * Another page covers this one: it has taken the channel's handlers, and a catch-up here
+   * would make this order the active one under it. `reopen` takes the page up again.
+   */
+  pause(): void {
+    this._covered = true;
   }
 
   /** Fetches the order with the loader; Retry does this. */
@@ -170,7 +180,7 @@ export class OrderTracking {
    * does not fall back to its loader.
    */
   private async _catchUp(): Promise<void> {
-    if (this._disposed) return;
+    if (this._disposed || this._covered) return;
     const { orders } = this._deps;
     if (orders.state.activeOrder?.id !== this.orderId) {
       await this.load();

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { createStore } from 'zustand/vanilla';
@@ -30,6 +31,7 @@ import {
 } from '../detail/testing/orderFixtures';
 import { ordersProvider } from '../providers/ordersProvider';
 import { LOAD_FAILED, ORDER_NOT_FOUND, OrderDetailScreen, TO_ORDERS } from './OrderDetailScreen';
+import { focusEvents } from './testing/focusEvents';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -41,11 +43,14 @@ function setUp({
     payment_session_id: `s-${orderId}`,
   }),
   verify = async () => ({ status: 'COMPLETED' }),
+  navigation,
 }: {
   answers?: Answer[];
   cancel?: () => Promise<void>;
   createSession?: (orderId: string) => Promise<Json>;
   verify?: () => Promise<Json>;
+  /** Focus events for the page, as a stack navigator sends them. */
+  navigation?: ReturnType<typeof focusEvents>['navigation'];
 } = {}) {
   const socket = new FakeSocketService();
   const nav = fakeNavigation();
@@ -74,7 +79,15 @@ function setUp({
       override(paymentGatewayProvider, gateway),
     ],
   });
-  const view = renderPage(<OrderDetailScreen id="o1" />, { container });
+  const page = <OrderDetailScreen id="o1" />;
+  const view = renderPage(
+    navigation == null ? (
+      page
+    ) : (
+      <NavigationContext.Provider value={navigation as never}>{page}</NavigationContext.Provider>
+    ),
+    { container },
+  );
   return {
     ...view,
     socket,
@@ -356,6 +369,23 @@ describe('OrderDetailScreen', () => {
       await waitFor(() => expect(screen.queryByTestId('qr-fullscreen')).toBeNull());
     },
   );
+
+  it('covered by another page it fetches nothing after a join; back on top it takes the channel again', async () => {
+    const focus = focusEvents();
+    const { socket, repository } = setUp({ navigation: focus.navigation });
+    await shown();
+    await waitFor(() => expect(socket.handlerCount()).toBe(4));
+    focus.emit('blur');
+    // The page that covers it takes the channel's handlers.
+    socket.offOrderEvents();
+    await act(async () => socket.joined());
+    expect(repository.getById).toHaveBeenCalledTimes(1);
+
+    focus.emit('focus');
+    await waitFor(() => expect(socket.handlerCount()).toBe(4));
+    expect(repository.getById).toHaveBeenCalledTimes(2);
+    await shown();
+  });
 
   it('removes its handlers and its reconnect listener when it goes', async () => {
     const { socket, unmount } = setUp();

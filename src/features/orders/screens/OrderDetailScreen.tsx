@@ -1,5 +1,5 @@
-// The order tracking page: the order as the orders state holds it, kept current by the live
-// channel, with the pickup code for the counter and the ways to reach the shop.
+// The order tracking page: the order as its tracking holds it (loaded, kept current by the live
+// channel, paid from here), with the pickup code for the counter and the ways to reach the shop.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -38,23 +38,27 @@ const DARK_GREY = '#4B5563';
 const LIGHT_GREY = '#D1D5DB';
 const MEASURE_WAIT_MS = 100;
 
-/** Runs `onReturn` each time the page comes back to the top of the stack (not the first time). */
-function useOnReturn(onReturn: () => void): void {
+/**
+ * Runs `onCovered` each time another page goes over this one, and `onReturn` each time it comes
+ * back to the top of the stack (not the first time).
+ */
+function useCovering(onCovered: () => void, onReturn: () => void): void {
   const navigation = useContext(NavigationContext);
-  const latest = useRef(onReturn);
+  const latest = useRef({ onCovered, onReturn });
   useEffect(() => {
-    latest.current = onReturn;
+    latest.current = { onCovered, onReturn };
   });
   useEffect(() => {
     if (navigation == null) return;
     let blurred = false;
     const offBlur = navigation.addListener('blur', () => {
       blurred = true;
+      latest.current.onCovered();
     });
     const offFocus = navigation.addListener('focus', () => {
       if (!blurred) return;
       blurred = false;
-      latest.current();
+      latest.current.onReturn();
     });
     return () => {
       offBlur();
@@ -76,8 +80,11 @@ function useOrderTracking(id: string): Provider<OrderTracking> {
       container.invalidate(tracking);
     };
   }, [container, tracking]);
-  // Back on top after another order's page: that page took the channel's handlers.
-  useOnReturn(() => void container.read(tracking).reopen());
+  // Covered, another order's page may take the channel's handlers: back on top, take them again.
+  useCovering(
+    () => container.read(tracking).pause(),
+    () => void container.read(tracking).reopen(),
+  );
   return tracking;
 }
 

@@ -61,7 +61,7 @@ export function scriptedOrders(answers: Answer[], cancel: () => Promise<void> = 
   return {
     create: jest.fn(),
     getAll: jest.fn(async () => []),
-    getById: jest.fn(async () => {
+    getById: jest.fn(async (_id: string) => {
       const answer = answers[Math.min(call, answers.length - 1)];
       call += 1;
       if (answer instanceof Error) throw answer;
