@@ -229,6 +229,24 @@ export function setUpStack(): () => E2eStack {
   };
 }
 
+/**
+ * A temporary folder for a suite's own files, made before the suite's other `before` hooks
+ * (call this first) and removed after its tests. Gives the path of a file in it.
+ */
+export function fixtureFolder(prefix: string): (name: string) => string {
+  let dir = '';
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), prefix));
+  });
+  after(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+  return (name) => {
+    if (dir === '') throw new Error('The fixture folder is made before the tests');
+    return join(dir, name);
+  };
+}
+
 export async function expectPath(page: Page, path: string): Promise<void> {
   try {
     await page.waitForURL((url) => url.pathname === path, { timeout: ACTION_TIMEOUT_MS });
@@ -273,8 +291,13 @@ export function testAccount(label: string): { name: string; email: string } {
 }
 
 /** A new page signed in as a fresh account for `label`, at the upload page of shop `vendorId`. */
-export async function openUpload(stack: E2eStack, label: string, vendorId: string): Promise<Page> {
-  const page = await stack.newPage();
+export async function openUpload(
+  stack: E2eStack,
+  label: string,
+  vendorId: string,
+  options?: NewPageOptions,
+): Promise<Page> {
+  const page = await stack.newPage(options);
   await page.goto(`${stack.baseUrl}/login`);
   await signIn(page, testAccount(label));
   await page.goto(`${stack.baseUrl}/upload?vendorId=${vendorId}`);
@@ -298,6 +321,16 @@ export async function waitForPayEnabled(page: Page): Promise<void> {
       !(pay as HTMLButtonElement).disabled
     );
   });
+}
+
+/** Selects pages `from` to `to` of the job through the page range sheet, which then closes. */
+export async function selectPageRange(page: Page, from: number, to: number): Promise<void> {
+  await page.getByTestId('select-pages').click();
+  await page.getByTestId('range-add').click();
+  await page.getByTestId('range-from-1').fill(String(from));
+  await page.getByTestId('range-to-1').fill(String(to));
+  await page.getByTestId('range-apply').click();
+  await page.getByTestId('range-sheet').waitFor({ state: 'detached' });
 }
 
 // ---- accessibility ----
