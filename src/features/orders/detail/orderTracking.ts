@@ -99,8 +99,8 @@ export class OrderTracking {
   }
 
   /**
-   * Another page covers this one: it has taken the channel's handlers, and a catch-up here
-   * would make this order the active one under it. `reopen` takes the page up again.
+   * Another page covers this one and may take the channel's handlers; a catch-up here would
+   * make this order the active one under that page. `reopen` takes the page up again.
    */
   pause(): void {
     this._covered = true;
