@@ -2,7 +2,7 @@
 // Auth emulator and a headless Chromium, started once per test file and stopped at its end,
 // also when a test fails. Each test gets a fresh browser context (empty storage).
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -229,22 +229,11 @@ export function setUpStack(): () => E2eStack {
   };
 }
 
-/**
- * A temporary folder for a suite's own files, made before the suite's other `before` hooks
- * (call this first) and removed after its tests. Gives the path of a file in it.
- */
+/** A temporary folder for a suite's own files, removed after its tests. Gives a file's path. */
 export function fixtureFolder(prefix: string): (name: string) => string {
-  let dir = '';
-  before(async () => {
-    dir = await mkdtemp(join(tmpdir(), prefix));
-  });
-  after(async () => {
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
-  return (name) => {
-    if (dir === '') throw new Error('The fixture folder is made before the tests');
-    return join(dir, name);
-  };
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  after(() => rm(dir, { recursive: true, force: true }));
+  return (name) => join(dir, name);
 }
 
 export async function expectPath(page: Page, path: string): Promise<void> {
