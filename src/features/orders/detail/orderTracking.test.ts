@@ -3,7 +3,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
-import type { PaymentCallbacks } from '@/core/services/paymentService';
+import type { PaymentCallbacks } from '@/shared/services/paymentService';
 
 import { OrdersNotifier } from '../providers/ordersProvider';
 import {

@@ -3,8 +3,8 @@
 // page makes its own and disposes it when it goes; nothing it started then reaches the screen.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { socketServiceProvider, type SocketService } from '@/core/network/socketService';
-import { paymentServiceProvider, type PaymentService } from '@/core/services/paymentService';
+import { socketServiceProvider, type SocketService } from '@/shared/services/socketService';
+import { paymentServiceProvider, type PaymentService } from '@/shared/services/paymentService';
 import { provider, type Provider } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { authProvider } from '@/features/auth/providers/authProvider';

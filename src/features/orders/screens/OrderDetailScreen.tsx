@@ -7,13 +7,13 @@ import { Button } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { urlLauncherProvider } from '@/core/providers';
-import { useAppNavigation } from '@/core/router/navigation';
-import { routes } from '@/core/router/routeTable';
+import { urlLauncherProvider } from '@/shared/services/providers';
+import { useAppNavigation } from '@/shared/navigation/navigation';
+import { routes } from '@/shared/navigation/routeTable';
 import { useContainer, useRead, useWatch, type Provider } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { formatRupees } from '@/features/shops/format';
+import { formatRupees } from '@/shared/shops/format';
 import { callShop, openDirections } from '@/features/shops/launch';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 import { AppDialog } from '@/shared/widgets/AppDialog';
