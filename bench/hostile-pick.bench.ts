@@ -144,10 +144,51 @@ function rendererRss(): number {
   return total;
 }
 
+/** `--case text` runs only the cases whose name holds it; `--profile` prints where the pick's time went. */
+function parseArgs(argv: string[]): { only: string | null; profile: boolean } {
+  let only: string | null = null;
+  let profile = false;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--case' && argv[i + 1]) only = argv[++i];
+    else if (argv[i] === '--profile') profile = true;
+    else throw new Error(`Unknown argument ${argv[i]} (takes --case text, --profile)`);
+  }
+  return { only, profile };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  parent?: number;
+  children?: number[];
+}
+
+/** The functions that held the thread longest in a CPU profile, by self time. */
+function topSelfTime(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  count = 25,
+): string[] {
+  const byNode = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) =>
+    byNode.set(id, (byNode.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000),
+  );
+  const byFrame = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFrame.set(key, (byFrame.get(key) ?? 0) + (byNode.get(node.id) ?? 0));
+  }
+  return [...byFrame]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${key}`);
+}
+
 async function measure(
   page: Page,
   file: string,
   c: Case,
+  profile: boolean,
 ): Promise<{ growth: number; stall: number }> {
   await page.goto(`${page.url().split('/').slice(0, 3).join('/')}/upload?vendorId=${SHOP}`);
   await page.getByTestId('pick-files').waitFor();
@@ -182,6 +223,12 @@ async function measure(
   const sampler = setInterval(() => {
     peak = Math.max(peak, rendererRss());
   }, 25);
+  const cdp = profile ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   try {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('pick-files').click();
@@ -192,6 +239,10 @@ async function measure(
   } finally {
     clearInterval(sampler);
   }
+  if (cdp) {
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    console.log(`    self time over the pick:\n      ${topSelfTime(cpu).join('\n      ')}`);
+  }
   peak = Math.max(peak, rendererRss());
   const stall = await page.evaluate(
     () => (globalThis as unknown as { __longest: number }).__longest,
@@ -200,6 +251,8 @@ async function measure(
 }
 
 async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const cases = CASES.filter((c) => args.only == null || c.name.includes(args.only));
   const fileDir = await mkdtemp(join(tmpdir(), 'inkora-bench-files-'));
   const stops: (() => Promise<unknown>)[] = [() => rm(fileDir, { recursive: true, force: true })];
   try {
@@ -217,7 +270,7 @@ async function main(): Promise<void> {
     console.log(
       `\nPicking each file on the upload page (tab growth is renderer RSS, peak − before):`,
     );
-    for (const [i, c] of CASES.entries()) {
+    for (const [i, c] of cases.entries()) {
       const file = join(fileDir, `case-${i}.pdf`);
       await writeFile(file, await c.make());
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -234,7 +287,7 @@ async function main(): Promise<void> {
         .fill(`bench-hostile-${i}-${Date.now()}@example.com`);
       await page.getByTestId('dev-account-sign-in').click();
       await page.getByTestId('tab-print').waitFor();
-      const { growth, stall } = await measure(page, file, c);
+      const { growth, stall } = await measure(page, file, c, args.profile);
       const [refMb, refMs] = c.reference ?? [null, null];
       const growthMb = growth / MB;
       console.log(
