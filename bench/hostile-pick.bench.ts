@@ -184,6 +184,49 @@ function topSelfTime(
     .map(([key, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${key}`);
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** The page's longest main-thread tasks in a trace, each with the steps of 5 ms or more in it. */
+function longestTasks(trace: Buffer, count = 3): string[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, count);
+  const lines: string[] = [];
+  for (const task of tasks) {
+    lines.push(`task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms:`);
+    const end = task.ts + (task.dur ?? 0);
+    for (const e of onMain) {
+      if (e === task || e.ts < task.ts || e.ts > end || (e.dur ?? 0) < 5000) continue;
+      const d = e.args?.data;
+      const where = d?.url
+        ? ` ${d.functionName ?? ''} ${d.url.split('/').pop()}:${d.lineNumber}`
+        : '';
+      lines.push(
+        `  +${((e.ts - task.ts) / 1000).toFixed(0)} ms ${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)} ms${where}`,
+      );
+    }
+  }
+  return lines;
+}
+
 async function measure(
   page: Page,
   file: string,
@@ -228,6 +271,7 @@ async function measure(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
+    await page.context().browser()?.startTracing(page, { categories: TRACE_CATEGORIES });
   }
   try {
     const chooser = page.waitForEvent('filechooser');
@@ -240,6 +284,8 @@ async function measure(
     clearInterval(sampler);
   }
   if (cdp) {
+    const trace = await page.context().browser()?.stopTracing();
+    if (trace) console.log(`    the longest tasks:\n      ${longestTasks(trace).join('\n      ')}`);
     const { profile: cpu } = await cdp.send('Profiler.stop');
     console.log(`    self time over the pick:\n      ${topSelfTime(cpu).join('\n      ')}`);
   }
