@@ -29,8 +29,7 @@ class PortWorker {
 
 let ports: MessagePort[] = [];
 beforeAll(async () => {
-  await preloadPdfjs();
-  const pdfjs = require('pdfjs-dist/legacy/build/pdf.mjs') as typeof import('pdfjs-dist');
+  const pdfjs = await preloadPdfjs();
   const { WorkerMessageHandler } = (
     globalThis as {
       pdfjsWorker?: { WorkerMessageHandler: { initializeFromPort(p: unknown): void } };

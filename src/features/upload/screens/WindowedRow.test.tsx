@@ -82,8 +82,7 @@ describe('WindowedRow', () => {
     const { row, focused } = renderRow(2000);
     const key = (name: string) =>
       act(() => fireEvent(row, 'keyDown', { key: name, preventDefault: () => {} }));
-    const stop = () =>
-      screen.queryAllByTestId(/^item-\d+$/).filter((n) => n.props.tabIndex === 0);
+    const stop = () => screen.queryAllByTestId(/^item-\d+$/).filter((n) => n.props.tabIndex === 0);
 
     key('ArrowRight');
     key('End');
