@@ -1,8 +1,8 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { useContainer } from '@/core/state';
+import { useContainer, useWatch } from '@/core/state';
 
-import type { ShopDetailState } from './model';
+import type { ShopDetailState } from '@/shared/shops/model';
 import { readShopDetail } from './providers/shopsProvider';
 
 /** One shop's load for a page, with a retry that fetches it again after a failure. */
@@ -15,7 +15,7 @@ export function useShopDetail(id: string): { detail: ShopDetailState; retry: () 
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt reads again
     [container, id, attempt],
   );
-  const detail = useSyncExternalStore(holder.store.subscribe, holder.store.getState);
+  const detail = useWatch(holder);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { detail, retry };
 }

@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { formatRupees } from '@/features/shops/format';
-import type { VendorModel } from '@/features/shops/model';
+import { formatRupees } from '@/shared/shops/format';
+import type { VendorModel } from '@/shared/shops/model';
 
 import type { IconName } from './Icon';
 
-const teal = '#E6F7F5';
-const chevron = '#D1D5DB';
+const teal = palette.brandTint;
+const chevron = palette.inactive;
 
 /** One shop as a card: the full form lists it, the compact form names the chosen shop. */
 export function ShopCard({

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ConnectivityChecker, type NetworkIssue } from '@/core/network/connectivityChecker';
+import { ConnectivityChecker, type NetworkIssue } from '@/platform/dnsResolver/connectivityChecker';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -24,7 +24,7 @@ const illustrationAspect =
     ? illustrationAsset.width / illustrationAsset.height
     : 4 / 3;
 
-const DARK_AMBER = '#B45309';
+const DARK_AMBER = palette.warningText;
 
 function _FeaturePill({ icon, label }: { icon: IconName; label: string }) {
   return (
@@ -151,9 +151,14 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: palette.chip,
   },
-  pillLabel: { marginLeft: 6, fontSize: 12, color: '#6B7280', fontFamily: fontFamily.medium },
+  pillLabel: {
+    marginLeft: 6,
+    fontSize: 12,
+    color: palette.textSecondary,
+    fontFamily: fontFamily.medium,
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,15 +7,15 @@ import { Button } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { socketServiceProvider } from '@/core/network/socketService';
-import { urlLauncherProvider } from '@/core/providers';
-import { useAppNavigation } from '@/core/router/navigation';
-import { routes } from '@/core/router/routeTable';
+import { socketServiceProvider } from '@/shared/services/socketService';
+import { urlLauncherProvider } from '@/shared/services/providers';
+import { useAppNavigation } from '@/shared/navigation/navigation';
+import { routes } from '@/shared/navigation/routeTable';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { formatRupees } from '@/features/shops/format';
+import { formatRupees } from '@/shared/shops/format';
 import { callShop, openDirections } from '@/features/shops/launch';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 import { AppDialog } from '@/shared/widgets/AppDialog';
@@ -45,8 +45,8 @@ export const ORDER_NOT_FOUND = 'Order not found';
 export const LOAD_FAILED = 'Could not load order.';
 export const TO_ORDERS = 'Back to My Orders';
 
-const DARK_GREY = '#4B5563';
-const LIGHT_GREY = '#D1D5DB';
+const DARK_GREY = palette.textBody;
+const LIGHT_GREY = palette.inactive;
 const MEASURE_WAIT_MS = 100;
 
 /** Runs `onReturn` each time the page comes back to the top of the stack (not the first time). */

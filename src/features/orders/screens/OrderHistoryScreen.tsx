@@ -4,12 +4,12 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppNavigation } from '@/core/router/navigation';
-import { routes } from '@/core/router/routeTable';
+import { useAppNavigation } from '@/shared/navigation/navigation';
+import { routes } from '@/shared/navigation/routeTable';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { formatRupees } from '@/features/shops/format';
+import { formatRupees } from '@/shared/shops/format';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
@@ -225,13 +225,18 @@ const styles = StyleSheet.create({
   },
   tileLeft: { flex: 1 },
   number: { fontSize: 15, fontFamily: fontFamily.semiBold, color: palette.text },
-  date: { marginTop: 4, fontSize: 13, fontFamily: fontFamily.regular, color: '#6B7280' },
+  date: {
+    marginTop: 4,
+    fontSize: 13,
+    fontFamily: fontFamily.regular,
+    color: palette.textSecondary,
+  },
   tileRight: { alignItems: 'flex-end', marginRight: 6 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
   price: { fontSize: 16, fontFamily: fontFamily.bold, color: palette.success },
   // The money went back: the amount is no longer what was paid.
-  priceRefunded: { color: '#6B7280', textDecorationLine: 'line-through' },
-  refunded: { fontSize: 12, fontFamily: fontFamily.semiBold, color: '#374151' },
+  priceRefunded: { color: palette.textSecondary, textDecorationLine: 'line-through' },
+  refunded: { fontSize: 12, fontFamily: fontFamily.semiBold, color: palette.textStrong },
   pill: {
     marginTop: 6,
     flexDirection: 'row',
@@ -255,7 +260,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     fontSize: 14,
     fontFamily: fontFamily.regular,
-    color: '#6B7280',
+    color: palette.textSecondary,
     textAlign: 'center',
   },
   retry: { marginTop: 20, borderRadius: 12 },

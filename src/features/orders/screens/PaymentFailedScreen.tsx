@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/core/router/navigation';
+import { useAppNavigation } from '@/shared/navigation/navigation';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 22,
     fontFamily: fontFamily.regular,
-    color: '#4B5563',
+    color: palette.textBody,
     textAlign: 'center',
   },
   retry: { marginTop: 32, alignSelf: 'stretch', borderRadius: 12 },

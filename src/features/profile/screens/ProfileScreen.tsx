@@ -14,8 +14,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EMAIL_HINT, SUPPORT_EMAIL } from '@/core/constants/appConstants';
-import { usersRepositoryProvider } from '@/core/providers';
-import { useAppNavigation } from '@/core/router/navigation';
+import { APP_VERSION } from '@/core/constants/appVersion';
+import { usersRepositoryProvider } from '@/shared/services/providers';
+import { useAppNavigation } from '@/shared/navigation/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -32,9 +33,8 @@ import { privacyPolicyText } from '../privacyText';
 import { avatarInitial, profileUpdateBody } from '../profileRules';
 import { NotificationSettings } from './NotificationSettings';
 
-const APP_VERSION = '1.0.0';
 const UI_TOOLKIT = 'React Native';
-const GREY = '#6B7280';
+const GREY = palette.textSecondary;
 
 /** The keyboard's height while it is up (0 on the web, where the page itself resizes). */
 function useKeyboardHeight(): number {
@@ -435,7 +435,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: '#E6F7F5',
+    backgroundColor: palette.brandTint,
   },
   chipText: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.text },
   card: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },

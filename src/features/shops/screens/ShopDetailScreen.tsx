@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation, type AppNavigation } from '@/core/router/navigation';
-import { routes } from '@/core/router/routeTable';
-import { urlLauncherProvider } from '@/core/providers';
+import { useAppNavigation, type AppNavigation } from '@/shared/navigation/navigation';
+import { routes } from '@/shared/navigation/routeTable';
+import { urlLauncherProvider } from '@/shared/services/providers';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -15,16 +15,16 @@ import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
 import type { IconName } from '@/shared/widgets/Icon';
 
-import { distanceLabel, formatRupees } from '../format';
+import { distanceLabel, formatRupees } from '@/shared/shops/format';
 import { callShop, openDirections } from '../launch';
-import type { VendorModel } from '../model';
+import type { VendorModel } from '@/shared/shops/model';
 import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
 import { useShopDetail } from '../useShopDetail';
 
-const teal = '#E6F7F5';
-const paleGreen = '#E8F8F2';
-const paleRed = '#FEEBEB';
-const grey = '#6B7280';
+const teal = palette.brandTint;
+const paleGreen = palette.successTint;
+const paleRed = palette.errorTint;
+const grey = palette.textSecondary;
 
 /** One shop: its prices, what it offers, and the way to start a print job there. */
 export function ShopDetailScreen({ id }: { id: string }) {
@@ -426,7 +426,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.border,
   },
   // Darker than the page's grey: readable on the chip's grey.
-  formatText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: '#4B5563' },
+  formatText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.textBody },
   button: { marginTop: 10, borderRadius: 14 },
   buttonContent: { minHeight: 52 },
   buttonLabel: { fontFamily: fontFamily.bold, fontSize: 16 },
