@@ -144,10 +144,94 @@ function rendererRss(): number {
   return total;
 }
 
+/** `--case text` runs only the cases whose name holds it; `--profile` prints where the pick's time went. */
+function parseArgs(argv: string[]): { only: string | null; profile: boolean } {
+  let only: string | null = null;
+  let profile = false;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--case' && argv[i + 1]) only = argv[++i];
+    else if (argv[i] === '--profile') profile = true;
+    else throw new Error(`Unknown argument ${argv[i]} (takes --case text, --profile)`);
+  }
+  return { only, profile };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  parent?: number;
+  children?: number[];
+}
+
+/** The functions that held the thread longest in a CPU profile, by self time. */
+function topSelfTime(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  count = 25,
+): string[] {
+  const byNode = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) =>
+    byNode.set(id, (byNode.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000),
+  );
+  const byFrame = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFrame.set(key, (byFrame.get(key) ?? 0) + (byNode.get(node.id) ?? 0));
+  }
+  return [...byFrame]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${key}`);
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** The page's longest main-thread tasks in a trace, each with the steps of 5 ms or more in it. */
+function longestTasks(trace: Buffer, count = 3): string[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, count);
+  const lines: string[] = [];
+  for (const task of tasks) {
+    lines.push(`task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms:`);
+    const end = task.ts + (task.dur ?? 0);
+    for (const e of onMain) {
+      if (e === task || e.ts < task.ts || e.ts > end || (e.dur ?? 0) < 5000) continue;
+      const d = e.args?.data;
+      const where = d?.url
+        ? ` ${d.functionName ?? ''} ${d.url.split('/').pop()}:${d.lineNumber}`
+        : '';
+      lines.push(
+        `  +${((e.ts - task.ts) / 1000).toFixed(0)} ms ${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)} ms${where}`,
+      );
+    }
+  }
+  return lines;
+}
+
 async function measure(
   page: Page,
   file: string,
   c: Case,
+  profile: boolean,
 ): Promise<{ growth: number; stall: number }> {
   await page.goto(`${page.url().split('/').slice(0, 3).join('/')}/upload?vendorId=${SHOP}`);
   await page.getByTestId('pick-files').waitFor();
@@ -182,6 +266,13 @@ async function measure(
   const sampler = setInterval(() => {
     peak = Math.max(peak, rendererRss());
   }, 25);
+  const cdp = profile ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.context().browser()?.startTracing(page, { categories: TRACE_CATEGORIES });
+  }
   try {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('pick-files').click();
@@ -192,6 +283,12 @@ async function measure(
   } finally {
     clearInterval(sampler);
   }
+  if (cdp) {
+    const trace = await page.context().browser()?.stopTracing();
+    if (trace) console.log(`    the longest tasks:\n      ${longestTasks(trace).join('\n      ')}`);
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    console.log(`    self time over the pick:\n      ${topSelfTime(cpu).join('\n      ')}`);
+  }
   peak = Math.max(peak, rendererRss());
   const stall = await page.evaluate(
     () => (globalThis as unknown as { __longest: number }).__longest,
@@ -200,6 +297,8 @@ async function measure(
 }
 
 async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const cases = CASES.filter((c) => args.only == null || c.name.includes(args.only));
   const fileDir = await mkdtemp(join(tmpdir(), 'inkora-bench-files-'));
   const stops: (() => Promise<unknown>)[] = [() => rm(fileDir, { recursive: true, force: true })];
   try {
@@ -217,7 +316,7 @@ async function main(): Promise<void> {
     console.log(
       `\nPicking each file on the upload page (tab growth is renderer RSS, peak − before):`,
     );
-    for (const [i, c] of CASES.entries()) {
+    for (const [i, c] of cases.entries()) {
       const file = join(fileDir, `case-${i}.pdf`);
       await writeFile(file, await c.make());
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -234,7 +333,7 @@ async function main(): Promise<void> {
         .fill(`bench-hostile-${i}-${Date.now()}@example.com`);
       await page.getByTestId('dev-account-sign-in').click();
       await page.getByTestId('tab-print').waitFor();
-      const { growth, stall } = await measure(page, file, c);
+      const { growth, stall } = await measure(page, file, c, args.profile);
       const [refMb, refMs] = c.reference ?? [null, null];
       const growthMb = growth / MB;
       console.log(

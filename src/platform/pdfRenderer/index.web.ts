@@ -127,7 +127,12 @@ async function bytesOf(source: Blob | string): Promise<Uint8Array> {
 
 const renderer = withCheck(
   createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface, documentParams }),
-  checkInWorker,
+  (source) => {
+    // pdf.js's code and worker load while the file is checked, not after: a cold first
+    // thumbnail waits for the longer of the two instead of both.
+    loadPdfjs().catch(() => {});
+    return checkInWorker(source);
+  },
 );
 let warming: Promise<void> | null = null;
 

@@ -33,7 +33,11 @@ export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas
     async open(source) {
       // The file is read while pdf.js loads (the first open loads its code and worker).
       const [pdfjs, data] = await Promise.all([options.load(), options.bytesOf(source)]);
+      const port = pdfjs.GlobalWorkerOptions.workerPort;
       const task = pdfjs.getDocument({
+        // Handed in, the shared worker is no document's own: pdf.js ends a document's own worker
+        // when the document closes, under any other document opening or open on it.
+        worker: port ? pdfjs.PDFWorker.create({ port }) : undefined,
         ...options.documentParams?.(data),
         data,
         maxImageSize: MAX_PIXELS,

@@ -12,11 +12,14 @@ const STEP: Record<string, number | 'first' | 'last'> = {
 
 /**
  * A row of many controls as one Tab stop (roving tabindex): only the current item is in the
- * Tab order, and the arrow keys, Home and End move focus along the row (web).
+ * Tab order, and the arrow keys, Home and End move focus along the row (web). A row that mounts
+ * only some of its items passes `reveal`: a move to an item not mounted asks the row to mount
+ * it, and focus follows when it does.
  */
-export function useRovingFocus(count: number) {
+export function useRovingFocus(count: number, reveal?: (index: number) => void) {
   const [current, setCurrent] = useState(0);
   const items = useRef<(View | null)[]>([]);
+  const pending = useRef<number | null>(null);
   const active = Math.min(current, Math.max(0, count - 1));
 
   const onKeyDown = (event: { key: string; preventDefault(): void }) => {
@@ -30,7 +33,14 @@ export function useRovingFocus(count: number) {
           ? count - 1
           : Math.min(count - 1, Math.max(0, active + step));
     setCurrent(next);
-    items.current[next]?.focus?.();
+    const node = items.current[next];
+    if (node != null) {
+      pending.current = null;
+      node.focus?.();
+    } else {
+      pending.current = next;
+      reveal?.(next);
+    }
   };
 
   return {
@@ -38,6 +48,10 @@ export function useRovingFocus(count: number) {
     item: (index: number) => ({
       ref: (node: View | null) => {
         items.current[index] = node;
+        if (node != null && pending.current === index) {
+          pending.current = null;
+          node.focus?.();
+        }
       },
       tabIndex: (index === active ? 0 : -1) as 0 | -1,
       onFocus: () => setCurrent(index),

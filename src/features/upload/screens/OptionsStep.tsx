@@ -16,7 +16,6 @@ import { palette, printColorTones } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { ShopCard } from '@/shared/widgets/ShopCard';
-import { useRovingFocus } from '@/shared/widgets/useRovingFocus';
 
 import { ownerOfPageIndex } from '../numbering';
 import type { UploadController } from '../state/uploadController';
@@ -31,9 +30,12 @@ import {
   Icon,
   ShopTile,
 } from './parts';
+import { WindowedRow } from './WindowedRow';
 
 const colourBorder = printColorTones.colorPage;
 const bwBadge = printColorTones.bwPage;
+const THUMB_WIDTH = 80;
+const CHIP_WIDTH = 75;
 
 export function OptionsStep({
   state: s,
@@ -57,7 +59,6 @@ export function OptionsStep({
   };
   const selectedCount = s._selectedPages.size;
   const linkActive = pages >= 1;
-  const strip = useRovingFocus(tiles);
   const tapPrintAll = () => {
     if (controller.tapPrintAll()) onSelectPages();
   };
@@ -65,22 +66,27 @@ export function OptionsStep({
   return (
     <ScrollView contentContainerStyle={styles.content} testID="options-step">
       {showStrip && (
-        <ScrollView
-          horizontal
+        <WindowedRow
+          count={tiles}
+          itemWidth={THUMB_WIDTH}
           style={styles.strip}
-          contentContainerStyle={styles.stripContent}
           testID="thumbnail-strip"
           role="toolbar"
-          aria-label="Pages"
-          // @ts-expect-error react-native-web passes key events of the row's items up here
-          onKeyDown={strip.onKeyDown}
-        >
-          {Array.from({ length: tiles }, (_, i) => {
+          ariaLabel="Pages"
+          roving
+          footer={
+            s._renderingThumbnails && (
+              <View style={styles.stripLoader}>
+                <InkoraLoaderSmall size={24} />
+              </View>
+            )
+          }
+          renderItem={(i, focus) => {
             const thumb = s._thumbnails[i];
             return (
               <Pressable
                 key={i}
-                {...strip.item(i)}
+                {...focus}
                 testID={`thumbnail-${i + 1}`}
                 accessibilityRole="button"
                 accessibilityLabel={`Preview page ${i + 1}`}
@@ -103,13 +109,8 @@ export function OptionsStep({
                 )}
               </Pressable>
             );
-          })}
-          {s._renderingThumbnails && (
-            <View style={styles.stripLoader}>
-              <InkoraLoaderSmall size={24} />
-            </View>
-          )}
-        </ScrollView>
+          }}
+        />
       )}
 
       {pages > 0 && (
@@ -225,8 +226,12 @@ export function OptionsStep({
         {s._colorMode === 'manual' && (
           <View>
             <Text style={styles.hint}>Tap pages to mark as Color (rest stay B&W)</Text>
-            <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.stripContent}>
-              {Array.from({ length: pages }, (_, i) => {
+            <WindowedRow
+              count={pages}
+              itemWidth={CHIP_WIDTH}
+              style={styles.chips}
+              testID="colour-chips"
+              renderItem={(i) => {
                 const n = i + 1;
                 const colour = s._pageTypes.get(n) === 'COLOR';
                 const thumb = s._thumbnails[i];
@@ -269,8 +274,8 @@ export function OptionsStep({
                     </View>
                   </Pressable>
                 );
-              })}
-            </ScrollView>
+              }}
+            />
           </View>
         )}
       </_Section>
@@ -366,9 +371,8 @@ function OrientationPreview({ uri, landscape }: { uri: string; landscape: boolea
 const styles = StyleSheet.create({
   content: { backgroundColor: palette.white },
   strip: { height: 130, flexGrow: 0 },
-  stripContent: { gap: 8, paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
   thumbTile: {
-    width: 80,
+    width: THUMB_WIDTH,
     height: 114,
     borderRadius: 8,
     overflow: 'hidden',
@@ -410,7 +414,7 @@ const styles = StyleSheet.create({
   },
   chips: { height: 120, flexGrow: 0 },
   chip: {
-    width: 75,
+    width: CHIP_WIDTH,
     height: 104,
     borderRadius: 8,
     overflow: 'hidden',

@@ -248,6 +248,24 @@ describe('colour and orientation', () => {
     expect(text('chip-badge-2')).toBe('🟡');
   });
 
+  it('a 2,000-page job mounts only the tiles and chips near view, and a far chip still flips', async () => {
+    const { files } = await open({ 'long.pdf': { pages: 2000 } }, [picked('long.pdf')]);
+    await pickAll();
+    await answerAll(files, { 'long.pdf': Array.from({ length: 2000 }, () => false) });
+    fireEvent.press(screen.getByTestId('colour-manual'));
+    const count = (pattern: RegExp) => screen.queryAllByTestId(pattern, hidden).length;
+    expect(count(/^thumbnail-\d+$/)).toBeLessThan(50);
+    expect(count(/^chip-\d+$/)).toBeLessThan(50);
+    expect(screen.queryByTestId('chip-2000')).toBeNull();
+
+    fireEvent.scroll(screen.getByTestId('colour-chips'), {
+      nativeEvent: { contentOffset: { x: 1995 * 83, y: 0 } },
+    });
+    fireEvent.press(screen.getByTestId('chip-2000'));
+    expect(text('chip-badge-2000')).toBe('🟡');
+    expect(screen.queryByTestId('chip-1')).toBeNull();
+  });
+
   it('the orientation preview shows the first thumbnail and its badge', async () => {
     await open({ 'a.pdf': { pages: 1 } }, [picked('a.pdf')]);
     await pickAll();

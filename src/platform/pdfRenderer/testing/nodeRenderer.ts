@@ -104,8 +104,8 @@ async function loadLegacy(): Promise<PdfJs> {
 }
 
 /** Loads pdf.js ahead (a cold transform of it takes longer than a test's time-out). */
-export async function preloadPdfjs(): Promise<void> {
-  await loadLegacy();
+export function preloadPdfjs(): Promise<PdfJs> {
+  return loadLegacy();
 }
 
 /** `wrapSurface` wraps the canvas surface, for tests that watch the canvases. */
