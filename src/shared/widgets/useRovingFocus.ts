@@ -44,6 +44,8 @@ export function useRovingFocus(count: number, reveal?: (index: number) => void) 
   };
 
   return {
+    /** The item in the Tab order. */
+    active,
     /** Props of the item at `index`. */
     item: (index: number) => ({
       ref: (node: View | null) => {

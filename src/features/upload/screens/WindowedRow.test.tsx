@@ -60,7 +60,8 @@ function spacers(row: ReturnType<typeof screen.getByTestId>): number[] {
 
 describe('WindowedRow', () => {
   it('mounts only the items near the visible part, with spacers keeping every position', () => {
-    const { row } = renderRow(2000);
+    // Not one Tab stop, so no item is held mounted outside the window.
+    const { row } = renderRow(2000, false);
     expect(mounted()).toEqual(Array.from({ length: 6 + OVERSCAN }, (_, i) => i + 1));
     // Nothing before the first; the rest of the row's width after the last.
     expect(spacers(row)).toEqual([(2000 - 6 - OVERSCAN) * STEP - 8]);
@@ -94,6 +95,22 @@ describe('WindowedRow', () => {
     expect(mounted()).toContain(1);
     expect(stop().map((n) => n.props.testID)).toEqual(['item-1']);
     expect(focused).toEqual([2, 2000, 1999, 1]);
+  });
+
+  it('keeps its Tab stop mounted, in its place, when scrolled far from it', () => {
+    const { row } = renderRow(2000);
+    fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 1000 * STEP, y: 0 } } });
+    const shown = mounted();
+    expect(shown[0]).toBe(1);
+    expect(shown[1]).toBe(1000 - OVERSCAN);
+    expect(screen.getByTestId('item-1').props.tabIndex).toBe(0);
+    // Item 1 first, then a spacer for the items between it and the window.
+    const [between, after] = spacers(row);
+    expect(between).toBe((1000 - OVERSCAN - 2) * STEP - 8);
+    const n = shown.length;
+    expect(80 + 8 + between + 8 + (n - 1) * 80 + (n - 2) * 8 + 8 + after).toBe(
+      2000 * 80 + 1999 * 8,
+    );
   });
 
   it('leaves focus to each item when the row is not one Tab stop', () => {

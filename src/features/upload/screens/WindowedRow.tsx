@@ -91,11 +91,21 @@ export function WindowedRow({
   // from its neighbours.
   const spacer = (n: number, key: string) =>
     n > 0 ? <View key={key} style={{ width: n * step - GAP }} /> : null;
-  const items: ReactNode[] = [spacer(first, 'before')];
-  for (let i = first; i <= last; i += 1) {
-    items.push(renderItem(i, roving ? focus.item(i) : {}));
+  const shown: number[] = [];
+  for (let i = first; i <= last; i += 1) shown.push(i);
+  // The row's Tab stop stays mounted wherever the row is scrolled, or Tab would skip the row.
+  if (roving && count > 0 && (focus.active < first || focus.active > last)) {
+    shown.push(focus.active);
+    shown.sort((a, b) => a - b);
   }
-  items.push(spacer(count - 1 - last, 'after'));
+  const items: ReactNode[] = [];
+  let previous = -1;
+  for (const i of shown) {
+    items.push(spacer(i - previous - 1, `before-${i}`));
+    items.push(renderItem(i, roving ? focus.item(i) : {}));
+    previous = i;
+  }
+  items.push(spacer(count - 1 - previous, 'after'));
 
   return (
     <ScrollView
