@@ -45,8 +45,8 @@ export const ORDER_NOT_FOUND = 'Order not found';
 export const LOAD_FAILED = 'Could not load order.';
 export const TO_ORDERS = 'Back to My Orders';
 
-const DARK_GREY = '#4B5563';
-const LIGHT_GREY = '#D1D5DB';
+const DARK_GREY = palette.textBody;
+const LIGHT_GREY = palette.inactive;
 const MEASURE_WAIT_MS = 100;
 
 /** Runs `onReturn` each time the page comes back to the top of the stack (not the first time). */

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useStore } from 'zustand';
 
 import { useAppNavigation } from '@/shared/navigation/navigation';
 import { paymentServiceProvider } from '@/shared/services/paymentService';
-import { useContainer } from '@/core/state';
+import { useContainer, useWatch } from '@/core/state';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 
 import { prepareDepsFrom } from '../prepare';
@@ -50,8 +49,8 @@ export function PlacementLayer({
   page: UploadController;
   placement: OrderPlacement;
 }) {
-  const message = useStore(page.store, (s) => s._overlayMessage);
-  const paidOrderId = useStore(placement.store, (s) => s.paidOrderId);
+  const message = useWatch(page, (s) => s._overlayMessage);
+  const paidOrderId = useWatch(placement, (s) => s.paidOrderId);
   const viewOrder = useMemo(() => () => placement.viewOrder(), [placement]);
   return (
     <>

@@ -3,7 +3,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import { useAppNavigation } from '@/shared/navigation/navigation';
 import { useWatch } from '@/core/state';
@@ -40,7 +39,7 @@ import { usePlaceOrder } from './placeOrder';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useUploadController } from './useUploadController';
 
-const noticeGrey = '#4B5563';
+const noticeGrey = palette.textBody;
 /** As the shop page's button says it. */
 export const SHOP_CLOSED = 'Shop is Closed';
 
@@ -56,7 +55,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const insets = useSafeAreaInsets();
   const [_placeOrder, placement] = usePlaceOrder(controller);
   // One job, one order: once it is paid, nothing here places another.
-  const paid = useStore(placement.store, (p) => p.paidOrderId != null);
+  const paid = useWatch(placement, (p) => p.paidOrderId != null);
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -284,7 +283,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   grow: { flex: 1 },
-  total: { fontFamily: fontFamily.medium, fontSize: 12, color: '#6B7280' },
+  total: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.textSecondary },
   price: { fontFamily: fontFamily.bold, fontSize: 22, color: palette.brand },
   breakupLink: {
     fontFamily: fontFamily.medium,

@@ -3,15 +3,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/core/theme/appTheme';
+import { fileKindTones, palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { IconName } from '@/shared/widgets/Icon';
 
 import { extensionOf } from '../model';
 
-export const accentTint = '#E6F7F5';
-export const amber = '#F59E0B';
-export const disabledGrey = '#D1D5DB';
+export const accentTint = palette.brandTint;
+export const amber = palette.warning;
+export const disabledGrey = palette.inactive;
 
 /** An icon that assistive technology skips: the control around it carries the name. */
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
@@ -146,7 +146,7 @@ export function _OrientationTile({
       onPress={onPress}
       style={[styles.tile, styles.grow, selected ? styles.tileSelected : styles.tileIdle]}
     >
-      <Icon name={icon} size={24} color={selected ? palette.brand : '#4B5563'} />
+      <Icon name={icon} size={24} color={selected ? palette.brand : palette.textBody} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
@@ -164,12 +164,12 @@ interface Scheme {
 /** The placeholder's colours and icon for a file's kind text. */
 export function placeholderScheme(kindText: string): Scheme {
   if (kindText === 'doc' || kindText === 'docx') {
-    return { background: '#E3F2FD', foreground: '#1565C0', icon: 'file-document-outline' };
+    return { ...fileKindTones.document, icon: 'file-document-outline' };
   }
   if (kindText === 'ppt' || kindText === 'pptx') {
-    return { background: '#FBE9E7', foreground: '#E64A19', icon: 'presentation' };
+    return { ...fileKindTones.slides, icon: 'presentation' };
   }
-  return { background: '#F5F5F5', foreground: palette.muted, icon: 'file-outline' };
+  return { ...fileKindTones.other, icon: 'file-outline' };
 }
 
 /** The tile shown in place of a missing thumbnail: the file's name and kind. */
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, minWidth: 0 },
   tileTitle: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.text },
   // Dark enough for the selected tile's tint as well as the plain surface.
-  tileSubtitle: { fontFamily: fontFamily.regular, fontSize: 11, color: '#4B5563' },
+  tileSubtitle: { fontFamily: fontFamily.regular, fontSize: 11, color: palette.textBody },
   disabledText: { color: disabledGrey },
   placeholder: {
     flex: 1,
