@@ -39,7 +39,7 @@ function nearestShop(): { id: string; label: string } {
   return { id: shop.id, label: km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km` };
 }
 
-/** Most the first screen's script may weigh, gzip, as the backend sends it (338.7 KB once the
+/** Most the first screen's script may weigh, gzip, as the backend sends it (339.7 KB once the
  * position's package and the toolkit's old palette left it). */
 const FIRST_SCREEN_GZIP_KB = 341;
 
