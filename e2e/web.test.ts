@@ -39,9 +39,9 @@ function nearestShop(): { id: string; label: string } {
   return { id: shop.id, label: km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km` };
 }
 
-/** Most the first screen's script may weigh, gzip, as the backend sends it: no more than it was
- * before the toolkit's own import map replaced a hand-kept list (347.8 KB). */
-const FIRST_SCREEN_GZIP_KB = 348;
+/** Most the first screen's script may weigh, gzip, as the backend sends it (339.7 KB once the
+ * position's package and the toolkit's old palette left it). */
+const FIRST_SCREEN_GZIP_KB = 341;
 
 /** The body the backend sends for `path`, as it sends it (compressed when asked). */
 function fetchBody(path: string, encoding = 'identity'): Promise<Buffer> {
@@ -453,6 +453,8 @@ describe('the web app on either screen', () => {
       'react-native-paper/lib/module/index.js',
       'react-native-web/dist/index.js',
       '@react-navigation/stack/lib/module/views/InteractionManager.js',
+      // Fetched when a page first asks for the position.
+      'expo-location/build/index.js',
     ]) {
       assert.ok(!modules.has(index), `${index} is in the first screen's script`);
     }

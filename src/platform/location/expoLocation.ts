@@ -1,22 +1,32 @@
-import * as ExpoLocation from 'expo-location';
+import type * as ExpoLocationModule from 'expo-location';
 
 import { toLocationPermission } from './permission';
 import type { LocationService } from './types';
 
-/** What both platforms take from expo-location as it is; only reverse geocoding differs. */
-export const expoPosition: Omit<LocationService, 'reverseGeocode'> = {
-  async checkPermission() {
-    return toLocationPermission(await ExpoLocation.getForegroundPermissionsAsync());
-  },
+export type ExpoLocation = typeof ExpoLocationModule;
 
-  async requestPermission() {
-    return toLocationPermission(await ExpoLocation.requestForegroundPermissionsAsync());
-  },
+/**
+ * What both platforms take from expo-location as it is; only reverse geocoding differs.
+ * `load` gives the package: the web fetches it on first use, as the login page never asks.
+ */
+export function expoPosition(
+  load: () => Promise<ExpoLocation>,
+): Omit<LocationService, 'reverseGeocode'> {
+  return {
+    async checkPermission() {
+      return toLocationPermission(await (await load()).getForegroundPermissionsAsync());
+    },
 
-  async getCurrentPosition(accuracy = 'default') {
-    const fix = await ExpoLocation.getCurrentPositionAsync(
-      accuracy === 'medium' ? { accuracy: ExpoLocation.Accuracy.Balanced } : {},
-    );
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
-  },
-};
+    async requestPermission() {
+      return toLocationPermission(await (await load()).requestForegroundPermissionsAsync());
+    },
+
+    async getCurrentPosition(accuracy = 'default') {
+      const ExpoLocation = await load();
+      const fix = await ExpoLocation.getCurrentPositionAsync(
+        accuracy === 'medium' ? { accuracy: ExpoLocation.Accuracy.Balanced } : {},
+      );
+      return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    },
+  };
+}

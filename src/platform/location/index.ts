@@ -6,7 +6,7 @@ import type { LocationService } from './types';
 export type * from './types';
 
 export const location: LocationService = {
-  ...expoPosition,
+  ...expoPosition(async () => ExpoLocation),
 
   async reverseGeocode(latitude, longitude) {
     const places = await ExpoLocation.reverseGeocodeAsync({ latitude, longitude });

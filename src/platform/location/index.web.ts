@@ -1,10 +1,20 @@
-import { expoPosition } from './expoLocation';
+import { expoPosition, type ExpoLocation } from './expoLocation';
 import type { LocationService } from './types';
 
 export type * from './types';
 
+// A script of its own, fetched when a page first asks; a failed fetch is tried anew.
+let loading: Promise<ExpoLocation> | undefined;
+function loadExpoLocation(): Promise<ExpoLocation> {
+  loading ??= import('expo-location').catch((e: unknown) => {
+    loading = undefined;
+    throw e;
+  });
+  return loading;
+}
+
 export const location: LocationService = {
-  ...expoPosition,
+  ...expoPosition(loadExpoLocation),
 
   async reverseGeocode() {
     // Browsers have no geocoder; expo-location would answer an empty list, which would hide
