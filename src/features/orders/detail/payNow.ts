@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { paymentServiceProvider } from '@/core/services/paymentService';
 import { useRead } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
-import { placementFailureDetail } from '@/features/upload/placement/placeOrder';
+import { placementFailureDetail } from '@/features/upload/placement/orderPlacement';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
 import { OrderStatus } from '../model';

@@ -10,7 +10,7 @@ import { prepareDepsFrom } from '../prepare';
 import type { UploadController } from '../state/uploadController';
 import { _PaymentOverlay } from './PaymentOverlay';
 import { PaymentSuccessDialog } from './PaymentSuccessDialog';
-import { OrderPlacement } from './placeOrder';
+import { OrderPlacement } from './orderPlacement';
 import { printFilesOf } from './printFiles';
 
 /**
@@ -43,14 +43,8 @@ export function useOrderPlacement(
 }
 
 /** Over the upload page: the progress overlay while a stage runs, and the success dialog. */
-export function PlacementLayer({
-  page,
-  placement,
-}: {
-  page: UploadController;
-  placement: OrderPlacement;
-}) {
-  const message = useStore(page.store, (s) => s._overlayMessage);
+export function PlacementLayer({ placement }: { placement: OrderPlacement }) {
+  const message = useStore(placement.store, (s) => s._overlayMessage);
   const paidOrderId = useStore(placement.store, (s) => s.paidOrderId);
   const viewOrder = useMemo(() => () => placement.viewOrder(), [placement]);
   return (

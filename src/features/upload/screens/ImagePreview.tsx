@@ -9,8 +9,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from './zoom';
-import { IconAction } from './parts';
+import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from '../gestures/zoom';
+import { IconAction } from '../components/actions';
 
 function touches(e: GestureResponderEvent): Point[] {
   return e.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));

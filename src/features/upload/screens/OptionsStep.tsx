@@ -20,17 +20,18 @@ import { useRovingFocus } from '@/shared/widgets/useRovingFocus';
 
 import { ownerOfPageIndex } from '../numbering';
 import type { UploadController } from '../state/uploadController';
-import { _pageCountRaw, MAX_COPIES, MIN_COPIES, type UploadPageState } from '../state/uploadState';
+import { MAX_COPIES, MIN_COPIES } from '../state/jobOptions';
+import { _pageCountRaw, type UploadPageState } from '../state/uploadState';
+import { Icon } from '../components/actions';
+import { _DocPlaceholder } from '../components/DocPlaceholder';
 import {
   _ColorOptionTile,
-  _DocPlaceholder,
   _OrientationTile,
   _Section,
   _Stepper,
   amber,
-  Icon,
-  ShopTile,
-} from './parts';
+} from '../components/optionTiles';
+import { ShopTile } from '../components/ShopTile';
 
 const colourBorder = '#FFC107';
 const bwBadge = '#757575';
@@ -59,7 +60,7 @@ export function OptionsStep({
   const linkActive = pages >= 1;
   const strip = useRovingFocus(tiles);
   const tapPrintAll = () => {
-    if (controller.tapPrintAll()) onSelectPages();
+    if (controller.options.tapPrintAll(_pageCountRaw(s))) onSelectPages();
   };
 
   return (
@@ -95,7 +96,7 @@ export function OptionsStep({
                     resizeMode="cover"
                     aria-hidden
                     onError={(e) =>
-                      controller.dropThumbnail(i, String(e.nativeEvent?.error ?? 'cannot decode'))
+                      controller.thumbnails.dropThumbnail(i, String(e.nativeEvent?.error ?? 'cannot decode'))
                     }
                   />
                 ) : (
@@ -130,8 +131,8 @@ export function OptionsStep({
           </View>
           <_Stepper
             value={s._copies}
-            onDecrease={s._copies > MIN_COPIES ? () => controller.decreaseCopies() : null}
-            onIncrease={s._copies < MAX_COPIES ? () => controller.increaseCopies() : null}
+            onDecrease={s._copies > MIN_COPIES ? () => controller.options.decreaseCopies() : null}
+            onIncrease={s._copies < MAX_COPIES ? () => controller.options.increaseCopies() : null}
           />
         </View>
       </_Section>
@@ -169,7 +170,7 @@ export function OptionsStep({
           accessibilityLabel="Double-sided"
           accessibilityState={{ checked: s._isDoubleSided }}
           aria-checked={s._isDoubleSided}
-          onPress={() => controller.setDoubleSided(!s._isDoubleSided)}
+          onPress={() => controller.options.setDoubleSided(!s._isDoubleSided)}
           style={styles.row}
         >
           <_CheckIcon checked={s._isDoubleSided} />
@@ -188,7 +189,7 @@ export function OptionsStep({
               title="Colored"
               subtitle="Print All in Color"
               selected={s._colorMode === 'colored'}
-              onPress={() => controller.setColorMode('colored')}
+              onPress={() => controller.options.setColorMode('colored')}
             />
             <_ColorOptionTile
               testID="colour-bw"
@@ -197,7 +198,7 @@ export function OptionsStep({
               title="Black & White"
               subtitle="Print All in B&W"
               selected={s._colorMode === 'bw'}
-              onPress={() => controller.setColorMode('bw')}
+              onPress={() => controller.options.setColorMode('bw')}
             />
           </View>
           <View style={styles.gridRow}>
@@ -218,7 +219,7 @@ export function OptionsStep({
               title="Manual Mode"
               subtitle="Per-page control"
               selected={s._colorMode === 'manual'}
-              onPress={() => controller.setColorMode('manual')}
+              onPress={() => controller.options.setColorMode('manual')}
             />
           </View>
         </View>
@@ -238,7 +239,7 @@ export function OptionsStep({
                     accessibilityLabel={`Page ${n} in colour`}
                     accessibilityState={{ checked: colour }}
                     aria-checked={colour}
-                    onPress={() => controller.togglePageType(n)}
+                    onPress={() => controller.options.togglePageType(n)}
                     style={[
                       styles.chip,
                       colour
@@ -288,7 +289,7 @@ export function OptionsStep({
             title="Portrait"
             subtitle="8.3 x 11.7 inch"
             selected={s._orientation === 'portrait'}
-            onPress={() => controller.setOrientation('portrait')}
+            onPress={() => controller.options.setOrientation('portrait')}
           />
           <_OrientationTile
             testID="orientation-landscape"
@@ -296,7 +297,7 @@ export function OptionsStep({
             title="Landscape"
             subtitle="11.7 x 8.3 inch"
             selected={s._orientation === 'landscape'}
-            onPress={() => controller.setOrientation('landscape')}
+            onPress={() => controller.options.setOrientation('landscape')}
           />
         </View>
         {s._thumbnails[0] != null && (

@@ -32,13 +32,13 @@ import { FilePickStep } from './FilePickStep';
 import { ImagePreview } from './ImagePreview';
 import { OptionsStep } from './OptionsStep';
 import { PageRangeSheet } from './PageRangeSheet';
-import { Icon, IconAction, TextAction } from './parts';
+import { Icon, IconAction, TextAction } from '../components/actions';
 import { PdfViewerScreen } from './PdfViewerScreen';
 import { PrintPreview } from '../preview/PrintPreview';
 import { PlacementLayer } from '../placement/PlacementLayer';
-import { usePlaceOrder } from './placeOrder';
-import { useLeaveGuard } from './useLeaveGuard';
-import { useUploadController } from './useUploadController';
+import { usePlaceOrder } from '../hooks/usePlaceOrder';
+import { useLeaveGuard } from '../hooks/useLeaveGuard';
+import { useUploadController } from '../hooks/useUploadController';
 
 const noticeGrey = '#4B5563';
 /** As the shop page's button says it. */
@@ -57,6 +57,10 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const [_placeOrder, placement] = usePlaceOrder(controller);
   // One job, one order: once it is paid, nothing here places another.
   const paid = useStore(placement.store, (p) => p.paidOrderId != null);
+  const placing = useStore(placement.store, (p) => p._placingOrder);
+  // The print files' upload while an order is placed; undefined while they are not uploading.
+  const printUpload = useStore(placement.store, (p) => (p._uploading ? p._uploadProgress : undefined));
+  const uploading = s._uploadingCount > 0 || printUpload !== undefined;
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -111,7 +115,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const closeRangeSheet = useCallback(
     (pages: Set<number> | null) => {
       setRangeSheet(false);
-      if (pages != null) controller.setSelection(pages);
+      if (pages != null) controller.options.setSelection(pages);
     },
     [controller],
   );
@@ -124,7 +128,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           label="Back"
           testID="upload-back"
           color={palette.text}
-          onPress={() => (picking ? nav.pop() : controller.reset())}
+          onPress={() => (picking ? nav.pop() : controller.intake.reset())}
         />
         <Text style={styles.title} role="heading" aria-level={1}>
           Standard Documents
@@ -135,11 +139,15 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
             text={s._files.length > 0 ? `Add (${s._files.length})` : 'Add'}
             color={palette.brand}
             testID="add-files"
-            onPress={() => void controller._addMoreFiles()}
+            onPress={() => void controller.intake._addMoreFiles()}
           />
         )}
-        {!picking && s._uploadingCount > 0 && (
-          <ProgressLine testID="upload-progress" label="Uploading" progress={s._uploadProgress} />
+        {!picking && uploading && (
+          <ProgressLine
+            testID="upload-progress"
+            label="Uploading"
+            progress={printUpload !== undefined ? printUpload : s._uploadProgress}
+          />
         )}
       </View>
       <View style={styles.body}>
@@ -147,9 +155,9 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           <FilePickStep
             vendor={s._vendor}
             loadingVendor={s._loadingVendor}
-            onPick={() => void controller._pickFile()}
+            onPick={() => void controller.intake._pickFile()}
             onChooseShop={chooseShop}
-            onChangeShop={() => controller.changeShop()}
+            onChangeShop={() => controller.shop.changeShop()}
           />
         ) : (
           <OptionsStep
@@ -166,6 +174,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           state={s}
           price={price}
           ordersLoading={orders.isLoading}
+          placing={placing}
           paid={paid}
           bottomInset={insets.bottom}
           onBreakup={_showBreakup}
@@ -195,7 +204,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           onClose={() => setPrintPreview(false)}
         />
       )}
-      <PlacementLayer page={controller} placement={placement} />
+      <PlacementLayer placement={placement} />
     </View>
   );
 }
@@ -204,6 +213,7 @@ function _BottomBar({
   state: s,
   price,
   ordersLoading,
+  placing,
   paid,
   bottomInset,
   onBreakup,
@@ -213,14 +223,15 @@ function _BottomBar({
   state: UploadPageState;
   price: string;
   ordersLoading: boolean;
+  placing: boolean;
   paid: boolean;
   bottomInset: number;
   onBreakup: () => void;
   onPreview: () => void;
   onPay: () => void;
 }) {
-  const enabled = !paid && payEnabled(s, ordersLoading);
-  const processing = ordersLoading || s._placingOrder;
+  const enabled = !paid && payEnabled(s, ordersLoading, placing);
+  const processing = ordersLoading || placing;
   const closed = shopClosed(s);
   const label = processing ? 'Processing...' : closed ? SHOP_CLOSED : `Pay ${price}`;
   return (

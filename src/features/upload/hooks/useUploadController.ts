@@ -33,13 +33,13 @@ export function useUploadController(vendorId: string | null): [UploadController,
   );
   useEffect(() => {
     controller.open();
-    void controller._loadVendor();
+    void controller.shop._loadVendor();
     return () => controller.close();
   }, [controller]);
   const state = useSyncExternalStore(
-    controller.store.subscribe,
-    controller.store.getState,
-    controller.store.getState,
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
   );
   return [controller, state];
 }
