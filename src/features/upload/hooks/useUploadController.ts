@@ -37,9 +37,9 @@ export function useUploadController(vendorId: string | null): [UploadController,
     return () => controller.close();
   }, [controller]);
   const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
+    controller.store.subscribe,
+    controller.store.getState,
+    controller.store.getState,
   );
   return [controller, state];
 }

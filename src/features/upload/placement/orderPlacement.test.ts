@@ -181,7 +181,40 @@ describe('_placeOrder', () => {
       { environment: 'local', cfOrderId: 'cf-order-1', paymentSessionId: 's-order-1' },
     ]);
     expect(h.placement.state._placingOrder).toBe(true);
+    expect(h.placement.state._uploading).toBe(false);
+  });
+
+  it('shows the print files uploading, with their fraction, only while they upload', async () => {
+    const h = harness(pageWith());
+    const seen: unknown[] = [];
+    h.printFiles._mergeAndUploadFiles.mockImplementationOnce(
+      async (onProgress: (fraction: number) => void) => {
+        seen.push(h.placement.state._uploadProgress);
+        onProgress(0.5);
+        onProgress(1.5);
+        seen.push([h.placement.state._uploading, h.placement.state._uploadProgress]);
+        return ['merged-bw'];
+      },
+    );
+    await h.placement._placeOrder();
+    expect(seen).toEqual([0, [true, 1]]);
+    expect(h.placement.state._uploading).toBe(false);
+    // The job's own uploads are the intake's: placement leaves them alone.
     expect(h.page.state._uploadingCount).toBe(0);
+  });
+
+  it.each([
+    ['the same job, whose last order is asked about', false, [['order-1'], ['order-1']]],
+    ['another job, whose Pay asks about nothing', true, [['order-1']]],
+  ])('a double tap after a failed payment places one order: %s', async (_l, other, verified) => {
+    const h = harness(pageWith(), { verifyStatus: 'FAILED' });
+    await h.placement._placeOrder();
+    h.gateway.handlers?.onError({ message: 'Card declined' }, 'cf-order-1');
+    await until(() => h.nav.push.mock.calls.length > 0);
+    if (other) setPageState(h.page, { _uploadedFiles: [upload('up-c'), null] });
+    await Promise.all([h.placement._placeOrder(), h.placement._placeOrder()]);
+    expect(h.created).toHaveLength(2);
+    expect(h.verify.mock.calls).toEqual(verified);
   });
 
   it('sends the body with no selection: the first successful upload is the original', async () => {

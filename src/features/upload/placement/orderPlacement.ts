@@ -149,9 +149,7 @@ function filesKey(state: UploadPageState): string {
 }
 
 export class OrderPlacement {
-  readonly store: StoreApi<PlacementView> = createStore<PlacementView>(
-    () => initialPlacementView,
-  );
+  readonly store: StoreApi<PlacementView> = createStore<PlacementView>(() => initialPlacementView);
   private _mounted = true;
   /**
    * The order last sent to the gateway for this job, until it is known paid: before another

@@ -19,8 +19,8 @@ import { ShopCard } from '@/shared/widgets/ShopCard';
 import { useRovingFocus } from '@/shared/widgets/useRovingFocus';
 
 import { ownerOfPageIndex } from '../numbering';
-import type { UploadController } from '../state/uploadController';
 import { MAX_COPIES, MIN_COPIES } from '../state/jobOptions';
+import type { OptionsControls } from '../state/optionsControls';
 import { _pageCountRaw, type UploadPageState } from '../state/uploadState';
 import { Icon } from '../components/actions';
 import { _DocPlaceholder } from '../components/DocPlaceholder';
@@ -44,7 +44,7 @@ export function OptionsStep({
   onChooseShop,
 }: {
   state: UploadPageState;
-  controller: UploadController;
+  controller: OptionsControls;
   onTapPage: (index: number) => void;
   onSelectPages: () => void;
   onChooseShop: () => void;
@@ -60,7 +60,7 @@ export function OptionsStep({
   const linkActive = pages >= 1;
   const strip = useRovingFocus(tiles);
   const tapPrintAll = () => {
-    if (controller.options.tapPrintAll(_pageCountRaw(s))) onSelectPages();
+    if (controller.tapPrintAll()) onSelectPages();
   };
 
   return (
@@ -96,7 +96,7 @@ export function OptionsStep({
                     resizeMode="cover"
                     aria-hidden
                     onError={(e) =>
-                      controller.thumbnails.dropThumbnail(i, String(e.nativeEvent?.error ?? 'cannot decode'))
+                      controller.dropThumbnail(i, String(e.nativeEvent?.error ?? 'cannot decode'))
                     }
                   />
                 ) : (
@@ -131,8 +131,8 @@ export function OptionsStep({
           </View>
           <_Stepper
             value={s._copies}
-            onDecrease={s._copies > MIN_COPIES ? () => controller.options.decreaseCopies() : null}
-            onIncrease={s._copies < MAX_COPIES ? () => controller.options.increaseCopies() : null}
+            onDecrease={s._copies > MIN_COPIES ? () => controller.decreaseCopies() : null}
+            onIncrease={s._copies < MAX_COPIES ? () => controller.increaseCopies() : null}
           />
         </View>
       </_Section>
@@ -170,7 +170,7 @@ export function OptionsStep({
           accessibilityLabel="Double-sided"
           accessibilityState={{ checked: s._isDoubleSided }}
           aria-checked={s._isDoubleSided}
-          onPress={() => controller.options.setDoubleSided(!s._isDoubleSided)}
+          onPress={() => controller.setDoubleSided(!s._isDoubleSided)}
           style={styles.row}
         >
           <_CheckIcon checked={s._isDoubleSided} />
@@ -189,7 +189,7 @@ export function OptionsStep({
               title="Colored"
               subtitle="Print All in Color"
               selected={s._colorMode === 'colored'}
-              onPress={() => controller.options.setColorMode('colored')}
+              onPress={() => controller.setColorMode('colored')}
             />
             <_ColorOptionTile
               testID="colour-bw"
@@ -198,7 +198,7 @@ export function OptionsStep({
               title="Black & White"
               subtitle="Print All in B&W"
               selected={s._colorMode === 'bw'}
-              onPress={() => controller.options.setColorMode('bw')}
+              onPress={() => controller.setColorMode('bw')}
             />
           </View>
           <View style={styles.gridRow}>
@@ -219,7 +219,7 @@ export function OptionsStep({
               title="Manual Mode"
               subtitle="Per-page control"
               selected={s._colorMode === 'manual'}
-              onPress={() => controller.options.setColorMode('manual')}
+              onPress={() => controller.setColorMode('manual')}
             />
           </View>
         </View>
@@ -239,7 +239,7 @@ export function OptionsStep({
                     accessibilityLabel={`Page ${n} in colour`}
                     accessibilityState={{ checked: colour }}
                     aria-checked={colour}
-                    onPress={() => controller.options.togglePageType(n)}
+                    onPress={() => controller.togglePageType(n)}
                     style={[
                       styles.chip,
                       colour
@@ -289,7 +289,7 @@ export function OptionsStep({
             title="Portrait"
             subtitle="8.3 x 11.7 inch"
             selected={s._orientation === 'portrait'}
-            onPress={() => controller.options.setOrientation('portrait')}
+            onPress={() => controller.setOrientation('portrait')}
           />
           <_OrientationTile
             testID="orientation-landscape"
@@ -297,7 +297,7 @@ export function OptionsStep({
             title="Landscape"
             subtitle="11.7 x 8.3 inch"
             selected={s._orientation === 'landscape'}
-            onPress={() => controller.options.setOrientation('landscape')}
+            onPress={() => controller.setOrientation('landscape')}
           />
         </View>
         {s._thumbnails[0] != null && (

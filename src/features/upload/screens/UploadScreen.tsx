@@ -39,6 +39,7 @@ import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from '../hooks/usePlaceOrder';
 import { useLeaveGuard } from '../hooks/useLeaveGuard';
 import { useUploadController } from '../hooks/useUploadController';
+import { optionsControls } from '../state/optionsControls';
 
 const noticeGrey = '#4B5563';
 /** As the shop page's button says it. */
@@ -54,12 +55,15 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const nav = useAppNavigation();
   const snackBar = useSnackBar();
   const insets = useSafeAreaInsets();
+  const [controls] = useState(() => optionsControls(controller));
   const [_placeOrder, placement] = usePlaceOrder(controller);
   // One job, one order: once it is paid, nothing here places another.
   const paid = useStore(placement.store, (p) => p.paidOrderId != null);
   const placing = useStore(placement.store, (p) => p._placingOrder);
   // The print files' upload while an order is placed; undefined while they are not uploading.
-  const printUpload = useStore(placement.store, (p) => (p._uploading ? p._uploadProgress : undefined));
+  const printUpload = useStore(placement.store, (p) =>
+    p._uploading ? p._uploadProgress : undefined,
+  );
   const uploading = s._uploadingCount > 0 || printUpload !== undefined;
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
@@ -162,7 +166,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
         ) : (
           <OptionsStep
             state={s}
-            controller={controller}
+            controller={controls}
             onTapPage={previewPage}
             onSelectPages={_showSelectPages}
             onChooseShop={chooseShop}

@@ -79,7 +79,6 @@ describe('page numbering of the files of one pick', () => {
       expect(uris(controller)).toEqual(['file:///picked/photo.jpg']);
     }
   });
-
 });
 
 describe('admitting files', () => {
@@ -372,4 +371,3 @@ describe('upload progress', () => {
     expect(controller.state._uploadProgress).toBe(expected);
   });
 });
-

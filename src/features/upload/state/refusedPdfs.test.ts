@@ -49,7 +49,7 @@ function admitted(controller: UploadController, count: number): Promise<void> {
     !controller.state._renderingThumbnails;
   return new Promise((resolve) => {
     if (done()) return resolve();
-    const stop = controller.subscribe(() => {
+    const stop = controller.store.subscribe(() => {
       if (done()) {
         stop();
         resolve();

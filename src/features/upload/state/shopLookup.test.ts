@@ -49,4 +49,3 @@ describe('loading the shop', () => {
     expect(shop.state._loadingVendor).toBe(false);
   });
 });
-

@@ -12,7 +12,7 @@ function setUp(docs: Record<string, FakePdfSpec> = {}, first = 0) {
 
 const uris = (strip: Thumbnails) => strip.state._thumbnails.map((t) => t?.uri ?? null);
 
-describe('drawing a file\'s thumbnails', () => {
+describe("drawing a file's thumbnails", () => {
   it('renders the first 30 pages at 0.3 scale and quality 60, one by one', async () => {
     const hold = gate();
     const { strip, slot, renderer } = setUp({

@@ -64,3 +64,38 @@ describe('the Pay button', () => {
   });
 });
 
+describe('the page as one record', () => {
+  it('is the same record until a part changes, then holds every part', async () => {
+    const { controller } = setUp();
+    const first = controller.state;
+    expect(controller.state).toBe(first);
+    const seen: unknown[] = [];
+    controller.store.subscribe((s) => seen.push([s._loadingVendor, s._vendor?.id ?? null]));
+    await controller.shop._loadVendor();
+    controller.options.increaseCopies();
+    controller.intake._appendFiles([picked('a.png')]);
+    await settle();
+    expect(seen.slice(0, 2)).toEqual([
+      [true, null],
+      [false, 'v1'],
+    ]);
+    expect(controller.state).toMatchObject({ _copies: 2, _pageCounts: [1] });
+    expect(controller.state._thumbnails).toHaveLength(1);
+    expect(controller.state).not.toBe(first);
+  });
+
+  it('after a close no part publishes, and a reopen publishes again', async () => {
+    const { controller } = setUp();
+    controller.open();
+    controller.close();
+    const closed = controller.state;
+    await controller.shop._loadVendor();
+    controller.options.increaseCopies();
+    controller.intake._appendFiles([picked('a.png')]);
+    await settle();
+    expect(controller.state).toBe(closed);
+    controller.open();
+    controller.options.increaseCopies();
+    expect(controller.state._copies).toBe(2);
+  });
+});
