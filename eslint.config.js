@@ -1,5 +1,31 @@
+const { readdirSync } = require('node:fs');
+const { dirname, join } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const ROOT = dirname(require.resolve('./eslint.config.js'));
+
+// The layers of src, top first: each may import only the layers below it.
+const LAYERS = ['app', 'features', 'shared', 'platform', 'core'];
+const FEATURES = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const layerZones = LAYERS.slice(1).map((layer, i) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(0, i + 1).map((above) => `./src/${above}`),
+  message: `src/${layer} is below ${LAYERS.slice(0, i + 1)
+    .map((above) => `src/${above}`)
+    .join(', ')}: it must not import them.`,
+}));
+// A page is reached through its route, never imported by another feature.
+const screenZones = FEATURES.map((feature) => ({
+  target: `./src/features/${feature}`,
+  from: FEATURES.filter((other) => other !== feature).map(
+    (other) => `./src/features/${other}/screens`,
+  ),
+  message: "Another feature's page is opened by its route (routes.x()), not imported.",
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,5 +41,19 @@ module.exports = defineConfig([
       '.expo/*',
       '**/*.json',
     ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    // Tests and their helpers put layers together as the app does.
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: join(ROOT, 'tsconfig.json') },
+        node: true,
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+    },
   },
 ]);

@@ -1,6 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['./jest/setup.ts'],
+  setupFiles: ['./jest/jsdomTextCoding.ts', './jest/setup.ts'],
   setupFilesAfterEnv: ['./jest/quietConsole.ts', './jest/asyncWaits.ts'],
   // A clean clone transforms every module on first use, so the first render of a page can
   // take seconds on a busy CI machine; the default 5 s budget made such tests flaky there.

@@ -1,7 +1,15 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The UI toolkit's import map steers how the app's modules compile (babel.config.js), but is
+// no file of Babel's config, which alone Metro's transform cache keys on.
+config.cacheVersion = `${config.cacheVersion}-${createHash('sha256')
+  .update(JSON.stringify(require('./bundler/paperMappings')))
+  .digest('hex')
+  .slice(0, 12)}`;
 
 // Fonts cut down for the web (tools/webAssets.ts) are WOFF2.
 config.resolver.assetExts.push('woff2');
@@ -23,44 +31,12 @@ const iconIndex = path.join(__dirname, 'src', 'shared', 'widgets', 'vectorIcons.
 const fromIconPackage = (origin) =>
   origin.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`);
 
-// Web only: two indexes that would keep whole packages in the first screen's script, since the
-// bundler cannot shake what a namespace import reaches (src/core/webBundle says which).
-const webBundle = path.join(__dirname, 'src', 'core', 'webBundle');
-const paperParts = path.join(webBundle, 'paper.js');
-const stackInteractions = path.join(webBundle, 'stackInteractions.js');
-// Its namespace import of React Native is in the module the stack's card imports it from.
-const stackCard = path.join(
-  '@react-navigation',
-  'stack',
-  'lib',
-  'module',
-  'views',
-  'Stack',
-  'Card.js',
-);
-const fromApp = (origin) =>
-  origin.startsWith(path.join(__dirname, 'src') + path.sep) && origin !== paperParts;
-
 // pdf-lib's web build breaks at start when tslib is resolved through its package exports.
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   if (moduleName === 'tslib') {
     return { type: 'sourceFile', filePath: require.resolve('tslib/tslib.es6.js') };
-  }
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-paper' &&
-    fromApp(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: paperParts };
-  }
-  if (
-    platform === 'web' &&
-    moduleName === '../InteractionManager' &&
-    context.originModulePath.endsWith(stackCard)
-  ) {
-    return { type: 'sourceFile', filePath: stackInteractions };
   }
   const iconEntry =
     moduleName === '@expo/vector-icons' ||

@@ -114,6 +114,7 @@ class Stack implements E2eStack {
         outDir: WEB_DIR,
         backendOrigin: this.baseUrl,
         emulatorHost: `127.0.0.1:${emulatorPort}`,
+        sourceMaps: true,
       }),
     ]);
     if (emulator.status === 'fulfilled') this.emulator = emulator.value;

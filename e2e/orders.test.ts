@@ -8,7 +8,7 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
 import { call, signIn as apiSignIn } from '../server/testing/api';
-import { VendorModel } from '../src/features/shops/model';
+import { VendorModel } from '../src/shared/shops/model';
 import { _resolvedPages, type PrintType } from '../src/features/upload/model';
 import { orderBody } from '../src/features/upload/placement/orderPlacement';
 import { _calcTotalPrice } from '../src/features/upload/price';

@@ -18,7 +18,6 @@ import {
   testAccount,
   type Viewport,
 } from './harness';
-import { appToolkitImports } from '../src/core/webBundle/toolkitImports';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 120_000 };
@@ -38,6 +37,31 @@ function nearestShop(): { id: string; label: string } {
   }).sort((a, b) => a.km - b.km);
   const { shop, km } = placed[0];
   return { id: shop.id, label: km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km` };
+}
+
+/** Most the first screen's script may weigh, gzip, as the backend sends it: no more than it was
+ * before the toolkit's own import map replaced a hand-kept list (347.8 KB). */
+const FIRST_SCREEN_GZIP_KB = 348;
+
+/** The body the backend sends for `path`, as it sends it (compressed when asked). */
+function fetchBody(path: string, encoding = 'identity'): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const req = request(
+      `${stack().baseUrl}${path}`,
+      { headers: { 'accept-encoding': encoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          res.statusCode === 200 && (res.headers['content-encoding'] ?? 'identity') === encoding
+            ? done(Buffer.concat(chunks))
+            : fail(new Error(`${path}: ${res.statusCode} ${res.headers['content-encoding']}`)),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
 }
 
 async function openPage(viewport: Viewport, path: string): Promise<Page> {
@@ -404,27 +428,35 @@ describe('the web app on either screen', () => {
     }
   });
 
-  test('the built app gives a value for every toolkit name it imports', TIMEOUT, async () => {
+  test("the first screen's script leaves whole packages out and stays small", TIMEOUT, async () => {
     const page = await openPage(PHONE_VIEWPORT, '/login');
     await page.getByTestId('google-sign-in').waitFor();
-    const names = [...appToolkitImports().keys()];
-    assert.ok(names.includes('PaperProvider'), 'the app imports from the toolkit');
-    const found = await page.evaluate((wanted) => {
-      type Bundle = {
-        toolkit: Record<string, unknown>;
-        stackInteractions: Record<string, unknown>;
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+        .map((e) => new URL(e.name).pathname),
+    );
+    assert.ok(scripts.length > 0, 'the login page ran scripts');
+    let gzipBytes = 0;
+    const modules = new Set<string>();
+    for (const script of scripts) {
+      gzipBytes += (await fetchBody(script, 'gzip')).length;
+      const map = JSON.parse((await fetchBody(`${script}.map`)).toString()) as {
+        sources: string[];
       };
-      const dev = (globalThis as { inkoraDev?: { webBundle(): Bundle } }).inkoraDev;
-      if (dev == null) throw new Error('The development hooks are missing');
-      const { toolkit, stackInteractions } = dev.webBundle();
-      const manager = stackInteractions.InteractionManager as
-        { createInteractionHandle?: unknown } | undefined;
-      return {
-        missing: wanted.filter((name) => toolkit[name] == null),
-        stack: typeof manager?.createInteractionHandle,
-      };
-    }, names);
-    assert.deepEqual(found.missing, [], 'names the web build leaves undefined');
-    assert.equal(found.stack, 'function', "the stack's InteractionManager in the web build");
+      for (const source of map.sources) modules.add(source.replace(/^.*node_modules\//, ''));
+    }
+    assert.ok(modules.has('react-native-paper/lib/module/components/Button/Button.js'));
+    // Indexes whose every export would come along (namespace imports cannot be shaken).
+    for (const index of [
+      'react-native-paper/lib/module/index.js',
+      'react-native-web/dist/index.js',
+      '@react-navigation/stack/lib/module/views/InteractionManager.js',
+    ]) {
+      assert.ok(!modules.has(index), `${index} is in the first screen's script`);
+    }
+    const kb = gzipBytes / 1024;
+    assert.ok(kb <= FIRST_SCREEN_GZIP_KB, `the first screen's script is ${kb.toFixed(1)} KB gzip`);
   });
 });

@@ -6,3 +6,4 @@ import './mocks/session';
 import './mocks/shell';
 import './mocks/shops';
 import './mocks/payments';
+import './mocks/appConfig';

@@ -68,6 +68,8 @@ export interface BuildWebAppOptions {
    * the EXPO_PUBLIC_* variables alone.
    */
   emulatorHost?: string;
+  /** Source maps beside the scripts (with a link at each script's end), to check what went in. */
+  sourceMaps?: boolean;
   onOutput?: (text: string) => void;
   signal?: AbortSignal;
 }
@@ -85,6 +87,8 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'bundler',
+  'patches',
 ];
 
 interface Stamp {
@@ -111,6 +115,8 @@ function buildSettings(options: BuildWebAppOptions): Record<string, string> {
     ...inherited,
     ...(options.backendOrigin == null ? {} : { EXPO_PUBLIC_BACKEND_ORIGIN: options.backendOrigin }),
     ...devStack,
+    // Not read by the bundler: keeps a build with maps and one without apart.
+    ...(options.sourceMaps ? { INKORA_SOURCE_MAPS: '1' } : {}),
     // Leaves out what no module uses (most of the UI toolkit's index, say): a lighter first
     // screen. The export is a production build, for which these are made.
     EXPO_UNSTABLE_TREE_SHAKING: '1',
@@ -183,7 +189,10 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   const startedAt = Date.now();
   const child = spawn(
     'npx',
-    ['--no', 'expo', 'export', '--platform', 'web', '--output-dir', outDir],
+    [
+      ...['--no', 'expo', 'export', '--platform', 'web', '--output-dir', outDir],
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       cwd: ROOT,
       detached: true,

@@ -24,6 +24,7 @@ import type { FileKind } from './kinds';
 import type { CheckSettings } from './limits';
 
 const REFUSALS: Record<string, new (message: string) => FileRefusal> = {
+  CheckTooLargeError,
   DamagedPdfError,
   ProtectedPdfError,
   ImagesTooLargeError,

@@ -6,6 +6,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { measureColour, SAMPLE_LONG_SIDE } from './colour';
 import {
+  CheckTooLargeError,
   DamagedPdfError,
   ImagesTooLargeError,
   ProtectedPdfError,
@@ -108,6 +109,7 @@ export async function analysePdf(
         `The PDF's page count is inconsistent: it says ${doc.numPages.toLocaleString('en-US')} but holds ${scan.pages.toLocaleString('en-US')} pages. Save it again as a new PDF and upload that.`,
       );
     }
+    if (scan.overStream) throw new CheckTooLargeError();
     if (scan.largestPicture > limits.maxImagePixels) throw new ImagesTooLargeError();
     if (scan.unsized) throw new ImagesTooLargeError(UNSIZED_PICTURE);
 

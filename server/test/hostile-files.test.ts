@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -20,11 +21,16 @@ import {
   bombMaskPdf,
   bombPdf,
   bombPng,
+  contentCodings,
   hiddenMaskPdf,
+  inlinePicturePdf,
+  jbig2Page,
+  jbig2PicturePdf,
   jpegOfSize,
   jpegPhoto,
   jpegPicturePdf,
   jpegPictures,
+  jpxCodestream,
   linearizedLiePdf,
   manyPagesPdf,
 } from './hostile-fixtures';
@@ -159,6 +165,59 @@ const PICTURE_BOMBS: Hostile[] = [
     make: async () => jpegPicturePdf(jpegPictures.behindLzw(await jpegOfSize(300, 200))),
     message: /picture whose size cannot be checked/,
   },
+  {
+    name: 'a PDF whose drawing holds a 200 × 200 inline picture that is a 20000 × 20000 JPEG',
+    file: 'inline-jpeg.pdf',
+    make: async () => inlinePicturePdf(await jpegOfSize(20000, 20000), '/DCT'),
+  },
+  {
+    name: 'a deflated drawing with an inline [/Fl /DCT] picture, a 20000 × 20000 JPEG',
+    file: 'inline-flate-jpeg.pdf',
+    make: async () =>
+      inlinePicturePdf(deflateSync(await jpegOfSize(20000, 20000)), '[/Fl /DCT]', {
+        coding: contentCodings.deflated,
+      }),
+  },
+  {
+    name: 'an LZW-coded drawing with an inline 20000 × 20000 JPEG',
+    file: 'inline-lzw.pdf',
+    make: async () =>
+      inlinePicturePdf(await jpegOfSize(20000, 20000), '/DCTDecode', {
+        coding: contentCodings.lzw,
+      }),
+  },
+  {
+    name: 'a PDF whose drawing holds an inline 20000 × 20000 JPEG 2000 picture',
+    file: 'inline-jpx.pdf',
+    make: async () => inlinePicturePdf(jpxCodestream(20000, 20000), '/JPX'),
+  },
+  {
+    name: 'a PDF whose 200 × 200 JBIG2 picture is a 20000 × 20000 page',
+    file: 'jbig2.pdf',
+    make: async () => jbig2PicturePdf(jbig2Page(20000, 20000)),
+  },
+  {
+    name: 'a PDF whose JBIG2 picture has no page information',
+    file: 'jbig2-junk.pdf',
+    make: async () => jbig2PicturePdf(Buffer.alloc(64, 0xff)),
+    message: /picture whose size cannot be checked/,
+  },
+  {
+    name: 'a PDF whose inline JPEG sits behind a predictor',
+    file: 'inline-predicted-jpeg.pdf',
+    make: async () =>
+      inlinePicturePdf(
+        deflateSync(await jpegOfSize(300, 200)),
+        '[/Fl /DCT] /DP [<< /Predictor 12 /Columns 9 >> null]',
+      ),
+    message: /picture whose size cannot be checked/,
+  },
+  {
+    name: 'a PDF whose inline JPEG sits behind a filter the checker does not undo',
+    file: 'inline-ccf-jpeg.pdf',
+    make: async () => inlinePicturePdf(await jpegOfSize(300, 200), '[/CCF /DCT]'),
+    message: /picture whose size cannot be checked/,
+  },
 ];
 
 describe('files whose pictures are too large to check', () => {
@@ -252,6 +311,24 @@ describe('page count', () => {
       assert.equal(res.status, status, JSON.stringify(res.body));
       assert.match(String(res.body.message), message);
       assert.deepEqual(await uploadsOf(api.server), []);
+    });
+  }
+
+  const fitting: [string, () => Promise<Buffer>][] = [
+    [
+      'an inline [/Fl /DCT] 300 × 200 JPEG in an LZW-coded drawing',
+      async () =>
+        inlinePicturePdf(deflateSync(await jpegOfSize(300, 200)), '[/Fl /DCT]', {
+          coding: contentCodings.lzw,
+        }),
+    ],
+    ['a 200 × 200 JBIG2 page', async () => jbig2PicturePdf(jbig2Page(200, 200))],
+  ];
+  for (const [name, make] of fitting) {
+    it(`${name} is taken`, async () => {
+      const res = await upload(api, 'fits.pdf', await make());
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+      assert.equal((res.body.file as { total_pages: number }).total_pages, 1);
     });
   }
 

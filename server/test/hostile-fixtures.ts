@@ -105,7 +105,10 @@ const IMAGE_RESOURCES = ' /Resources << /XObject << /Im0 5 0 R >> >>';
 const DRAW_IMAGE = Buffer.from('q 595 0 0 842 0 0 cm /Im0 Do Q');
 
 /** One A4 page (object 3) showing `content` (object 4); `more` are objects 5 on. */
-function onePagePdf(content: PdfObject, { resources = '', more = [] as PdfObject[] } = {}): Buffer {
+export function onePagePdf(
+  content: PdfObject,
+  { resources = '', more = [] as PdfObject[] } = {},
+): Buffer {
   return pdfFromObjects([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -289,4 +292,162 @@ export async function hiddenMaskPdf(width: number, height: number): Promise<Buff
       ],
     },
   );
+}
+
+/** Writes PDF's LZW codes: most significant bit first, wider one code early. */
+class LzwWriter {
+  private readonly out: number[] = [];
+  private bits = 0;
+  private bitCount = 0;
+  width = 9;
+  next = 258;
+
+  emit(code: number): void {
+    this.bits = (this.bits << this.width) | code;
+    this.bitCount += this.width;
+    while (this.bitCount >= 8) {
+      this.out.push((this.bits >>> (this.bitCount - 8)) & 0xff);
+      this.bitCount -= 8;
+    }
+    this.bits &= (1 << this.bitCount) - 1;
+  }
+
+  /** A new table entry; true when the table is full and was cleared. */
+  define(): boolean {
+    this.next++;
+    if (this.next + 1 > 1 << this.width && this.width < 12) this.width++;
+    if (this.next < 4094) return false;
+    this.emit(256);
+    this.next = 258;
+    this.width = 9;
+    return true;
+  }
+
+  end(): Buffer {
+    this.emit(257);
+    if (this.bitCount > 0) this.out.push((this.bits << (8 - this.bitCount)) & 0xff);
+    return Buffer.from(this.out);
+  }
+}
+
+/** `data` coded by PDF's LZW (9 to 12 bit codes, early change), as old writers stored streams. */
+export function lzwEncode(data: Uint8Array): Buffer {
+  const writer = new LzwWriter();
+  let table = new Map<string, number>();
+  writer.emit(256);
+  let word = '';
+  for (const byte of data) {
+    const longer = word + String.fromCharCode(byte);
+    if (longer.length === 1 || table.has(longer)) {
+      word = longer;
+      continue;
+    }
+    writer.emit(word.length === 1 ? word.charCodeAt(0) : table.get(word)!);
+    table.set(longer, writer.next);
+    if (writer.define()) table = new Map();
+    word = String.fromCharCode(byte);
+  }
+  if (word) writer.emit(word.length === 1 ? word.charCodeAt(0) : table.get(word)!);
+  return writer.end();
+}
+
+/** At least `length` NUL bytes coded by LZW: each code says one zero more than the last. */
+export function lzwZeros(length: number): Buffer {
+  const writer = new LzwWriter();
+  writer.emit(256);
+  for (let left = length; left > 0;) {
+    writer.emit(0);
+    left -= 1;
+    // Code c stands for c - 256 zeros, once defined.
+    for (let code = 258; left > 0; code++) {
+      const cleared = writer.define();
+      if (cleared) break;
+      writer.emit(code);
+      left -= code - 256;
+    }
+  }
+  return writer.end();
+}
+
+/** How a page's drawing stream is stored. */
+export const contentCodings = {
+  plain: (content: Buffer) => ({ dict: '', stream: content }),
+  deflated: (content: Buffer) => ({ dict: '/Filter /FlateDecode', stream: deflateSync(content) }),
+  lzw: (content: Buffer) => ({ dict: '/Filter /LZWDecode', stream: lzwEncode(content) }),
+};
+
+/**
+ * One page whose drawing holds an inline picture (200 × 200 unless told) of `data` under
+ * `filter`, the drawing stored by `coding`.
+ */
+export function inlinePicturePdf(
+  data: Uint8Array,
+  filter: string,
+  { coding = contentCodings.plain, width = 200, height = 200 } = {},
+): Buffer {
+  const content = Buffer.concat([
+    Buffer.from(
+      `q 595 0 0 842 0 0 cm\nBI /W ${width} /H ${height} /CS /RGB /BPC 8 /F ${filter} ID `,
+    ),
+    data,
+    Buffer.from('\nEI Q'),
+  ]);
+  return onePagePdf(coding(content));
+}
+
+/** A JPEG 2000 codestream's start: SOC, then SIZ with the image area. */
+export function jpxCodestream(width: number, height: number): Buffer {
+  const siz = Buffer.alloc(42);
+  siz.writeUInt16BE(0xff4f, 0); // SOC
+  siz.writeUInt16BE(0xff51, 2); // SIZ
+  siz.writeUInt16BE(38, 4);
+  siz.writeUInt32BE(width, 8);
+  siz.writeUInt32BE(height, 12);
+  return siz;
+}
+
+/** One JBIG2 segment as a PDF embeds it: number, type, no referred segments, page 1. */
+function jbig2Segment(number: number, type: number, data: Buffer): Buffer {
+  const head = Buffer.alloc(11);
+  head.writeUInt32BE(number, 0);
+  head[4] = type;
+  head[5] = 0; // no referred-to segments
+  head[6] = 1; // page association
+  head.writeUInt32BE(data.length, 7);
+  return Buffer.concat([head, data]);
+}
+
+/** A JBIG2 stream of one page of width × height, with nothing drawn on it. */
+export function jbig2Page(width: number, height: number): Buffer {
+  const info = Buffer.alloc(19);
+  info.writeUInt32BE(width, 0);
+  info.writeUInt32BE(height, 4);
+  info.writeUInt32BE(300, 8);
+  info.writeUInt32BE(300, 12);
+  info[16] = 1; // lossless, white
+  return Buffer.concat([
+    jbig2Segment(1, 48, info), // page information
+    jbig2Segment(2, 49, Buffer.alloc(0)), // end of page
+  ]);
+}
+
+/** One page showing a 200 × 200 one-bit image XObject whose JBIG2 stream is `stream`. */
+export function jbig2PicturePdf(stream: Buffer): Buffer {
+  return onePagePdf(
+    { dict: '', stream: DRAW_IMAGE },
+    {
+      resources: IMAGE_RESOURCES,
+      more: [
+        {
+          dict: '/Type /XObject /Subtype /Image /Width 200 /Height 200 /ColorSpace /DeviceGray /BitsPerComponent 1 /Filter /JBIG2Decode',
+          stream,
+        },
+      ],
+    },
+  );
+}
+
+/** One page whose LZW-coded content stream unpacks to at least `length` NUL bytes. */
+export function lzwBombContentPdf(length: number): Buffer {
+  return onePagePdf({ dict: '/Filter /LZWDecode', stream: lzwZeros(length) });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { VendorModel } from '../../src/features/shops/model';
+import { VendorModel } from '../../src/shared/shops/model';
 import type { PickedFile } from '../../src/platform/filePicker/types';
 import { _resolvedPages, type ColorMode, type PrintType } from '../../src/features/upload/model';
 import { _calcTotalPrice } from '../../src/features/upload/price';

@@ -9,7 +9,7 @@ import {
   apiClientProvider,
   secureStoreProvider,
   sessionEndedProvider,
-} from '@/core/providers';
+} from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
 
 import { createApiClient } from './apiClient';
@@ -21,7 +21,7 @@ import {
   sendJson,
   startServer,
   type TestServer,
-} from './testSupport';
+} from './testing/testServer';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -9,7 +9,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
 
 import { _AuthInterceptor } from './authInterceptor';
 import { requestLogger, type LogSink } from './requestLogger';

@@ -11,7 +11,7 @@ import {
 
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/constants/storeKeys';
 import { SerialQueue } from '@/core/util/serialQueue';
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
 
 import { isJsonObject } from './json';
 

@@ -4,7 +4,7 @@ import { AxiosError, type AxiosAdapter } from 'axios';
 import { createApiClient } from './apiClient';
 import { prepareFilePart } from './filePart';
 import { FilesRepository } from './repositories';
-import { MemoryStore } from './testSupport';
+import { MemoryStore } from './testing/testServer';
 
 const mockFiles = new Map<string, Uint8Array>();
 

@@ -10,7 +10,13 @@ import {
 
 import { createApiClient, type ApiClientOptions } from './apiClient';
 import { badResponseOf, httpFailureKind, isHttpClientError } from './httpFailure';
-import { MemoryStore, failureOf, sendJson, startServer, type TestServer } from './testSupport';
+import {
+  MemoryStore,
+  failureOf,
+  sendJson,
+  startServer,
+  type TestServer,
+} from './testing/testServer';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -22,7 +22,7 @@ import {
   startServer,
   type Received,
   type TestServer,
-} from './testSupport';
+} from './testing/testServer';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('./filePart', () => jest.requireActual('./filePart.web'));

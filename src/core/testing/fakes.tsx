@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore } from 'zustand/vanilla';
 
-import { appNavigationProvider, type AppNavigation } from '@/core/router/navigation';
+import { appNavigationProvider, type AppNavigation } from '@/shared/navigation/navigation';
 import {
   ProviderContainer,
   ProviderScope,

@@ -1,5 +1,5 @@
 import type { VendorsRepository } from '@/core/network/repositories';
-import { vendorsRepositoryProvider } from '@/core/providers';
+import { vendorsRepositoryProvider } from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
 import {
   SHOP_LIST_RADIUS,

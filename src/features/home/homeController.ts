@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { locationProvider } from '@/core/providers';
+import { locationProvider } from '@/shared/services/providers';
 import { useRead } from '@/core/state';
 import type { NearbyShopsNotifier } from '@/features/shops/providers/shopsProvider';
 import { homeShopsProvider } from '@/features/shops/providers/shopsProvider';

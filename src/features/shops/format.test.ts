@@ -1,4 +1,10 @@
-import { decimalText, directionsUrl, distanceLabel, errorText, formatRupees } from './format';
+import {
+  decimalText,
+  directionsUrl,
+  distanceLabel,
+  errorText,
+  formatRupees,
+} from '@/shared/shops/format';
 import { filterShops } from './search';
 
 describe('distanceLabel', () => {

@@ -1,6 +1,6 @@
 import type { UrlLauncher } from '@/platform/urlLauncher';
 
-import { directionsUrl, telUrl } from './format';
+import { directionsUrl, telUrl } from '@/shared/shops/format';
 
 /** Opens an address only when something can handle it; otherwise nothing happens. */
 export async function launchIfPossible(launcher: UrlLauncher, url: string): Promise<boolean> {

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { useContainer } from '@/core/state';
 
-import type { ShopDetailState } from './model';
+import type { ShopDetailState } from '@/shared/shops/model';
 import { readShopDetail } from './providers/shopsProvider';
 
 /** One shop's load for a page, with a retry that fetches it again after a failure. */

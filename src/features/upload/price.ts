@@ -1,6 +1,6 @@
 // The job's price as the customer sees it. The backend charges the same: the page prices and
 // the double-sided surcharge both count the pages that print (the resolved page list).
-import { formatRupees } from '@/features/shops/format';
+import { formatRupees } from '@/shared/shops/format';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
 
 import { _resolvedPages, pageCountRaw, type PrintJob } from './model';

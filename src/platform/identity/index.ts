@@ -9,7 +9,7 @@ import {
 } from '@react-native-firebase/auth';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import type { DevAccountChooserHostComponent, FirebaseUserHandle, IdentityPort } from './types';
+import type { FirebaseUserHandle, IdentityPort } from './types';
 
 export type { FirebaseUserHandle, GoogleAccount, IdentityPort } from './types';
 
@@ -60,6 +60,3 @@ export const identity: IdentityPort = {
     await signOut(getAuth());
   },
 };
-
-/** The test-account chooser exists only in the web development build. */
-export const DevAccountChooserHost: DevAccountChooserHostComponent = () => null;

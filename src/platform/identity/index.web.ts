@@ -11,17 +11,11 @@ import {
   GOOGLE_WEB_CLIENT_ID,
 } from '@/core/constants/appConstants';
 
-import { DevAccountChooserWebHost } from './DevAccountChooser';
 import { chooseDevAccount } from './devAccountController';
 import { rememberDevAccount } from './devAccounts';
 import { buildDevIdToken } from './devIdToken';
 import { googleIdentitySignIn, googleIdentitySignOut } from './googleIdentityServices';
-import {
-  IdentityUnreachableError,
-  type DevAccountChooserHostComponent,
-  type FirebaseUserHandle,
-  type IdentityPort,
-} from './types';
+import { IdentityUnreachableError, type FirebaseUserHandle, type IdentityPort } from './types';
 
 export type { FirebaseUserHandle, GoogleAccount, IdentityPort } from './types';
 
@@ -92,6 +86,3 @@ export const identity: IdentityPort = {
     await sdk.signOut(auth);
   },
 };
-
-export const DevAccountChooserHost: DevAccountChooserHostComponent =
-  FIREBASE_AUTH_EMULATOR_HOST != null ? DevAccountChooserWebHost : () => null;

@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 /** The Google account of an interactive sign-in, with the tokens Firebase needs. */
 export interface GoogleAccount {
   /** Null on Android when no web client id is configured: the access token then suffices. */
@@ -32,9 +30,6 @@ export interface IdentityPort {
   signOutGoogle(): Promise<void>;
   signOutFirebase(): Promise<void>;
 }
-
-/** Mounted once at the root; shows the development test-account chooser where there is one. */
-export type DevAccountChooserHostComponent = ComponentType<Record<string, never>>;
 
 /** The sign-in code could not be fetched (the web loads it when a sign-in starts). */
 export class IdentityUnreachableError extends Error {

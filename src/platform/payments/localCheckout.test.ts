@@ -1,8 +1,6 @@
 /**
  * @jest-environment jsdom
  */
-import './jsdomTextCoding';
-
 import { BACKEND_ORIGIN } from '@/core/constants/appConstants';
 
 import { LOCAL_CHECKOUT_DIALOG_ID, localCheckoutUrl, paymentGateway } from './index.web';

@@ -1,11 +1,22 @@
 // The check before drawing, on hostile PDFs written object by object and on ordinary ones.
+import { deflateSync } from 'node:zlib';
+
 import { PDFDocument } from 'pdf-lib';
 
 import {
   bombContentPdf,
   bombMaskPdf,
   bombPdf,
+  contentCodings,
+  inlinePicturePdf,
+  jbig2Page,
+  jbig2PicturePdf,
+  jpegOfSize,
+  jpxCodestream,
+  lzwBombContentPdf,
+  lzwEncode,
   manyPagesPdf as manyDrawnPagesPdf,
+  onePagePdf,
 } from '../../../server/test/hostile-fixtures';
 
 import { checkPdf, REFUSED } from './precheck';
@@ -33,7 +44,95 @@ describe('pictures are sized from their coded frame', () => {
     ['a 7000 × 6000 grey image', () => bombPdf(7000, 6000), REFUSED.picture],
     [
       'a JPEG under a filter the check cannot undo',
-      () => onePicturePdf('/Width 9 /Height 9 /Filter [/LZWDecode /DCTDecode]', jpegHead(9, 9)),
+      () =>
+        onePicturePdf('/Width 9 /Height 9 /Filter [/CCITTFaxDecode /DCTDecode]', jpegHead(9, 9)),
+      REFUSED.unsized,
+    ],
+    [
+      'a JPEG behind a predictor',
+      () =>
+        onePicturePdf(
+          '/Width 9 /Height 9 /Filter [/FlateDecode /DCTDecode] /DecodeParms [<< /Predictor 12 /Columns 9 >> null]',
+          deflateSync(jpegHead(9, 9)),
+        ),
+      REFUSED.unsized,
+    ],
+    [
+      'an inline JPEG behind a predictor',
+      async () =>
+        inlinePicturePdf(
+          deflateSync(await jpegOfSize(300, 200)),
+          '[/Fl /DCT] /DP [<< /Predictor 12 /Columns 9 >> null]',
+        ),
+      REFUSED.unsized,
+    ],
+    [
+      'a 20000² JPEG under LZW',
+      () =>
+        onePicturePdf(
+          '/Width 9 /Height 9 /Filter [/LZWDecode /DCTDecode]',
+          lzwEncode(jpegHead(20_000, 20_000)),
+        ),
+      REFUSED.picture,
+    ],
+    [
+      'a 200² inline picture that is a 20000² JPEG',
+      async () => inlinePicturePdf(await jpegOfSize(20_000, 20_000), '/DCT'),
+      REFUSED.picture,
+    ],
+    [
+      'an inline [/Fl /DCT] 20000² JPEG in a deflated drawing',
+      async () =>
+        inlinePicturePdf(deflateSync(await jpegOfSize(20_000, 20_000)), '[/Fl /DCT]', {
+          coding: contentCodings.deflated,
+        }),
+      REFUSED.picture,
+    ],
+    [
+      'an inline 20000² JPEG in an LZW-coded drawing',
+      async () =>
+        inlinePicturePdf(await jpegOfSize(20_000, 20_000), '/DCTDecode', {
+          coding: contentCodings.lzw,
+        }),
+      REFUSED.picture,
+    ],
+    [
+      'an inline 20000² JPEG behind a drawing /Length that stops short of it',
+      async () => {
+        const pdf = inlinePicturePdf(await jpegOfSize(20_000, 20_000), '/DCT');
+        const text = pdf.toString('latin1');
+        const at = text.indexOf('/Length ', text.indexOf('4 0 obj'));
+        const digits = /\d+/.exec(text.slice(at + 8))![0];
+        return Buffer.from(
+          text.replace(`/Length ${digits}`, `/Length ${'5'.padStart(digits.length)}`),
+          'latin1',
+        );
+      },
+      REFUSED.picture,
+    ],
+    [
+      'an inline 20000² JPEG 2000 picture',
+      () => inlinePicturePdf(jpxCodestream(20_000, 20_000), '/JPX'),
+      REFUSED.picture,
+    ],
+    [
+      'an inline picture declaring 20000²',
+      () => inlinePicturePdf(Buffer.alloc(16), '/AHx', { width: 20_000, height: 20_000 }),
+      REFUSED.picture,
+    ],
+    [
+      'a 200² JBIG2 picture of a 20000² page',
+      () => jbig2PicturePdf(jbig2Page(20_000, 20_000)),
+      REFUSED.picture,
+    ],
+    [
+      'a JBIG2 picture with no page information',
+      () => jbig2PicturePdf(Buffer.alloc(64, 0xff)),
+      REFUSED.unsized,
+    ],
+    [
+      'an inline JPEG behind a filter the check cannot undo',
+      async () => inlinePicturePdf(await jpegOfSize(300, 200), '[/CCF /DCT]'),
       REFUSED.unsized,
     ],
     [
@@ -50,18 +149,36 @@ describe('pictures are sized from their coded frame', () => {
     ['a deflated 6000² JPEG (36 MP)', () => deflatedJpegPdf(6000)],
     ['a soft mask of 6000²', () => bombMaskPdf(6000, 6000)],
     ['a hidden soft mask of 100²', () => hiddenMaskPdf(100)],
+    [
+      'an inline [/Fl /DCT] 300 × 200 JPEG in an LZW-coded drawing',
+      async () =>
+        inlinePicturePdf(deflateSync(await jpegOfSize(300, 200)), '[/Fl /DCT]', {
+          coding: contentCodings.lzw,
+        }),
+    ],
+    [
+      'a drawing that only writes BI and ID in its text',
+      () => onePagePdf(contentCodings.plain(Buffer.from('BT (BI /W 20000 /H 20000 ID) Tj ET'))),
+    ],
+    ['a 200² JBIG2 page', () => jbig2PicturePdf(jbig2Page(200, 200))],
   ])('%s is let through', async (_, make) => {
     expect(await checkPdf(u8(await make()))).toEqual({ ok: true, pages: 1 });
   });
 });
 
 describe('streams are unpacked only up to a bound', () => {
-  it('refuses a page whose drawing inflates to 1 GB, without unpacking it all', async () => {
-    const bytes = await bombContentPdf(1 << 30);
-    const before = process.memoryUsage().rss;
-    expect(await checkPdf(u8(bytes))).toEqual({ ok: false, reason: REFUSED.stream });
-    expect(process.memoryUsage().rss - before).toBeLessThan(256 * 1024 * 1024);
-  });
+  it.each([
+    ['deflated', () => bombContentPdf(1 << 30)],
+    ['LZW-coded', async () => lzwBombContentPdf(1 << 30)],
+  ])(
+    'refuses a page whose %s drawing unpacks to 1 GB, without unpacking it all',
+    async (_, make) => {
+      const bytes = await make();
+      const before = process.memoryUsage().rss;
+      expect(await checkPdf(u8(bytes))).toEqual({ ok: false, reason: REFUSED.stream });
+      expect(process.memoryUsage().rss - before).toBeLessThan(256 * 1024 * 1024);
+    },
+  );
 
   it('lets a page of 20 MB of drawing through', async () => {
     expect(await checkPdf(u8(await bombContentPdf(20 << 20)))).toEqual({ ok: true, pages: 1 });

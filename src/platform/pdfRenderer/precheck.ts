@@ -16,13 +16,15 @@ import {
 } from 'pdf-lib';
 
 import { MAX_PAGES, MAX_PIXELS, TooManyPagesError } from './limits';
-import { jpegFrame, jpxFrame } from './pictureFrame';
-import { DECODERS } from './streamDecode';
+import {
+  inlinePictures,
+  MAX_STREAM_BYTES,
+  pictureSize,
+  unpack,
+  type PictureSize,
+} from '@/core/images/pdfPictures';
 
-/** The most one stream of a PDF may unpack to (a page's drawing, a font, an object stream). */
-export const MAX_STREAM_BYTES = 64 * 1024 * 1024;
-/** How far into a picture's unpacked data its frame is looked for. */
-const FRAME_SEARCH_BYTES = 4 * 1024 * 1024;
+export { MAX_STREAM_BYTES };
 
 /** `pages` is the page tree's count, null when the tree cannot be walked. */
 export type PdfCheck =
@@ -47,6 +49,9 @@ const K = {
   width: name('Width'),
   height: name('Height'),
   filter: name('Filter'),
+  parms: name('DecodeParms'),
+  predictor: name('Predictor'),
+  length: name('Length'),
   subtype: name('Subtype'),
   image: name('Image'),
   kids: name('Kids'),
@@ -172,44 +177,55 @@ function isPicture(dict: PDFDict, resolve: Resolve): boolean {
   return resolve(dict.get(K.subtype)) === K.image || (dict.has(K.width) && dict.has(K.height));
 }
 
-type Unpacked = { over: true } | { unknown: true } | { bytes: Uint8Array };
+const ENDSTREAM = [...'endstream'].map((c) => c.charCodeAt(0));
 
-/** The stream run through `filters`, each step bounded by MAX_STREAM_BYTES. */
-function unpack(input: Uint8Array, filters: readonly string[], keepLast: number): Unpacked {
-  let data = input;
-  for (let i = 0; i < filters.length; i++) {
-    const decode = DECODERS[filters[i]];
-    if (decode == null) return { unknown: true };
-    const last = i === filters.length - 1;
-    const out = decode(data, MAX_STREAM_BYTES, last ? keepLast : MAX_STREAM_BYTES);
-    if (out.over) return { over: true };
-    data = out.bytes;
+const endsThere = (b: Uint8Array, at: number) => {
+  while (at < b.length && isWhite(b[at])) at++;
+  return ENDSTREAM.every((c, k) => b[at + k] === c);
+};
+
+/**
+ * A stream's own bytes: its /Length when `endstream` follows there, else up to the next
+ * `endstream`, as readers recover from a wrong length.
+ */
+function streamBytes(bytes: Uint8Array, { dict, start }: FoundStream, resolve: Resolve) {
+  const length = resolve(dict.get(K.length));
+  const end = length instanceof PDFNumber ? start + length.asNumber() : -1;
+  if (end >= start && endsThere(bytes, end)) return bytes.subarray(start, end);
+  for (let at = bytes.indexOf(0x65, start); at >= 0; at = bytes.indexOf(0x65, at + 1)) {
+    if (ENDSTREAM.every((c, k) => bytes[at + k] === c)) return bytes.subarray(start, at);
   }
-  return { bytes: data };
+  return bytes.subarray(start);
 }
 
-const FRAME_FILTERS: Record<string, typeof jpegFrame> = {
-  DCTDecode: jpegFrame,
-  DCT: jpegFrame,
-  JPXDecode: jpxFrame,
-};
+/** Null when a picture of this size is within bounds, else why it is refused. */
+function judge(size: PictureSize): string | null {
+  if ('over' in size) return REFUSED.stream;
+  if ('unsized' in size) return REFUSED.unsized;
+  return size.pixels > MAX_PIXELS ? REFUSED.picture : null;
+}
 
 /** Null when the picture is within bounds, else why it is refused. */
 function checkPicture(bytes: Uint8Array, found: FoundStream, resolve: Resolve): string | null {
   const { dict } = found;
-  let pixels = numberOf(dict, K.width, resolve) * numberOf(dict, K.height, resolve);
+  const declared = numberOf(dict, K.width, resolve) * numberOf(dict, K.height, resolve);
   const filters = filtersOf(dict, resolve);
-  const coded = filters.findIndex((f) => f in FRAME_FILTERS);
-  if (coded >= 0) {
-    // The decoder reads everything the filters before it give, and allocates its own frame.
-    const out = unpack(bytes.subarray(found.start), filters.slice(0, coded), FRAME_SEARCH_BYTES);
-    if ('over' in out) return REFUSED.stream;
-    if ('unknown' in out) return REFUSED.unsized;
-    const frame = FRAME_FILTERS[filters[coded]](out.bytes);
-    if (frame == null) return REFUSED.unsized;
-    pixels = Math.max(pixels, frame.width * frame.height);
+  const parms = resolve(dict.get(K.parms));
+  const predictors = filters.map((_, i) => {
+    const parm = resolve(parms instanceof PDFArray ? parms.get(i) : parms);
+    return parm instanceof PDFDict ? numberOf(parm, K.predictor, resolve) : 0;
+  });
+  return judge(pictureSize(declared, filters, bytes.subarray(found.start), predictors));
+}
+
+/** Null when the inline pictures of this drawing are within bounds, else why it is refused. */
+function checkInline(drawing: Uint8Array): string | null {
+  for (const inline of inlinePictures(drawing)) {
+    const { width, height, filters, data, predictors } = inline;
+    const refused = judge(pictureSize(width * height, filters, data, predictors));
+    if (refused != null) return refused;
   }
-  return pixels > MAX_PIXELS ? REFUSED.picture : null;
+  return null;
 }
 
 /** Leaves of the page tree, or null when it has no root. */
@@ -246,12 +262,17 @@ export async function checkPdf(bytes: Uint8Array, options: CheckOptions = {}): P
   const early = resolver(objects, null);
   // First what the parser below would unpack whole (object streams among them).
   for (let i = 0; i < streams.length; i++) {
-    const { dict, start } = streams[i];
+    const { dict } = streams[i];
     if (isPicture(dict, early)) continue;
-    const filters = filtersOf(dict, early);
-    if (filters.length > 0 && 'over' in unpack(bytes.subarray(start), filters, 0)) {
-      return { ok: false, reason: REFUSED.stream };
-    }
+    // Unpacked to the bound, kept whole: a drawing may hold inline pictures.
+    const out = unpack(
+      streamBytes(bytes, streams[i], early),
+      filtersOf(dict, early),
+      MAX_STREAM_BYTES,
+    );
+    if ('over' in out) return { ok: false, reason: REFUSED.stream };
+    const refused = 'bytes' in out ? checkInline(out.bytes) : null;
+    if (refused != null) return { ok: false, reason: refused };
     if (i % 64 === 63) await pause();
   }
   let context: PDFContext | null = null;

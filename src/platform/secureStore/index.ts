@@ -2,11 +2,11 @@
 // held by the Android key store).
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from './types';
+import type { SecureStore } from '@/core/network/secureStore';
 import { STORE_KEYS } from '@/core/constants/storeKeys';
 import { SerialQueue } from '@/core/util/serialQueue';
 
-export type { SecureStore } from './types';
+export type { SecureStore } from '@/core/network/secureStore';
 
 /** The keys the app writes. expo-secure-store cannot list its entries, so deleteAll needs them. */
 export const APP_KEYS = STORE_KEYS;

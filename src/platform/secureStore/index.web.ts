@@ -2,10 +2,10 @@
 // non-extractable and kept in IndexedDB as a CryptoKey (a structured clone stays
 // non-extractable), so page scripts can use it but never read it. Entries are stored in
 // IndexedDB as IV + ciphertext; nothing goes to localStorage.
-import type { SecureStore } from './types';
+import type { SecureStore } from '@/core/network/secureStore';
 import { SerialQueue } from '@/core/util/serialQueue';
 
-export type { SecureStore } from './types';
+export type { SecureStore } from '@/core/network/secureStore';
 
 const DB_NAME = 'inkora-secure-store';
 const KEYS = 'keys';

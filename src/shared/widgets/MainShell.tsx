@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '@/core/router/navigation';
-import { locationOf, routes, type TabRouteName } from '@/core/router/routeTable';
+import { useAppNavigation } from '@/shared/navigation/navigation';
+import { locationOf, routes, type TabRouteName } from '@/shared/navigation/routeTable';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 

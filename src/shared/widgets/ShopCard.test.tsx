@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { VendorModel, VendorSettings } from '@/features/shops/model';
+import { VendorModel, VendorSettings } from '@/shared/shops/model';
 
 import { ShopCard } from './ShopCard';
 

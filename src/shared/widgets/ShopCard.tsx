@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { formatRupees } from '@/features/shops/format';
-import type { VendorModel } from '@/features/shops/model';
+import { formatRupees } from '@/shared/shops/format';
+import type { VendorModel } from '@/shared/shops/model';
 
 import type { IconName } from './Icon';
 

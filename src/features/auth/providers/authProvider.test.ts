@@ -1,12 +1,12 @@
 import { AxiosError } from 'axios';
 
 import type { JsonObject } from '@/core/network/json';
-import { NotificationService } from '@/core/services/notificationService';
+import { NotificationService } from '@/shared/services/notificationService';
 import { ProviderContainer } from '@/core/state';
 import { Signal } from '@/core/util/signal';
 import type { FirebaseUserHandle, GoogleAccount, IdentityPort } from '@/platform/identity';
 import type { PushPort } from '@/platform/push';
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
 
 import { AuthNotifier, AuthState, UserModel, authProvider } from './authProvider';
 import { SIGN_IN_FAILED_MESSAGE, UNREACHABLE_MESSAGE } from './signInMessage';

@@ -11,15 +11,15 @@ import {
   notificationServiceProvider,
   secureStoreProvider,
   sessionEndedProvider,
-} from '@/core/providers';
-import type { NotificationService } from '@/core/services/notificationService';
+} from '@/shared/services/providers';
+import type { NotificationService } from '@/shared/services/notificationService';
 import { provider, type StateHolder } from '@/core/state';
 import type { Signal } from '@/core/util/signal';
 import type { IdentityPort } from '@/platform/identity';
-import type { SecureStore } from '@/platform/secureStore/types';
+import type { SecureStore } from '@/core/network/secureStore';
 
 import { AuthState, UserModel } from '../model';
-import { signOutStepProvider, type SignOutStep } from '@/features/profile/signOut';
+import { signOutStepProvider, type SignOutStep } from '../session/signOut';
 
 import { failureText, signInMessage } from './signInMessage';
 

@@ -6,7 +6,7 @@ import {
   sendJson,
   startServer,
   type TestServer,
-} from '@/core/network/testSupport';
+} from '@/core/network/testing/testServer';
 import {
   apiBaseUrlProvider,
   apiClientProvider,
@@ -14,8 +14,8 @@ import {
   identityProvider,
   notificationServiceProvider,
   secureStoreProvider,
-} from '@/core/providers';
-import { routerProvider } from '@/core/router/routerProvider';
+} from '@/shared/services/providers';
+import { routerProvider } from '@/app/router/routerProvider';
 import { ProviderContainer, override } from '@/core/state';
 import type { IdentityPort } from '@/platform/identity';
 

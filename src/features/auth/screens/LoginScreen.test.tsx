@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { createStore } from 'zustand/vanilla';
 
-import { ConnectivityChecker } from '@/core/network/connectivityChecker';
+import { ConnectivityChecker } from '@/platform/dnsResolver/connectivityChecker';
 import { ProviderContainer, ProviderScope, override } from '@/core/state';
 import { AuthState } from '@/features/auth/model';
 import { authProvider, type AuthNotifier } from '@/features/auth/providers/authProvider';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ConnectivityChecker, type NetworkIssue } from '@/core/network/connectivityChecker';
+import { ConnectivityChecker, type NetworkIssue } from '@/platform/dnsResolver/connectivityChecker';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';

@@ -2,12 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoLocation from 'expo-location';
 import { AppState } from 'react-native';
 
-import { appNavigationProvider } from '@/core/router/navigation';
+import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { override } from '@/core/state';
 import { fakeNavigation, overrideState } from '@/core/testing/fakes';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { renderPage as renderWith, vendorJson, vendorsOverride } from '@/features/shops/testUtils';
+import {
+  renderPage as renderWith,
+  vendorJson,
+  vendorsOverride,
+} from '@/features/shops/testing/testUtils';
 
 import { HomeScreen } from './HomeScreen';
 

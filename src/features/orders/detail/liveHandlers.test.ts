@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import { Server } from 'socket.io';
 
-import { SocketService } from '@/core/network/socketService';
-import { MemoryStore, delay } from '@/core/network/testSupport';
+import { SocketService } from '@/shared/services/socketService';
+import { MemoryStore, delay } from '@/core/network/testing/testServer';
 
 import { OrderModel } from '../model';
 import { OrdersNotifier, type OrdersSource } from '../providers/ordersProvider';

@@ -1,6 +1,6 @@
 // The tracking page's handlers for the four live order events: each applies only to the
 // page's own order and turns the payload into one status change of the orders state.
-import type { SocketPayload } from '@/core/network/socketService';
+import type { SocketPayload } from '@/shared/services/socketService';
 
 import type { StatusExtras } from '../providers/ordersProvider';
 

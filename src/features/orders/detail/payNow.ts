@@ -2,7 +2,7 @@
 // through the same payment service as placement, then the order as the backend now has it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { paymentServiceProvider } from '@/core/services/paymentService';
+import { paymentServiceProvider } from '@/shared/services/paymentService';
 import { useRead } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { placementFailureDetail } from '@/features/upload/placement/orderPlacement';

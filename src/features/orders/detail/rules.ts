@@ -1,7 +1,7 @@
 // What the tracking page derives from an order: its codes, the banner variant, the tracker's
 // steps and the detail lines. Plain functions, so every rule is tested without a screen.
 import { badResponseOf, httpFailureKind } from '@/core/network/httpFailure';
-import { decimalText } from '@/features/shops/format';
+import { decimalText } from '@/shared/shops/format';
 
 import { OrderStatus, type OrderModel } from '../model';
 

@@ -1,5 +1,5 @@
 // A stand-in for the live channel that tests drive by hand. Only test files import this module.
-import type { SocketHandler, SocketService } from '@/core/network/socketService';
+import type { SocketHandler, SocketService } from '@/shared/services/socketService';
 
 type OrderEvent = 'order_accepted' | 'order_rejected' | 'status_update' | 'order_ready';
 

@@ -1,6 +1,6 @@
 // Order changes of the whole room reaching the orders state, the page title and the system
 // notifications of a hidden tab.
-import type { OrderEvent, OrderEventWatcher } from '@/core/network/socketService';
+import type { OrderEvent, OrderEventWatcher } from '@/shared/services/socketService';
 import type { SystemNotification, WebNotifications } from '@/platform/webNotifications/types';
 
 import { OrdersNotifier } from '../providers/ordersProvider';

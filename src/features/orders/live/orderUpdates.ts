@@ -1,8 +1,8 @@
 // Order changes while the web app's tab is open but not seen: every order event of the
 // customer's room (not only the shown order's) reaches the orders state, and a change of
 // status shows a system notification and names the status in the page title.
-import type { OrderEvent, SocketPayload, SocketService } from '@/core/network/socketService';
-import { routes } from '@/core/router/routeTable';
+import type { OrderEvent, SocketPayload, SocketService } from '@/shared/services/socketService';
+import { routes } from '@/shared/navigation/routeTable';
 import type { WebNotifications } from '@/platform/webNotifications/types';
 
 import { orderEventHandlers } from '../detail/liveHandlers';

@@ -1,5 +1,5 @@
-import { socketServiceProvider } from '@/core/network/socketService';
-import { appNavigationProvider } from '@/core/router/navigation';
+import { socketServiceProvider } from '@/shared/services/socketService';
+import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { provider } from '@/core/state';
 import { webNotificationsProvider } from '@/platform/webNotifications/provider';
 

@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from '@/core/network/json';
-import { ordersRepositoryProvider } from '@/core/providers';
+import { ordersRepositoryProvider } from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
 
 import { OrderModel } from '../model';

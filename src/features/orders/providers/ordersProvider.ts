@@ -2,8 +2,10 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { asJsonObject, type JsonObject } from '@/core/network/json';
 import type { OrdersRepository } from '@/core/network/repositories';
-import { ordersRepositoryProvider } from '@/core/providers';
+import { ordersRepositoryProvider } from '@/shared/services/providers';
 import { provider } from '@/core/state';
+import { signOutHooksProvider } from '@/features/auth/session/signOut';
+import { socketServiceProvider } from '@/shared/services/socketService';
 
 import { OrderModel, orderIdOf } from '../model';
 
@@ -219,7 +221,11 @@ export interface StatusExtras {
   qrCodeUrl?: string | null;
 }
 
-export const ordersProvider = provider(
-  'ordersProvider',
-  (c) => new OrdersNotifier(c.read(ordersRepositoryProvider)),
-);
+export const ordersProvider = provider('ordersProvider', (c) => {
+  const orders = new OrdersNotifier(c.read(ordersRepositoryProvider));
+  const signOut = c.read(signOutHooksProvider);
+  signOut.add('orders', () => orders.clear());
+  // The live channel carries this customer's order updates.
+  signOut.add('liveChannel', () => c.read(socketServiceProvider).disconnect());
+  return orders;
+});

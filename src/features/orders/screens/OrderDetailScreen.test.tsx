@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { createStore } from 'zustand/vanilla';
 
-import { socketServiceProvider } from '@/core/network/socketService';
+import { socketServiceProvider } from '@/shared/services/socketService';
 import {
   ordersRepositoryProvider,
   paymentsRepositoryProvider,
   urlLauncherProvider,
-} from '@/core/providers';
-import { appNavigationProvider, type AppNavigation } from '@/core/router/navigation';
-import { paymentGatewayProvider } from '@/core/services/paymentService';
+} from '@/shared/services/providers';
+import { appNavigationProvider, type AppNavigation } from '@/shared/navigation/navigation';
+import { paymentGatewayProvider } from '@/shared/services/paymentService';
 import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 import { ProviderContainer, override } from '@/core/state';
 import { AuthState, UserModel } from '@/features/auth/model';

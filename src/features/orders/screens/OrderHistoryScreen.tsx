@@ -4,12 +4,12 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppNavigation } from '@/core/router/navigation';
-import { routes } from '@/core/router/routeTable';
+import { useAppNavigation } from '@/shared/navigation/navigation';
+import { routes } from '@/shared/navigation/routeTable';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { formatRupees } from '@/features/shops/format';
+import { formatRupees } from '@/shared/shops/format';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 

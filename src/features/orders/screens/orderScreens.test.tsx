@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
 
 import type { Json, JsonObject } from '@/core/network/json';
-import { ordersRepositoryProvider } from '@/core/providers';
+import { ordersRepositoryProvider } from '@/shared/services/providers';
 import { renderPage } from '@/core/testing/fakes';
 import { override } from '@/core/state';
 import { SnackBarHost } from '@/shared/widgets/snackBar';

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { SUPPORT_EMAIL } from '@/core/constants/appConstants';
-import { usersRepositoryProvider } from '@/core/providers';
-import { appNavigationProvider } from '@/core/router/navigation';
+import { usersRepositoryProvider } from '@/shared/services/providers';
+import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { ProviderContainer, override } from '@/core/state';
 import { renderPage } from '@/core/testing/fakes';
 import { AuthState, UserModel } from '@/features/auth/model';

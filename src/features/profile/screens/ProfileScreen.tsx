@@ -14,8 +14,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EMAIL_HINT, SUPPORT_EMAIL } from '@/core/constants/appConstants';
-import { usersRepositoryProvider } from '@/core/providers';
-import { useAppNavigation } from '@/core/router/navigation';
+import { APP_VERSION } from '@/core/constants/appVersion';
+import { usersRepositoryProvider } from '@/shared/services/providers';
+import { useAppNavigation } from '@/shared/navigation/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -32,7 +33,6 @@ import { privacyPolicyText } from '../privacyText';
 import { avatarInitial, profileUpdateBody } from '../profileRules';
 import { NotificationSettings } from './NotificationSettings';
 
-const APP_VERSION = '1.0.0';
 const UI_TOOLKIT = 'React Native';
 const GREY = '#6B7280';
 

@@ -1,6 +1,6 @@
 import type { Json, JsonObject } from '@/core/network/json';
 import type { VendorsRepository } from '@/core/network/repositories';
-import { vendorsRepositoryProvider } from '@/core/providers';
+import { vendorsRepositoryProvider } from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
 
 import {

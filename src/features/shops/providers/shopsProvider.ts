@@ -4,13 +4,19 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { badResponseOf } from '@/core/network/httpFailure';
 import { asJsonObject, type Json } from '@/core/network/json';
 import type { VendorsRepository } from '@/core/network/repositories';
-import { vendorsRepositoryProvider } from '@/core/providers';
-import { provider, providerFamily, type ProviderContainer } from '@/core/state';
+import { vendorsRepositoryProvider } from '@/shared/services/providers';
+import { provider, providerFamily, type Provider, type ProviderContainer } from '@/core/state';
+import { signOutHooksProvider } from '@/features/auth/session/signOut';
 
-import { errorText } from '../format';
-import { NearbyShopsState, VendorModel, type ShopDetailState } from '../model';
+import { errorText } from '@/shared/shops/format';
+import { NearbyShopsState, VendorModel, type ShopDetailState } from '@/shared/shops/model';
 
-export { NearbyShopsState, VendorModel, VendorSettings, type ShopDetailState } from '../model';
+export {
+  NearbyShopsState,
+  VendorModel,
+  VendorSettings,
+  type ShopDetailState,
+} from '@/shared/shops/model';
 
 /** The calls the shop providers make of the vendors endpoints. */
 export type VendorsSource = Pick<VendorsRepository, 'getNearby' | 'getById'>;
@@ -51,18 +57,28 @@ export class NearbyShopsNotifier {
 }
 
 /** The shop list's search (radius 25), kept while the app runs so the list survives navigation. */
-export const nearbyShopsProvider = provider(
+export const nearbyShopsProvider: Provider<NearbyShopsNotifier> = provider(
   'nearbyShopsProvider',
-  (c) => new NearbyShopsNotifier(c.read(vendorsRepositoryProvider)),
+  (c) => {
+    // The next customer's list is fetched afresh; shop details are the same for all.
+    c.read(signOutHooksProvider).add('nearbyShopsProvider', () =>
+      c.invalidate(nearbyShopsProvider),
+    );
+    return new NearbyShopsNotifier(c.read(vendorsRepositoryProvider));
+  },
 );
 
 /**
  * The home strip's own search (radius 10). Apart from the list's, so the home page, which
  * stays mounted under the list, never replaces the list's wider result with its own.
  */
-export const homeShopsProvider = provider(
+export const homeShopsProvider: Provider<NearbyShopsNotifier> = provider(
   'homeShopsProvider',
-  (c) => new NearbyShopsNotifier(c.read(vendorsRepositoryProvider)),
+  (c) => {
+    // The next customer's list is fetched afresh; shop details are the same for all.
+    c.read(signOutHooksProvider).add('homeShopsProvider', () => c.invalidate(homeShopsProvider));
+    return new NearbyShopsNotifier(c.read(vendorsRepositoryProvider));
+  },
 );
 
 /** One shop by id, fetched once when the holder is made. */

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AxiosError } from 'axios';
 import { Linking } from 'react-native';
 
-import { appNavigationProvider } from '@/core/router/navigation';
+import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { ProviderContainer, override } from '@/core/state';
 import { fakeNavigation } from '@/core/testing/fakes';
 
 import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
-import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testUtils';
+import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testing/testUtils';
 import { ShopDetailScreen } from './ShopDetailScreen';
 
 const nav = fakeNavigation();

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation, type AppNavigation } from '@/core/router/navigation';
-import { routes } from '@/core/router/routeTable';
-import { urlLauncherProvider } from '@/core/providers';
+import { useAppNavigation, type AppNavigation } from '@/shared/navigation/navigation';
+import { routes } from '@/shared/navigation/routeTable';
+import { urlLauncherProvider } from '@/shared/services/providers';
 import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
@@ -15,9 +15,9 @@ import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
 import type { IconName } from '@/shared/widgets/Icon';
 
-import { distanceLabel, formatRupees } from '../format';
+import { distanceLabel, formatRupees } from '@/shared/shops/format';
 import { callShop, openDirections } from '../launch';
-import type { VendorModel } from '../model';
+import type { VendorModel } from '@/shared/shops/model';
 import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
 import { useShopDetail } from '../useShopDetail';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoLocation from 'expo-location';
 
-import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testUtils';
+import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testing/testUtils';
 import { ShopListScreen } from './ShopListScreen';
 
 const mockGetNearby = jest.fn();

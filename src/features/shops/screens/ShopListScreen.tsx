@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useAppNavigation } from '@/core/router/navigation';
-import { routes } from '@/core/router/routeTable';
-import { locationProvider } from '@/core/providers';
+import { useAppNavigation } from '@/shared/navigation/navigation';
+import { routes } from '@/shared/navigation/routeTable';
+import { locationProvider } from '@/shared/services/providers';
 import { useRead, useWatch } from '@/core/state';
 import { AppTheme, palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';

@@ -4,7 +4,7 @@ import {
   filesRepositoryProvider,
   locationProvider,
   vendorsRepositoryProvider,
-} from '@/core/providers';
+} from '@/shared/services/providers';
 import { useContainer } from '@/core/state';
 import { filePickerProvider } from '@/platform/filePicker/provider';
 import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 
-import { useAppNavigation } from '@/core/router/navigation';
-import { paymentServiceProvider } from '@/core/services/paymentService';
+import { useAppNavigation } from '@/shared/navigation/navigation';
+import { paymentServiceProvider } from '@/shared/services/paymentService';
 import { useContainer } from '@/core/state';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 

@@ -9,10 +9,10 @@ import {
   sendJson,
   startServer,
   type TestServer,
-} from '@/core/network/testSupport';
-import { routeTarget } from '@/core/router/routeTable';
-import { instantWaits } from '@/core/services/paymentService.testing';
-import { PaymentService, VERIFICATION_FAILED } from '@/core/services/paymentService';
+} from '@/core/network/testing/testServer';
+import { routeTarget } from '@/shared/navigation/routeTable';
+import { instantWaits } from '@/shared/services/testing/paymentService';
+import { PaymentService, VERIFICATION_FAILED } from '@/shared/services/paymentService';
 import { OrderModel } from '@/features/orders/model';
 import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';

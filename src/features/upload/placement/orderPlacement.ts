@@ -4,8 +4,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isJsonObject, type JsonObject } from '@/core/network/json';
 import { isHttpClientError } from '@/core/network/httpFailure';
-import { routes } from '@/core/router/routeTable';
-import type { PaymentCallbacks, PaymentCheck } from '@/core/services/paymentService';
+import { routes } from '@/shared/navigation/routeTable';
+import type { PaymentCallbacks, PaymentCheck } from '@/shared/services/paymentService';
 import type { OrderModel } from '@/features/orders/model';
 
 import { _resolvedPages, pagesToPrint } from '../model';

@@ -1,8 +1,8 @@
 // Paying again after a failed payment, with the real print-file preparation over the page's
 // own cache: every stage runs anew, but no page is rendered a second time.
 import type { JsonObject } from '@/core/network/json';
-import { instantWaits } from '@/core/services/paymentService.testing';
-import { PaymentService } from '@/core/services/paymentService';
+import { instantWaits } from '@/shared/services/testing/paymentService';
+import { PaymentService } from '@/shared/services/paymentService';
 import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';
 import type { GatewayHandlers, PaymentGateway } from '@/platform/payments/types';

@@ -1,5 +1,5 @@
 // The ports and the repository that preparation needs, as the app's container holds them.
-import { filesRepositoryProvider } from '@/core/providers';
+import { filesRepositoryProvider } from '@/shared/services/providers';
 import type { ProviderContainer } from '@/core/state';
 import { fileReaderProvider } from '@/platform/fileReader/provider';
 import { imageDecoderProvider } from '@/platform/imageDecoder/provider';

@@ -9,7 +9,7 @@ import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 
 import { createApiClient } from '@/core/network/apiClient';
 import { FilesRepository } from '@/core/network/repositories';
-import { MemoryStore } from '@/core/network/testSupport';
+import { MemoryStore } from '@/core/network/testing/testServer';
 
 import {
   signIn,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { formatRupees } from '@/features/shops/format';
+import { formatRupees } from '@/shared/shops/format';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
 
 import { breakupRows, type PriceBreakup } from '../price';

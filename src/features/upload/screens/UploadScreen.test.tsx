@@ -5,7 +5,7 @@ import {
   filesRepositoryProvider,
   locationProvider,
   vendorsRepositoryProvider,
-} from '@/core/providers';
+} from '@/shared/services/providers';
 import type { FilesRepository, VendorsRepository } from '@/core/network/repositories';
 import { override } from '@/core/state';
 import { renderPage } from '@/core/testing/fakes';
