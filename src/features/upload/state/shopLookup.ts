@@ -1,7 +1,7 @@
 // The job's print shop: the one the page was opened for, else the nearest one.
 import type { VendorsRepository } from '@/core/network/repositories';
 import { asJsonObject } from '@/core/network/json';
-import { VendorModel } from '@/features/shops/model';
+import { VendorModel } from '@/shared/shops/model';
 import type { LocationService } from '@/platform/location/types';
 
 import { describeError, StatePart } from './statePart';
