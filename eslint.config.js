@@ -56,4 +56,22 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
     },
   },
+  {
+    // Colours are named in the theme; a hex literal anywhere else is a colour without a name.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/theme/**', 'src/**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]',
+          message: 'Use a colour named in src/core/theme/colors.ts.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})\\b/]',
+          message: 'Use a colour named in src/core/theme/colors.ts.',
+        },
+      ],
+    },
+  },
 ]);

@@ -1,10 +1,8 @@
 // What the customer sees when the answer is not the one hoped for: a payment whose check
 // fails on the way, a PDF the app will not draw, an upload the backend turns away.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { writeFile } from 'node:fs/promises';
+import { before, describe, test } from 'node:test';
 
 import { PDFDocument } from 'pdf-lib';
 import type { Page, Route } from 'playwright-core';
@@ -16,22 +14,21 @@ import {
 import {
   errorsOf,
   expectPath,
+  fixtureFolder,
   openUpload,
   pickFiles,
   setUpStack,
   waitForPayEnabled,
 } from './harness';
-import { backendOrders } from './orderRoad';
+import { checkout, ordersPlacedFrom } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 240_000 };
 const SHOP = 'demo-inkwell';
 
-let dir = '';
-const fixture = (name: string) => join(dir, name);
+const fixture = fixtureFolder('inkora-doubt-');
 
 before(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'inkora-doubt-'));
   const doc = await PDFDocument.create();
   for (let i = 0; i < 2; i++)
     doc.addPage([595.28, 841.89]).drawText(`Page ${i + 1}`, { x: 60, y: 760 });
@@ -40,15 +37,17 @@ before(async () => {
   await writeFile(fixture('long.pdf'), lyingLinearizedPdf(9000));
 });
 
-after(async () => {
-  if (dir) await rm(dir, { recursive: true, force: true });
-});
-
 const atUpload = (label: string) => openUpload(stack(), label, SHOP);
 
 const pick = (page: Page, names: string[]) => pickFiles(page, names.map(fixture));
 
-const checkout = (page: Page) => page.frameLocator('iframe[title="Checkout"]');
+/** The upload page with the handout picked and uploaded: Pay can be pressed. */
+async function handoutReady(label: string): Promise<Page> {
+  const page = await atUpload(label);
+  await pick(page, ['handout.pdf']);
+  await waitForPayEnabled(page);
+  return page;
+}
 
 /** Answers 500 to the payment checks while `failing()` holds; counts every check. */
 async function failVerify(page: Page, failing: () => boolean): Promise<{ calls: number }> {
@@ -69,10 +68,8 @@ describe('a payment whose check fails on the way', () => {
     'verify failing every time shows the failure page; Try Again finds the order paid and charges nothing more',
     TIMEOUT,
     async () => {
-      const page = await atUpload('verify-down');
-      await pick(page, ['handout.pdf']);
-      await waitForPayEnabled(page);
-      const before = new Set((await backendOrders(stack())).map((o) => o.id));
+      const page = await handoutReady('verify-down');
+      const placed = await ordersPlacedFrom(stack());
       let failing = true;
       const verify = await failVerify(page, () => failing);
 
@@ -92,7 +89,7 @@ describe('a payment whose check fails on the way', () => {
       await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
       assert.equal(await page.locator('iframe[title="Checkout"]').count(), 0, 'no second checkout');
 
-      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
+      const created = await placed();
       assert.equal(created.length, 1, 'one order for the job');
       assert.equal(created[0].status, 'PENDING', 'paid once, waiting for the shop');
       assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
@@ -103,10 +100,8 @@ describe('a payment whose check fails on the way', () => {
     'verify failing twice, then answering, goes straight to the success dialog',
     TIMEOUT,
     async () => {
-      const page = await atUpload('verify-flaky');
-      await pick(page, ['handout.pdf']);
-      await waitForPayEnabled(page);
-      const before = new Set((await backendOrders(stack())).map((o) => o.id));
+      const page = await handoutReady('verify-flaky');
+      const placed = await ordersPlacedFrom(stack());
       let failures = 2;
       const verify = await failVerify(page, () => failures-- > 0);
 
@@ -114,7 +109,7 @@ describe('a payment whose check fails on the way', () => {
       await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
       await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
       assert.equal(verify.calls, 3);
-      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
+      const created = await placed();
       assert.deepEqual(
         created.map((o) => o.status),
         ['PENDING'],

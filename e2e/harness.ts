@@ -2,7 +2,7 @@
 // Auth emulator and a headless Chromium, started once per test file and stopped at its end,
 // also when a test fails. Each test gets a fresh browser context (empty storage).
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -230,6 +230,13 @@ export function setUpStack(): () => E2eStack {
   };
 }
 
+/** A temporary folder for a suite's own files, removed after its tests. Gives a file's path. */
+export function fixtureFolder(prefix: string): (name: string) => string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  after(() => rm(dir, { recursive: true, force: true }));
+  return (name) => join(dir, name);
+}
+
 export async function expectPath(page: Page, path: string): Promise<void> {
   try {
     await page.waitForURL((url) => url.pathname === path, { timeout: ACTION_TIMEOUT_MS });
@@ -274,8 +281,13 @@ export function testAccount(label: string): { name: string; email: string } {
 }
 
 /** A new page signed in as a fresh account for `label`, at the upload page of shop `vendorId`. */
-export async function openUpload(stack: E2eStack, label: string, vendorId: string): Promise<Page> {
-  const page = await stack.newPage();
+export async function openUpload(
+  stack: E2eStack,
+  label: string,
+  vendorId: string,
+  options?: NewPageOptions,
+): Promise<Page> {
+  const page = await stack.newPage(options);
   await page.goto(`${stack.baseUrl}/login`);
   await signIn(page, testAccount(label));
   await page.goto(`${stack.baseUrl}/upload?vendorId=${vendorId}`);
@@ -299,6 +311,16 @@ export async function waitForPayEnabled(page: Page): Promise<void> {
       !(pay as HTMLButtonElement).disabled
     );
   });
+}
+
+/** Selects pages `from` to `to` of the job through the page range sheet, which then closes. */
+export async function selectPageRange(page: Page, from: number, to: number): Promise<void> {
+  await page.getByTestId('select-pages').click();
+  await page.getByTestId('range-add').click();
+  await page.getByTestId('range-from-1').fill(String(from));
+  await page.getByTestId('range-to-1').fill(String(to));
+  await page.getByTestId('range-apply').click();
+  await page.getByTestId('range-sheet').waitFor({ state: 'detached' });
 }
 
 // ---- accessibility ----

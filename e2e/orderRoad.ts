@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 
 import { call, orderBody, uploadDocument } from '../server/testing/api';
+import type { Page } from 'playwright-core';
+
 import type { E2eStack } from './harness';
 
 type Json = Record<string, unknown>;
@@ -71,4 +73,15 @@ export async function backendOrders(stack: E2eStack): Promise<Json[]> {
   });
   assert.equal(answer.status, 200, answer.text);
   return answer.body.orders;
+}
+
+/** Takes note of the orders there are now; the function given back lists those placed since. */
+export async function ordersPlacedFrom(stack: E2eStack): Promise<() => Promise<Json[]>> {
+  const before = new Set((await backendOrders(stack)).map((o) => o.id));
+  return async () => (await backendOrders(stack)).filter((o) => !before.has(o.id));
+}
+
+/** The local checkout that Pay opens in the page. */
+export function checkout(page: Page) {
+  return page.frameLocator('iframe[title="Checkout"]');
 }

@@ -19,11 +19,12 @@ import {
   expectPath,
   openUpload,
   pickFiles,
+  selectPageRange,
   setUpStack,
   testAccount,
   waitForPayEnabled,
 } from './harness';
-import { backendOrders } from './orderRoad';
+import { backendOrders, checkout, ordersPlacedFrom } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 180_000 };
@@ -112,10 +113,6 @@ async function recordOverlay(page: Page): Promise<() => Promise<string[]>> {
     page.evaluate(() => (globalThis as unknown as { __overlayTexts: string[] }).__overlayTexts);
 }
 
-function checkout(page: Page) {
-  return page.frameLocator('iframe[title="Checkout"]');
-}
-
 /** In order, the stage texts a placement without a page selection goes through. */
 const STAGES = [
   'Rendering pages (this might take a moment)',
@@ -144,7 +141,7 @@ describe('placing and paying an order', () => {
       const page = await preparedJob('pay');
       const amount = await chooseOptions(page);
       const overlayTexts = await recordOverlay(page);
-      const before = new Set((await backendOrders(stack())).map((o) => o.id));
+      const placed = await ordersPlacedFrom(stack());
 
       await page.getByTestId('pay').click();
       await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
@@ -159,7 +156,7 @@ describe('placing and paying an order', () => {
       await page.waitForURL((url) => /^\/orders\/[^/]+$/.test(url.pathname));
       const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
 
-      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
+      const created = await placed();
       assert.equal(created.length, 1, 'one tap created one order');
       assert.equal(created[0].id, id);
       assert.equal(created[0].status, 'PENDING', 'paid, waiting for the shop');
@@ -175,20 +172,15 @@ describe('placing and paying an order', () => {
     TIMEOUT,
     async () => {
       const page = await preparedJob('selection');
-      const before = new Set((await backendOrders(stack())).map((o) => o.id));
-      await page.getByTestId('select-pages').click();
-      await page.getByTestId('range-add').click();
-      await page.getByTestId('range-from-1').fill('2');
-      await page.getByTestId('range-to-1').fill('3');
-      await page.getByTestId('range-apply').click();
-      await page.getByTestId('range-sheet').waitFor({ state: 'detached' });
+      const placed = await ordersPlacedFrom(stack());
+      await selectPageRange(page, 2, 3);
       await page.getByTestId('select-pages').getByText('2 selected').waitFor();
 
       await page.getByTestId('pay').click();
       await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
       await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
 
-      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
+      const created = await placed();
       assert.equal(created.length, 1);
       const order = created[0];
       assert.notEqual(order.original_file_id, order.file_id);
@@ -261,7 +253,7 @@ describe('placing and paying an order', () => {
       const page = await preparedJob('retry');
       const amount = await chooseOptions(page);
       const chosen = await choices(page);
-      const before = new Set((await backendOrders(stack())).map((o) => o.id));
+      const placed = await ordersPlacedFrom(stack());
 
       await page.getByTestId('pay').click();
       await checkout(page).getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -280,7 +272,7 @@ describe('placing and paying an order', () => {
       await page.getByRole('button', { name: 'View Order Status' }).click();
       await page.waitForURL((url) => /^\/orders\/[^/]+$/.test(url.pathname));
 
-      const created = (await backendOrders(stack())).filter((o) => !before.has(o.id));
+      const created = await placed();
       assert.equal(created.length, 2, 'the cancelled order and the paid one');
       const byStatus = Object.fromEntries(created.map((o) => [String(o.status), o]));
       assert.ok(byStatus.PAYMENT_PENDING, 'the abandoned order stays unpaid');
@@ -317,7 +309,7 @@ describe('placing and paying an order', () => {
       const now = (await backendOrders(stack())).find((o) => o.id === unpaid.id)!;
       assert.equal(now.status, 'PENDING', 'the same order, paid');
       assert.deepEqual(now.payment, { status: 'PAID', amount_paid: Number(unpaid.total_price) });
-      const after = (await backendOrders(stack())).filter((o) => !before.has(o.id));
+      const after = await placed();
       assert.equal(after.length, 2, 'no new order for paying the unpaid one');
       assertNoPageErrors(page);
     },

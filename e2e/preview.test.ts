@@ -10,17 +10,19 @@ import { before, describe, test } from 'node:test';
 import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream, rgb, type PDFPage } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
-import { call } from '../server/testing/api';
 import {
   DESKTOP_VIEWPORT,
   errorsOf,
   expectAccessible,
+  openUpload,
   PHONE_VIEWPORT,
+  pickFiles,
+  selectPageRange,
   setUpStack,
-  signIn,
-  testAccount,
   type Viewport,
+  waitForPayEnabled,
 } from './harness';
+import { checkout, ordersPlacedFrom } from './orderRoad';
 import { hitsAtCentre, stillOnScreen } from './touch';
 
 const stack = setUpStack();
@@ -48,13 +50,8 @@ before(async () => {
 });
 
 async function jobPage(label: string, viewport: Viewport): Promise<Page> {
-  const page = await stack().newPage({ viewport });
-  await page.goto(`${stack().baseUrl}/login`);
-  await signIn(page, testAccount(label));
-  await page.goto(`${stack().baseUrl}/upload?vendorId=${SHOP}`);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pick-files').click();
-  await (await chooser).setFiles(pdfPath);
+  const page = await openUpload(stack(), label, SHOP, { viewport });
+  await pickFiles(page, pdfPath);
   await page.getByTestId('total-pages').getByText('Total: 5 Pages').waitFor();
   return page;
 }
@@ -179,29 +176,12 @@ describe('previewing the print', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('print-preview').waitFor({ state: 'detached' });
 
-    const before = new Set(
-      (
-        await call<{ orders: { id: string }[] }>(`${stack().baseUrl}/dev/orders`, {
-          headers: { 'x-admin-token': stack().adminToken },
-        })
-      ).body.orders.map((o) => o.id),
-    );
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="pay"]')?.getAttribute('aria-disabled') !== 'true',
-    );
+    const placed = await ordersPlacedFrom(stack());
+    await waitForPayEnabled(page);
     await page.getByTestId('pay').click();
-    await page
-      .frameLocator('iframe[title="Checkout"]')
-      .getByRole('button', { name: 'Pay', exact: true })
-      .click();
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
     await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
-    const orders = await call<{ orders: Record<string, unknown>[] }>(
-      `${stack().baseUrl}/dev/orders`,
-      {
-        headers: { 'x-admin-token': stack().adminToken },
-      },
-    );
-    const order = orders.body.orders.find((o) => !before.has(o.id as string))!;
+    const [order] = await placed();
     const ids = order.file_ids as string[];
     assert.equal(ids.length, 2, 'a B&W file and a colour file');
     const [bw, colour] = await Promise.all(ids.map((id) => printedSheets(String(id))));
@@ -233,12 +213,7 @@ describe('previewing the print', () => {
 
     await page.getByTestId('colour-bw').click();
     await page.getByTestId('orientation-landscape').click();
-    await page.getByTestId('select-pages').click();
-    await page.getByTestId('range-add').click();
-    await page.getByTestId('range-from-1').fill('2');
-    await page.getByTestId('range-to-1').fill('3');
-    await page.getByTestId('range-apply').click();
-    await page.getByTestId('range-sheet').waitFor({ state: 'detached' });
+    await selectPageRange(page, 2, 3);
 
     await page.getByTestId('preview-print').click();
     const second = await readSheets(page);

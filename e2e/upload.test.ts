@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { writeFile } from 'node:fs/promises';
+import { before, describe, test } from 'node:test';
 
 import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
@@ -20,10 +18,13 @@ import {
   errorsOf,
   expectAccessible,
   expectPath,
+  fixtureFolder,
+  openUpload,
   setUpStack,
   signIn,
   testAccount,
   type Viewport,
+  waitForPayEnabled,
 } from './harness';
 
 const stack = setUpStack();
@@ -31,8 +32,7 @@ const TIMEOUT = { timeout: 240_000 };
 // Inkwell: 2 rupees a B&W page, 10 a colour page, 1 more a page double-sided.
 const SHOP = 'demo-inkwell';
 
-let dir = '';
-const fixture = (name: string) => join(dir, name);
+const fixture = fixtureFolder('inkora-upload-');
 
 /** Four A4 pages; only the second holds colour (a red block). */
 async function fourPagePdf(): Promise<Uint8Array> {
@@ -58,7 +58,6 @@ function colourPng(): Buffer {
 }
 
 before(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'inkora-upload-'));
   await writeFile(fixture('report.pdf'), await fourPagePdf());
   await writeFile(fixture('photo.png'), colourPng());
   // A PDF header and nothing a reader can use.
@@ -81,10 +80,6 @@ async function joined(pdfs: Uint8Array[]): Promise<Uint8Array> {
   }
   return out.save();
 }
-
-after(async () => {
-  if (dir) await rm(dir, { recursive: true, force: true });
-});
 
 async function atShopUpload(label: string, viewport?: Viewport): Promise<Page> {
   const page = await stack().newPage(viewport ? { viewport } : {});
@@ -184,7 +179,7 @@ describe('building a print job', () => {
     }
 
     const pay = byId(page, 'pay');
-    await waitFor('the uploads to end', async () => !(await isDisabled(pay)));
+    await waitForPayEnabled(page);
     assert.equal(await pay.getAttribute('aria-label'), 'Pay ₹50');
     assert.equal(await textOf(page, 'price'), '₹50');
     assert.equal(await textOf(page, 'total-pages'), 'Total: 5 Pages');
@@ -308,7 +303,7 @@ describe('building a print job', () => {
       'the page badge',
       async () => (await textOf(page, 'page-badge').catch(() => '')) === 'Doc 1/1 · 4 pages',
     );
-    await waitFor('the upload', async () => !(await isDisabled(byId(page, 'pay'))));
+    await waitForPayEnabled(page);
     await byId(page, 'colour-manual').click();
     await byId(page, 'chip-1').click();
     await byId(page, 'upload-back').click();
@@ -318,7 +313,7 @@ describe('building a print job', () => {
       'the page badge',
       async () => (await textOf(page, 'page-badge').catch(() => '')) === 'Doc 1/1 · 1 pages',
     );
-    await waitFor('the upload', async () => !(await isDisabled(byId(page, 'pay'))));
+    await waitForPayEnabled(page);
     // Manual mode stays; the picture's own detection is all there is.
     assert.deepEqual([await textOf(page, 'chip-badge-1')], ['🟡']);
     assert.equal(await byId(page, 'chip-2').count(), 0);
@@ -335,7 +330,7 @@ describe('building a print job', () => {
       await page
         .getByText(`Upload failed: ${new DamagedPdfError().message}`, { exact: true })
         .waitFor();
-      await waitFor('the uploads to end', async () => !(await isDisabled(byId(page, 'pay'))));
+      await waitForPayEnabled(page);
       // The refused file is gone: the document is the job.
       assert.equal(await textOf(page, 'page-badge'), 'Doc 1/1 · 1 pages');
       await byId(page, 'add-files').getByText('Add (1)', { exact: true }).waitFor();
@@ -357,7 +352,7 @@ describe('building a print job', () => {
           exact: true,
         })
         .waitFor();
-      await waitFor('the upload to end', async () => !(await isDisabled(byId(page, 'pay'))));
+      await waitForPayEnabled(page);
       assert.equal(await textOf(page, 'page-badge'), 'Doc 1/1 · 1 pages');
       await waitFor('the picture', () => pictureLoaded(page, 'thumbnail-image-1'));
     } finally {
@@ -370,10 +365,7 @@ describe('building a print job', () => {
     'a closed shop\'s upload page says "Shop is Closed" and offers no Pay',
     TIMEOUT,
     async () => {
-      const page = await stack().newPage();
-      await page.goto(`${stack().baseUrl}/login`);
-      await signIn(page, testAccount('upload-closed'));
-      await page.goto(`${stack().baseUrl}/upload?vendorId=demo-night-owl`);
+      const page = await openUpload(stack(), 'upload-closed', 'demo-night-owl');
       await byId(page, 'shop-closed').waitFor();
       await expectAccessible(page, 'the upload page of a closed shop');
       await pick(page, ['photo.png']);
@@ -406,7 +398,7 @@ describe('building a print job', () => {
         const ink = await inkOf(page, `thumbnail-image-${n}`);
         assert.ok(ink > least, `page ${n} is drawn (${ink.toFixed(3)} of it inked)`);
       }
-      await waitFor('the upload to end', async () => !(await isDisabled(byId(page, 'pay'))));
+      await waitForPayEnabled(page);
       assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
     },
   );
@@ -422,7 +414,7 @@ describe('building a print job', () => {
         void d.dismiss();
       });
       await pick(page, ['photo.png']);
-      await waitFor('the upload', async () => !(await isDisabled(byId(page, 'pay'))));
+      await waitForPayEnabled(page);
       // Dismissed: the page and its job stay.
       await page.close({ runBeforeUnload: true });
       await waitFor('the leave prompt', async () => asked.length === 1);
@@ -443,7 +435,7 @@ describe('building a print job', () => {
     const page = await atShopUpload('upload-desktop', DESKTOP_VIEWPORT);
     await pick(page, ['photo.png']);
     const pay = byId(page, 'pay');
-    await waitFor('the upload', async () => !(await isDisabled(pay)));
+    await waitForPayEnabled(page);
     const payBox = await pay.boundingBox();
     const priceBox = await byId(page, 'price').boundingBox();
     assert.ok(payBox && priceBox, 'Pay and the price are laid out');

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { SERVER_INFO_FILE } from './config';
+import { SERVER_INFO_FILE } from './http/config';
 import { SHOP_ACTIONS } from './orders/status';
 
 const USAGE = `Usage: npm run shop -- <command> [options]

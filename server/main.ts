@@ -1,5 +1,5 @@
-import { listen } from './app';
-import { loadConfig } from './config';
+import { listen } from './http/app';
+import { loadConfig } from './http/config';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -7,6 +7,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { Refusal } from '../http/errors';
 import type { PageInfo } from './analyse';
 import type { CheckOutcome, CheckTask } from './checkProcess';
 import {
@@ -32,10 +33,9 @@ const REFUSALS: Record<string, new (message: string) => FileRefusal> = {
 };
 
 /** The check was dropped because nobody waits for its answer any more. */
-export class CheckAbandonedError extends Error {
+export class CheckAbandonedError extends Refusal {
   constructor() {
-    super('The upload was abandoned.');
-    this.name = 'CheckAbandonedError';
+    super('invalid', 'The upload was abandoned.');
   }
 }
 

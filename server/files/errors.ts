@@ -1,57 +1,58 @@
-// Why a file is refused. The HTTP layer decides what each one answers.
+// Why a file is refused; each names its kind of refusal, which sets the status.
+
+import { Refusal } from '../http/errors';
 
 /** A file we will not store; `message` is what the customer is told. */
-export abstract class FileRefusal extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
-}
+export abstract class FileRefusal extends Refusal {}
 
 /** Not a kind of file we take. */
 export class UnacceptedKindError extends FileRefusal {
   constructor(
     message = 'This kind of file is not accepted. Upload a PDF, an image (JPG, PNG, GIF, WebP, BMP) or a Word or PowerPoint file.',
   ) {
-    super(message);
+    super('unsupported', message);
   }
 }
 
 /** The bytes plainly are not what the name says. */
 export class ContentMismatchError extends FileRefusal {
   constructor(name: string, extension: string) {
-    super(`"${name}" is not a valid ${extension.toUpperCase()} file.`);
+    super('unsupported', `"${name}" is not a valid ${extension.toUpperCase()} file.`);
   }
 }
 
 export class EmptyFileError extends FileRefusal {
   constructor(message = 'The file is empty.') {
-    super(message);
+    super('invalid', message);
   }
 }
 
 /** The file is not a PDF we can read (broken structure, no pages). */
 export class DamagedPdfError extends FileRefusal {
   constructor(message = 'The PDF could not be read. It may be damaged.') {
-    super(message);
+    super('unprocessable', message);
   }
 }
 
 /** The PDF asks for a password. */
 export class ProtectedPdfError extends FileRefusal {
   constructor(message = 'The PDF is password-protected. Remove the password and upload it again.') {
-    super(message);
+    super('unprocessable', message);
   }
 }
 
 /** A picture in the file has more pixels than we decode. */
 export class ImagesTooLargeError extends FileRefusal {
   constructor(message = "The file's images are too large to check") {
-    super(message);
+    super('unprocessable', message);
   }
 }
 
 export class TooManyPagesError extends FileRefusal {
+  constructor(message: string) {
+    super('too_large', message);
+  }
+
   static over(limit: number): TooManyPagesError {
     return new TooManyPagesError(
       `The PDF has more than ${limit.toLocaleString('en-US')} pages. Split it into smaller files and upload them one by one.`,
@@ -64,7 +65,7 @@ export class CheckTooLongError extends FileRefusal {
   constructor(
     message = 'The file took too long to check. Split it into smaller files or simplify its pages.',
   ) {
-    super(message);
+    super('unprocessable', message);
   }
 }
 
@@ -73,23 +74,27 @@ export class CheckTooLargeError extends FileRefusal {
   constructor(
     message = 'The file needs too much memory to check. Split it into smaller files or simplify its pages.',
   ) {
-    super(message);
+    super('unprocessable', message);
   }
 }
 
 /** Every checker is busy and the queue is full (or memory ran short with several at once). */
 export class CheckersBusyError extends FileRefusal {
   constructor(message = 'The server is busy checking other files. Try again in a minute.') {
-    super(message);
+    super('unavailable', message);
   }
 }
 
 /** The server is stopping; the check was abandoned. */
 export class CheckStoppedError extends FileRefusal {
   constructor(message = 'The server is restarting. Upload the file again in a minute.') {
-    super(message);
+    super('unavailable', message);
   }
 }
 
 /** The account keeps as much unordered upload as it may. */
-export class UploadQuotaError extends FileRefusal {}
+export class UploadQuotaError extends FileRefusal {
+  constructor(message: string) {
+    super('too_large', message);
+  }
+}

@@ -7,19 +7,13 @@ import { join } from 'node:path';
 
 import type Database from 'better-sqlite3';
 
+import { applySchema } from '../db/database';
 import { FileChecker } from './checker';
 import { ContentMismatchError, EmptyFileError, UnacceptedKindError } from './errors';
 import { allowedKind, contentMatches, PDF_HEADER_WINDOW, type AllowedKind } from './kinds';
 import type { CheckSettings } from './limits';
 import { checkQuota, type UploadQuota } from './quota';
-import {
-  deleteFile,
-  ensureFileSchema,
-  findFile,
-  insertFile,
-  uploadDirOf,
-  type StoredFile,
-} from './store';
+import { deleteFile, findFile, insertFile, uploadDirOf, type StoredFile } from './store';
 
 const TEMP_SUFFIX = '.part';
 
@@ -55,7 +49,7 @@ export class FileIntake {
     quota: UploadQuota,
   ): Promise<FileIntake> {
     const intake = new FileIntake(db, dataDir, settings, quota);
-    ensureFileSchema(db);
+    applySchema(db);
     await mkdir(intake.uploadDir, { recursive: true });
     for (const name of await readdir(intake.uploadDir)) {
       if (name.startsWith('.') && name.endsWith(TEMP_SUFFIX)) {

@@ -1,4 +1,4 @@
-// The files table: one row per stored upload; the bytes live in DATA_DIR/uploads.
+// The files repository: one row per stored upload; the bytes live in DATA_DIR/uploads.
 
 import { join } from 'node:path';
 
@@ -9,23 +9,6 @@ import type { PageInfo } from './pdfPages';
 /** Where the stored bytes live. */
 export function uploadDirOf(dataDir: string): string {
   return join(dataDir, 'uploads');
-}
-
-export function ensureFileSchema(db: Database.Database): void {
-  db.exec(`
-CREATE TABLE IF NOT EXISTS files (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  original_name TEXT NOT NULL,
-  stored_name TEXT NOT NULL,
-  mime TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  total_pages INTEGER NOT NULL,
-  pages_json TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS files_by_user ON files(user_id, created_at);
-`);
 }
 
 export interface StoredFile {
@@ -106,16 +89,30 @@ export function unorderedUsage(
   db: Database.Database,
   userId: string,
 ): { files: number; bytes: number } {
-  const hasOrders = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'")
-    .get();
-  const ordered = `SELECT 1 FROM orders o WHERE o.user_id = f.user_id AND (
-      o.file_id = f.id OR o.original_file_id = f.id
-      OR EXISTS (SELECT 1 FROM json_each(o.file_ids) j WHERE j.value = f.id))`;
   return db
     .prepare(
       `SELECT COUNT(*) AS files, COALESCE(SUM(f.size), 0) AS bytes FROM files f
-       WHERE f.user_id = ? ${hasOrders ? `AND NOT EXISTS (${ordered})` : ''}`,
+       WHERE f.user_id = ? AND NOT EXISTS (
+         SELECT 1 FROM orders o WHERE o.user_id = f.user_id AND (
+           o.file_id = f.id OR o.original_file_id = f.id
+           OR EXISTS (SELECT 1 FROM json_each(o.file_ids) j WHERE j.value = f.id)))`,
     )
     .get(userId) as { files: number; bytes: number };
+}
+
+/** The pages of a file of this user's, or null when it is not one of theirs. */
+export function pagesOfOwnedFile(db: Database.Database, id: string, userId: string): number | null {
+  const row = db
+    .prepare('SELECT total_pages FROM files WHERE id = ? AND user_id = ?')
+    .get(id, userId) as { total_pages: number } | undefined;
+  return row ? row.total_pages : null;
+}
+
+/** All the pages this user has uploaded and not yet lost to retention. */
+export function uploadedPages(db: Database.Database, userId: string): number {
+  return (
+    db
+      .prepare('SELECT COALESCE(SUM(total_pages), 0) AS uploaded FROM files WHERE user_id = ?')
+      .get(userId) as { uploaded: number }
+  ).uploaded;
 }

@@ -3,7 +3,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 
 import type { LiveEventName } from '../orders/orders';
-import type { TokenClaims } from '../tokens';
+import type { TokenClaims } from '../auth/tokens';
 
 const roomOf = (userId: string): string => `user:${userId}`;
 
@@ -54,6 +54,8 @@ export interface LiveChannel {
   endSessions(sessionIds: readonly string[]): void;
   /** How many connections are in the user's room now. */
   roomSize(userId: string): number;
+  /** Ends every connection and takes no more; writes the repeats counted so far. */
+  close(): void;
 }
 
 /**
@@ -133,6 +135,11 @@ export function attachLiveChannel(
         closed++;
       }
       if (closed > 0) log(`live: closed ${closed} connection(s) of ended sessions`);
+    },
+    close() {
+      io.local.disconnectSockets(true);
+      io.engine.close();
+      repeated.flush();
     },
   };
 }

@@ -2,9 +2,10 @@ import { randomInt, randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { nowIso } from '../db';
-import { findFile } from '../files/store';
-import { conflict, invalid, notFound } from '../errors';
+import { nowIso } from '../db/database';
+import { findUser } from '../auth/users';
+import { findFile, pagesOfOwnedFile, uploadedPages } from '../files/store';
+import { conflict, invalid, notFound } from '../http/errors';
 import { findVendor, vendorPrices } from '../vendors/vendors';
 import { orderTotal } from './pricing';
 import {
@@ -14,7 +15,7 @@ import {
   type OrderStatus,
   type ShopAction,
 } from './status';
-import type { OrderRequest } from './validate';
+import type { OrderRequest } from './request';
 
 export type LiveEventName = 'order_accepted' | 'order_rejected' | 'status_update' | 'order_ready';
 /** Sends a live event to everything connected in the user's room. */
@@ -146,12 +147,11 @@ export class OrderService {
     if (!vendor) throw invalid('The print shop of vendor_id does not exist');
     if (vendor.is_open !== 1) throw invalid('This print shop is closed and takes no orders now');
 
-    const owned = this.db.prepare('SELECT total_pages FROM files WHERE id = ? AND user_id = ?');
     const pagesOf = new Map<string, number>();
     for (const fileId of new Set([request.fileId, request.originalFileId, ...request.fileIds])) {
-      const file = owned.get(fileId, userId) as { total_pages: number } | undefined;
-      if (!file) throw invalid(`File ${fileId} was not found among your uploads`);
-      pagesOf.set(fileId, file.total_pages);
+      const pages = pagesOfOwnedFile(this.db, fileId, userId);
+      if (pages === null) throw invalid(`File ${fileId} was not found among your uploads`);
+      pagesOf.set(fileId, pages);
     }
     this.checkPagesAgainstFiles(userId, request, pagesOf);
 
@@ -215,9 +215,7 @@ export class OrderService {
           'list each page the files print, once',
       );
     }
-    const { uploaded } = this.db
-      .prepare('SELECT COALESCE(SUM(total_pages), 0) AS uploaded FROM files WHERE user_id = ?')
-      .get(userId) as { uploaded: number };
+    const uploaded = uploadedPages(this.db, userId);
     const last = request.pages[request.pages.length - 1].page_number;
     if (last > uploaded) {
       throw invalid(`page ${last} is past the last page of your uploaded files (${uploaded})`);
@@ -326,9 +324,8 @@ export class OrderService {
   }
 
   private shopJson(row: OrderRow): Record<string, unknown> {
-    const customer = this.db
-      .prepare('SELECT id, name, email FROM users WHERE id = ?')
-      .get(row.user_id) as { id: string; name: string; email: string };
+    const user = findUser(this.db, row.user_id);
+    const customer = user && { id: user.id, name: user.name, email: user.email };
     const charge = this.db
       .prepare('SELECT amount, refunded_at FROM charges WHERE order_id = ?')
       .get(row.id) as { amount: number; refunded_at: string | null } | undefined;

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { nowIso } from '../db';
-import { conflict, notFound } from '../errors';
+import { nowIso } from '../db/database';
+import { conflict, notFound } from '../http/errors';
 import type { OrderService } from '../orders/orders';
 
 export const CURRENCY = 'INR';

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { io } from 'socket.io-client';
 
-import { loadConfig } from '../config';
+import { loadConfig } from '../http/config';
 import {
   call,
   deleteAccount,

@@ -6,7 +6,7 @@ import { join, sep } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { runCli } from '../cli';
-import { SERVER_INFO_FILE } from '../config';
+import { SERVER_INFO_FILE } from '../http/config';
 import { call, orderBody, signIn, uploadPdf, type SignedIn } from '../testing';
 import { sharedBackend } from '../testing/hooks';
 

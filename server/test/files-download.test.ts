@@ -8,8 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type preHandlerHookHandler } from 'fastify';
 
-import { registerFileRoutes } from '../http/fileRoutes';
-import '../types';
+import { fileRoutes } from '../files/routes';
+import '../http/types';
 
 // The shop-side download, on a server holding only the file routes, so it
 // does not depend on how the full app is assembled.
@@ -36,7 +36,7 @@ before(async () => {
   db = new Database(join(dataDir, 'test.sqlite'));
   app = Fastify();
   app.decorateRequest('userId', '');
-  await registerFileRoutes(app, { db, dataDir, authenticate, adminToken: ADMIN_TOKEN });
+  await app.register(fileRoutes, { db, dataDir, authenticate, adminToken: ADMIN_TOKEN });
   await app.listen({ host: '127.0.0.1', port: 0 });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { startBackend } from '../../scripts/stack';
 import { backendLaunch, backendOrigin, startSettings } from '../../scripts/startSettings';
-import { SERVER_INFO_FILE } from '../config';
+import { SERVER_INFO_FILE } from '../http/config';
 import { call, freePort } from '../testing';
 
 describe('npm start', () => {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { getMeta, nowIso, setMeta } from '../db';
+import { getMeta, nowIso, setMeta } from '../db/database';
 import { placeDemoShops } from './demo';
 import { distanceKm, type Position } from './geo';
 

@@ -6,6 +6,8 @@ import type {
 } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
+import { palette } from '@/core/theme/appTheme';
+
 type TransitionSpec = TransitionPreset['transitionSpec']['open'];
 
 /** Ease-out cubic, opening and closing alike. */
@@ -48,6 +50,6 @@ export function _smoothPage(): StackNavigationOptions {
     // On the web a stack that fills the body otherwise lets its page grow past the screen
     // for the document to scroll, but the shell keeps the document still (one viewport,
     // bottom bars pinned): each page stays the card's height and scrolls inside itself.
-    cardStyle: { backgroundColor: '#FFFFFF', flex: 1, minHeight: 0, overflow: 'hidden' },
+    cardStyle: { backgroundColor: palette.white, flex: 1, minHeight: 0, overflow: 'hidden' },
   };
 }

@@ -36,30 +36,23 @@ interface Backend {
   refreshAnswers: (call: number) => RefreshAnswer;
   refreshBodies: unknown[];
   refreshHeaders: (string | undefined)[];
-  /** Most refresh calls seen at the same time. */
-  maxConcurrentRefreshes: number;
   refreshDelayMs: number;
 }
 
 async function startBackend(): Promise<Backend> {
   let meCalls = 0;
-  let refreshing = 0;
   const backend: Backend = {
     valid: new Set(),
     refreshAnswers: () => ({ status: 500, body: { error: 'no refresh configured' } }),
     refreshBodies: [],
     refreshHeaders: [],
-    maxConcurrentRefreshes: 0,
     refreshDelayMs: 0,
     server: await startServer(async (request, response) => {
       const path = request.url.split('?')[0];
       if (path === '/api/auth/refresh') {
-        refreshing += 1;
-        backend.maxConcurrentRefreshes = Math.max(backend.maxConcurrentRefreshes, refreshing);
         backend.refreshBodies.push(jsonBody(request));
         backend.refreshHeaders.push(request.headers.authorization);
         await delay(backend.refreshDelayMs);
-        refreshing -= 1;
         const answer = backend.refreshAnswers(backend.refreshBodies.length);
         return sendJson(response, answer.status, answer.body);
       }
@@ -222,7 +215,8 @@ describe('401 and refresh', () => {
     expect(sessionEnds).toBe(0);
   });
 
-  test('several 401s at once each refresh in turn, one at a time, and all finish', async () => {
+  // The backend answers the refresh late, so the other 401s arrive while it is in flight.
+  test('several 401s at once share one refresh and are all retried with its token', async () => {
     backend.refreshDelayMs = 40;
     backend.refreshAnswers = (call) => {
       backend.valid.add(`fresh-${call}`);
@@ -231,29 +225,55 @@ describe('401 and refresh', () => {
 
     const answers = await Promise.all([client.get('/me'), client.get('/me'), client.get('/me')]);
 
-    expect(backend.refreshBodies).toHaveLength(3);
-    expect(backend.maxConcurrentRefreshes).toBe(1);
-    expect(answers.map((a) => a.data.me).sort()).toEqual(['fresh-1', 'fresh-2', 'fresh-3']);
-    expect(store.entries.get('access_token')).toBe('fresh-3');
+    expect(backend.refreshBodies).toEqual([{ refreshToken: 'refresh-1' }]);
+    expect(answers.map((a) => a.data.me)).toEqual(['fresh-1', 'fresh-1', 'fresh-1']);
+    expect(store.entries.get('access_token')).toBe('fresh-1');
     expect(requestsTo('/api/me')).toHaveLength(6);
   });
 
-  // Each retry fails while its failure step holds the queue, with more failures queued
-  // behind it; a retry that had to wait in that queue would never finish.
-  test('several 401s whose retries fail too all reach their callers', async () => {
-    backend.refreshAnswers = () => ({ status: 200, body: { accessToken: 'never-valid' } });
+  // Every caller gets the 401 of its own first attempt; the session ends once.
+  test.each<[string, RefreshAnswer]>([
+    ['the shared refresh is refused', { status: 401, body: { error: 'expired' } }],
+    ['the retries fail too', { status: 200, body: { accessToken: 'never-valid' } }],
+  ])('several 401s at once when %s all reach their callers', async (_, answer) => {
+    backend.refreshDelayMs = 40;
+    backend.refreshAnswers = () => answer;
 
     const failures = await Promise.all([1, 2, 3].map(() => failureOf(client.get('/me'))));
 
     expect(failures.map((f) => f.response?.status)).toEqual([401, 401, 401]);
+    expect(failures.map((f) => (f.response?.data as { call: number }).call).sort()).toEqual([
+      1, 2, 3,
+    ]);
     expect(failures.every((f) => f.config?.extra?._retry !== true)).toBe(true);
-    // The first refresh uses the stored refresh token; the store is wiped after it fails.
+    expect(backend.refreshBodies).toEqual([{ refreshToken: 'refresh-1' }]);
+    expect(store.snapshot()).toEqual({});
+    expect(store.deleteAllCalls).toBe(1);
+    expect(sessionEnds).toBe(1);
+  });
+
+  test('after a failed refresh a 401 posts nothing, until a new session is stored', async () => {
+    backend.refreshAnswers = () => ({ status: 401, body: { error: 'expired' } });
+    await failureOf(client.get('/me'));
+
+    const later = await failureOf(client.get('/me'));
+
+    expect(later.response?.status).toBe(401);
+    expect(later.response?.data).toEqual({ error: 'unauthorised', call: 2 });
+    expect(backend.refreshBodies).toEqual([{ refreshToken: 'refresh-1' }]);
+    expect(store.deleteAllCalls).toBe(1);
+    expect(sessionEnds).toBe(1);
+
+    // Signing in again stores a new pair; its first 401 refreshes as usual.
+    store.entries.set('access_token', 'stale-2');
+    store.entries.set('refresh_token', 'refresh-2');
+    backend.valid.add('fresh-2');
+    backend.refreshAnswers = () => ({ status: 200, body: { accessToken: 'fresh-2' } });
+    expect((await client.get('/me')).data.me).toBe('fresh-2');
     expect(backend.refreshBodies).toEqual([
       { refreshToken: 'refresh-1' },
-      { refreshToken: null },
-      { refreshToken: null },
+      { refreshToken: 'refresh-2' },
     ]);
-    expect(store.snapshot()).toEqual({});
   });
 
   test('a request with a body is sent again with the same body', async () => {

@@ -1,5 +1,5 @@
-// The queued auth interceptor of the shared client: the bearer header on every request, and
-// one refresh-and-retry when the backend answers 401.
+// The auth interceptor of the shared client: the bearer header on every request, and one
+// refresh-and-retry when the backend answers 401.
 import {
   AxiosHeaders,
   create,
@@ -26,15 +26,22 @@ function isRetry(error: unknown): boolean {
   return isAxiosError(error) && error.config?.extra?._retry === true;
 }
 
+/** The access token a request was sent with, or null when it went without one. */
+function sentToken(config: InternalAxiosRequestConfig): string | null {
+  const header = AxiosHeaders.from(config.headers).get('Authorization');
+  return typeof header === 'string' ? header.replace(/^Bearer /, '') : null;
+}
+
 /**
- * Queued interceptor: request steps pass one at a time and failure steps one at a time, in
- * arrival order. A refresh's retry is sent while its failure step still holds the failure
- * queue, so the retry's own failure skips the queue and goes straight back to that step;
- * queuing it would wait forever for the step that is waiting for it.
+ * Request steps pass one at a time, in arrival order. 401s share one refresh: those that come
+ * while it runs wait for it, and one for a request sent before a newer token was stored is
+ * retried with that token. Once a refresh has failed the session is over: later 401s post
+ * nothing until a new session stores a refresh token.
  */
 export class _AuthInterceptor {
   private readonly requests = new SerialQueue();
-  private readonly failures = new SerialQueue();
+  private refreshing: Promise<string> | null = null;
+  private ended = false;
 
   constructor(
     private readonly store: SecureStore,
@@ -56,18 +63,42 @@ export class _AuthInterceptor {
       return config;
     });
 
-  onFailure = (error: unknown): Promise<AxiosResponse> => {
-    if (isRetry(error)) return Promise.reject(error);
-    return this.failures.run(() => this.handleFailure(error));
-  };
-
-  private async handleFailure(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) {
+  onFailure = async (error: unknown): Promise<AxiosResponse> => {
+    // A retry's failure goes back to the step that sent it.
+    if (isRetry(error)) throw error;
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const config = error.config;
+    let accessToken: string;
+    try {
+      accessToken = await this.freshToken(sentToken(config));
+    } catch {
       throw error;
     }
-    const config = error.config;
+    // The retry is a copy, so the first attempt's failure stays as it was for the caller.
+    const headers = new AxiosHeaders(config.headers).set('Authorization', `Bearer ${accessToken}`);
     try {
+      return await this.resend({ ...config, headers, extra: { ...config.extra, _retry: true } });
+    } catch {
+      await this.endSession();
+      throw error;
+    }
+  };
+
+  /** The token to retry with: a newer stored one, or the answer of the one shared refresh. */
+  private freshToken(sent: string | null): Promise<string> {
+    this.refreshing ??= this.refresh(sent).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async refresh(sent: string | null): Promise<string> {
+    try {
+      const stored = await this.store.read(ACCESS_TOKEN_KEY);
+      if (stored != null && stored !== sent) return stored;
       const refreshToken = await this.store.read(REFRESH_TOKEN_KEY);
+      if (refreshToken != null) this.ended = false;
+      else if (this.ended) throw new Error('The session has ended');
       // A separate client with no base settings: no bearer header, no time-outs, no logging.
       const answer = await this.bareClient().post(this.refreshUrl, {
         refreshToken: refreshToken ?? null,
@@ -77,21 +108,23 @@ export class _AuthInterceptor {
         throw new TypeError('The refresh answer has no string "accessToken"');
       }
       await this.store.write(ACCESS_TOKEN_KEY, accessToken);
-      // The retry is a copy, so the first attempt's failure stays as it was for the caller.
-      const headers = new AxiosHeaders(config.headers).set(
-        'Authorization',
-        `Bearer ${accessToken}`,
-      );
-      return await this.resend({ ...config, headers, extra: { ...config.extra, _retry: true } });
-    } catch {
-      try {
-        await this.store.deleteAll();
-      } catch {
-        // The caller still gets the 401; a later request will try again.
-      }
-      // Every later call would fail the same way: the session ends where the user sees it.
-      this.onSessionEnded();
-      throw error;
+      return accessToken;
+    } catch (failure) {
+      await this.endSession();
+      throw failure;
     }
+  }
+
+  /** Wipes the stored session and says so, once per session. */
+  private async endSession(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    try {
+      await this.store.deleteAll();
+    } catch {
+      // The caller still gets the 401; a later request will try again.
+    }
+    // Every later call would fail the same way: the session ends where the user sees it.
+    this.onSessionEnded();
   }
 }

@@ -73,4 +73,58 @@ describe('ProviderContainer', () => {
     expect(container.read(family('a')).n).toBe(3);
     expect(container.read(family('b'))).toBe(b);
   });
+
+  test.each([
+    ['a value the container made', true],
+    ['an override', false],
+  ])('invalidating %s disposes it once, and only when the container made it', (_, made) => {
+    const dispose = jest.fn();
+    const p = provider('disposable', () => ({ dispose }));
+    const container = new ProviderContainer({
+      overrides: made ? [] : [override(p, { dispose })],
+    });
+    container.read(p);
+    container.invalidate(p);
+    container.invalidate(p);
+    expect(dispose).toHaveBeenCalledTimes(made ? 1 : 0);
+  });
+
+  it('stops recomputing an invalidated computed entry; a re-read makes one that follows', () => {
+    const { p } = counterProvider();
+    let runs = 0;
+    const doubled = computedProvider('doubled', (watch) => ((runs += 1), watch(p).n * 2));
+    const container = new ProviderContainer();
+    const old = container.read(doubled);
+    container.invalidate(doubled);
+    container.read(p).store.setState({ n: 1 });
+    expect(runs).toBe(1);
+    expect(old.store.getState()).toBe(0);
+
+    const fresh = container.read(doubled);
+    expect(fresh).not.toBe(old);
+    expect(fresh.store.getState()).toBe(2);
+    container.read(p).store.setState({ n: 4 });
+    expect(fresh.store.getState()).toBe(8);
+    expect(runs).toBe(3);
+  });
+
+  it('invalidates what was computed from an invalidated holder, down a chain', () => {
+    const { p } = counterProvider();
+    const doubled = computedProvider('doubled', (watch) => watch(p).n * 2);
+    const plusOne = computedProvider('plusOne', (watch) => watch(doubled) + 1);
+    const container = new ProviderContainer();
+    const oldHolder = container.read(p);
+    expect(container.state(plusOne)).toBe(1);
+
+    container.invalidate(p);
+    oldHolder.store.setState({ n: 100 });
+    container.read(p).store.setState({ n: 3 });
+
+    expect(container.read(p)).not.toBe(oldHolder);
+    expect(container.state(doubled)).toBe(6);
+    expect(container.state(plusOne)).toBe(7);
+    // The old holder reaches nothing any more.
+    oldHolder.store.setState({ n: 50 });
+    expect(container.state(plusOne)).toBe(7);
+  });
 });

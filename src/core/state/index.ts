@@ -5,6 +5,7 @@ export {
   provider,
   providerFamily,
   type Override,
+  type Disposable,
   type Provider,
   type StateHolder,
 } from './container';

@@ -1,20 +1,16 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { palette } from './colors';
 import { fontFamily } from './fonts';
 
-/** The brand colours; pages repeat these rather than inventing near-copies. */
-export const palette = {
-  brand: '#00A896',
-  secondary: '#4DC9B8',
-  error: '#EF4444',
-  success: '#10B981',
-  text: '#111827',
-  muted: '#9CA3AF',
-  border: '#E5E7EB',
-  surface: '#F7F8FC',
-  white: '#FFFFFF',
-} as const;
+export {
+  fileKindTones,
+  googleMarkColors,
+  palette,
+  printColorTones,
+  statusBannerTones,
+} from './colors';
 
 // Tints the brand colours need for containers, selections and snack bars.
 const tones = {
@@ -27,7 +23,6 @@ const tones = {
   inverseSurface: '#1F2937',
   inverseOnSurface: '#F9FAFB',
   inversePrimary: '#6FE3D3',
-  black: '#000000',
 } as const;
 
 type TextFieldBorderState = { focused: boolean; error: boolean };
@@ -167,8 +162,8 @@ function light(): MD3Theme {
       inverseSurface: tones.inverseSurface,
       inverseOnSurface: tones.inverseOnSurface,
       inversePrimary: tones.inversePrimary,
-      shadow: tones.black,
-      scrim: tones.black,
+      shadow: palette.black,
+      scrim: palette.black,
       backdrop: 'rgba(17, 24, 39, 0.4)',
       // Raised surfaces stay white: no tint from the primary colour.
       elevation: {

@@ -1,5 +1,7 @@
 import { format } from 'date-fns';
 
+import { palette } from '@/core/theme/appTheme';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
@@ -60,5 +62,5 @@ export function readableOn(hex: string, background: string): string {
     const candidate = hexOf(base.map((c) => c * (1 - shade / 100)) as Rgb);
     if (contrastRatio(candidate, background) >= 4.5) return candidate;
   }
-  return '#000000';
+  return palette.black;
 }

@@ -10,6 +10,7 @@ import {
   requireString,
   type JsonObject,
 } from '@/core/network/json';
+import { palette } from '@/core/theme/appTheme';
 
 // "2025-03-05", "2025-03-05T23:30:00Z", "2025-03-05 23:30:00.123456+05:30", "20250305T2330"...
 const DATE_TIME =
@@ -238,17 +239,22 @@ interface StatusRow {
   readonly color: string;
 }
 
-const OTHER_COLOR = '#9CA3AF';
+const OTHER_COLOR = palette.muted;
 
 const STATUS_TABLE: Readonly<Record<string, StatusRow>> = {
-  PENDING: { label: 'Waiting for vendor', terminal: false, step: 1, color: '#F59E0B' },
-  ACCEPTED: { label: 'Order accepted', terminal: false, step: 2, color: '#3B82F6' },
-  PROCESSING: { label: 'Printing in progress', terminal: false, step: 3, color: '#4DC9B8' },
-  READY: { label: 'Ready for pickup', terminal: false, step: 4, color: '#10B981' },
-  COMPLETED: { label: 'Picked up', terminal: false, step: 5, color: '#9CA3AF' },
-  REJECTED: { label: 'Order rejected', terminal: true, step: null, color: '#EF4444' },
-  CANCELLED: { label: 'Cancelled', terminal: true, step: null, color: '#D1D5DB' },
-  PAYMENT_PENDING: { label: 'Payment pending', terminal: false, step: null, color: '#F97316' },
+  PENDING: { label: 'Waiting for vendor', terminal: false, step: 1, color: palette.warning },
+  ACCEPTED: { label: 'Order accepted', terminal: false, step: 2, color: palette.info },
+  PROCESSING: { label: 'Printing in progress', terminal: false, step: 3, color: palette.secondary },
+  READY: { label: 'Ready for pickup', terminal: false, step: 4, color: palette.success },
+  COMPLETED: { label: 'Picked up', terminal: false, step: 5, color: palette.muted },
+  REJECTED: { label: 'Order rejected', terminal: true, step: null, color: palette.error },
+  CANCELLED: { label: 'Cancelled', terminal: true, step: null, color: palette.inactive },
+  PAYMENT_PENDING: {
+    label: 'Payment pending',
+    terminal: false,
+    step: null,
+    color: palette.attention,
+  },
 };
 
 /** "ON_HOLD" as "On hold": a status the app does not know is still shown as words. */

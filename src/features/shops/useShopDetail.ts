@@ -1,6 +1,6 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { useContainer } from '@/core/state';
+import { useContainer, useWatch } from '@/core/state';
 
 import type { ShopDetailState } from '@/shared/shops/model';
 import { readShopDetail } from './providers/shopsProvider';
@@ -15,7 +15,7 @@ export function useShopDetail(id: string): { detail: ShopDetailState; retry: () 
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt reads again
     [container, id, attempt],
   );
-  const detail = useSyncExternalStore(holder.store.subscribe, holder.store.getState);
+  const detail = useWatch(holder);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { detail, retry };
 }

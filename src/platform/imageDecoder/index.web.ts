@@ -1,6 +1,8 @@
 // Web: the browser decodes what it can (GIF, WebP, BMP; TIFF in some browsers) and a canvas
 // encodes it again as PNG, or JPEG for photos. The header is checked first so a picture that
 // would decode to gigabytes is never decoded.
+import { palette } from '@/core/theme/appTheme';
+
 import { checkPixelBound, UndecodableImageError } from './errors';
 import { readImageInfo } from './imageInfo';
 import type { ImageDecoder } from './types';
@@ -30,7 +32,7 @@ export const imageDecoder: ImageDecoder = {
       if (!context) throw new UndecodableImageError('The browser gave no canvas to draw on');
       if (photo) {
         // JPEG has no transparency: what was see-through prints on white.
-        context.fillStyle = '#ffffff';
+        context.fillStyle = palette.white;
         context.fillRect(0, 0, canvas.width, canvas.height);
       }
       context.drawImage(bitmap, 0, 0);

@@ -3,6 +3,7 @@
 // window opened after the placement's awaited work would be blocked as a pop-up, and leaving
 // the page would lose the print job.
 import { BACKEND_ORIGIN } from '@/core/constants/appConstants';
+import { palette } from '@/core/theme/appTheme';
 
 import {
   checkSession,
@@ -123,7 +124,7 @@ function openLocalCheckout(session: GatewaySession): void {
     position: 'relative',
     width: 'min(420px, 100%)',
     height: 'min(640px, 100%)',
-    background: '#FFFFFF',
+    background: palette.white,
     borderRadius: '16px',
     overflow: 'hidden',
     display: 'flex',
@@ -141,8 +142,8 @@ function openLocalCheckout(session: GatewaySession): void {
     height: '40px',
     border: 'none',
     borderRadius: '20px',
-    background: '#F7F8FC',
-    color: '#111827',
+    background: palette.surface,
+    color: palette.text,
     fontSize: '24px',
     cursor: 'pointer',
   });

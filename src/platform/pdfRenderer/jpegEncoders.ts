@@ -1,6 +1,7 @@
 // JPEG encoding off the drawing thread: a drawn page goes, as a transferred ImageBitmap, to
 // one of a few workers that encode it and check it for a blank sheet while the next page is
 // drawn. The worker is made from source held here, so the build ships no file for it.
+import { palette } from '@/core/theme/appTheme';
 
 export interface EncodedPage {
   readonly blob: Blob;
@@ -20,7 +21,7 @@ async function whiteSize(width, height, quality) {
   if (!whiteSizes.has(key)) {
     const white = new OffscreenCanvas(width, height);
     const ctx = white.getContext('2d', { alpha: false });
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = '${palette.white}';
     ctx.fillRect(0, 0, width, height);
     whiteSizes.set(key, (await white.convertToBlob({ type: 'image/jpeg', quality })).size);
   }

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   },
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 24 },
-  text: { fontFamily: fontFamily.regular, fontSize: 14, lineHeight: 21, color: '#4B5563' },
+  text: { fontFamily: fontFamily.regular, fontSize: 14, lineHeight: 21, color: palette.textBody },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

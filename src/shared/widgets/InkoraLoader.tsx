@@ -23,7 +23,7 @@ const logo = pictures.logo;
 const nativeDriver = Platform.OS !== 'web';
 // The standard ease-in-out curve; symmetric, so the way back mirrors the way out.
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-const MESSAGE_COLOR = '#6B7280';
+const MESSAGE_COLOR = palette.textSecondary;
 
 type LoopOptions = {
   durationMs: number;

@@ -8,8 +8,8 @@ import type { VendorModel } from '@/shared/shops/model';
 
 import type { IconName } from './Icon';
 
-const teal = '#E6F7F5';
-const chevron = '#D1D5DB';
+const teal = palette.brandTint;
+const chevron = palette.inactive;
 
 /** One shop as a card: the full form lists it, the compact form names the chosen shop. */
 export function ShopCard({

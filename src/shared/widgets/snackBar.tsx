@@ -36,7 +36,7 @@ interface Snack {
 
 const colours: Record<SnackKind, string> = {
   error: palette.error,
-  notice: '#374151',
+  notice: palette.textStrong,
   success: palette.success,
 };
 

@@ -8,8 +8,8 @@ import { PRIVATE_DNS_HOST } from '@/core/constants/appConstants';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 
-const AMBER = '#F59E0B';
-const BLUE = '#3B82F6';
+const AMBER = palette.warning;
+const BLUE = palette.info;
 
 /** One numbered step of the fix. */
 export function _stepTile(number: string, text: string, { highlight = false } = {}) {
@@ -84,7 +84,7 @@ export function DnsHelpDialog({
           <Button
             mode="text"
             onPress={onDismiss}
-            textColor="#6B7280"
+            textColor={palette.textSecondary}
             style={styles.dismiss}
             contentStyle={styles.buttonContent}
             testID="dns-dismiss"
@@ -111,22 +111,27 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   title: { flex: 1, fontSize: 18, fontFamily: fontFamily.extraBold, color: palette.text },
-  paragraph: { fontSize: 14, lineHeight: 20, color: '#4B5563', fontFamily: fontFamily.regular },
+  paragraph: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.textBody,
+    fontFamily: fontFamily.regular,
+  },
   steps: { marginTop: 16, gap: 12 },
   step: { flexDirection: 'row', alignItems: 'center' },
   stepCircle: {
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: palette.chip,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
   stepCircleHighlight: { backgroundColor: palette.brand },
-  stepNumber: { fontSize: 12, color: '#6B7280', fontFamily: fontFamily.bold },
+  stepNumber: { fontSize: 12, color: palette.textSecondary, fontFamily: fontFamily.bold },
   stepNumberHighlight: { color: palette.white },
-  stepText: { flex: 1, fontSize: 14, color: '#374151', fontFamily: fontFamily.medium },
+  stepText: { flex: 1, fontSize: 14, color: palette.textStrong, fontFamily: fontFamily.medium },
   stepTextHighlight: { color: palette.brand, fontFamily: fontFamily.bold },
   info: {
     flexDirection: 'row',

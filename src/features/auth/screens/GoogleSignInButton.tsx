@@ -9,7 +9,7 @@ import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { logoCutouts, logoWedges, wedgePath } from './googleLogoGeometry';
 
 const LOOK_CHANGE_MS = 150;
-const LOADING_BACKGROUND = '#F3F4F6';
+const LOADING_BACKGROUND = palette.chip;
 
 /** Paints the logo on a w × h canvas; the drawing depends on the size alone. */
 export const _GLogoPainter = memo(function _GLogoPainter({ w, h }: { w: number; h: number }) {
@@ -24,8 +24,8 @@ export const _GLogoPainter = memo(function _GLogoPainter({ w, h }: { w: number; 
           fill={wedge.color}
         />
       ))}
-      <Circle cx={disc.cx} cy={disc.cy} r={disc.r} fill="#FFFFFF" />
-      <Rect x={bar.x} y={bar.y} width={bar.width} height={bar.height} fill="#FFFFFF" />
+      <Circle cx={disc.cx} cy={disc.cy} r={disc.r} fill={palette.white} />
+      <Rect x={bar.x} y={bar.y} width={bar.width} height={bar.height} fill={palette.white} />
     </>
   );
 });

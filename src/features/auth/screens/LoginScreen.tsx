@@ -24,7 +24,7 @@ const illustrationAspect =
     ? illustrationAsset.width / illustrationAsset.height
     : 4 / 3;
 
-const DARK_AMBER = '#B45309';
+const DARK_AMBER = palette.warningText;
 
 function _FeaturePill({ icon, label }: { icon: IconName; label: string }) {
   return (
@@ -151,9 +151,14 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: palette.chip,
   },
-  pillLabel: { marginLeft: 6, fontSize: 12, color: '#6B7280', fontFamily: fontFamily.medium },
+  pillLabel: {
+    marginLeft: 6,
+    fontSize: 12,
+    color: palette.textSecondary,
+    fontFamily: fontFamily.medium,
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

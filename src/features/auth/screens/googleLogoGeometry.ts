@@ -1,3 +1,5 @@
+import { googleMarkColors } from '@/core/theme/appTheme';
+
 /** One filled wedge of the logo: a pie slice from the centre. */
 export interface LogoWedge {
   readonly color: string;
@@ -7,10 +9,10 @@ export interface LogoWedge {
 
 /** Angles in radians, clockwise from the positive x axis; painted in this order. */
 export const logoWedges: readonly LogoWedge[] = [
-  { color: '#4285F4', start: -1.57, sweep: 3.14 },
-  { color: '#EA4335', start: -2.7, sweep: 1.14 },
-  { color: '#FBBC05', start: 1.57, sweep: 1.14 },
-  { color: '#34A853', start: 0.44, sweep: 1.14 },
+  { color: googleMarkColors.blue, start: -1.57, sweep: 3.14 },
+  { color: googleMarkColors.red, start: -2.7, sweep: 1.14 },
+  { color: googleMarkColors.yellow, start: 1.57, sweep: 1.14 },
+  { color: googleMarkColors.green, start: 0.44, sweep: 1.14 },
 ];
 
 function round(n: number): number {

@@ -24,7 +24,7 @@ import {
 } from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { FakeSocketService } from '@/features/orders/detail/testSupport';
+import { FakeSocketService } from '@/features/orders/detail/testing/fakeSocketService';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 import { homeShopsProvider, nearbyShopsProvider } from '@/features/shops/providers/shopsProvider';
 import type { IdentityPort } from '@/platform/identity';

@@ -159,8 +159,8 @@ function _BannerCard({ banner, shadeId }: { banner: _BannerData; shadeId: string
       <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%" aria-hidden>
         <Defs>
           <LinearGradient id={shadeId} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor="#000000" stopOpacity={0.72} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0.25} />
+            <Stop offset="0" stopColor={palette.black} stopOpacity={0.72} />
+            <Stop offset="1" stopColor={palette.black} stopOpacity={0.25} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${shadeId})`} />
@@ -213,7 +213,7 @@ function Dot({ active, testID }: { active: boolean; testID: string }) {
 const styles = StyleSheet.create({
   frame: { height: HEIGHT, borderRadius: 18, overflow: 'hidden' },
   // A mouse drag pages the banners instead of selecting their text.
-  card: { flex: 1, overflow: 'hidden', backgroundColor: '#0B3B36', userSelect: 'none' },
+  card: { flex: 1, overflow: 'hidden', backgroundColor: palette.brandDeep, userSelect: 'none' },
   // The web sizes an image from its file unless told otherwise.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   text: { flex: 1, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 16 },

@@ -10,7 +10,7 @@ import { categoryCellWidth, categoryIconSize, categoryLabelSize } from '../homeR
 
 const COLUMNS = 3;
 const GAP = 10;
-const grey = '#6B7280';
+const grey = palette.textSecondary;
 
 /** The print categories; only the enabled one leads anywhere. */
 export function CategoryGrid({ onOpen }: { onOpen: () => void }) {

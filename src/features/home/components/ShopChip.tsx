@@ -49,8 +49,8 @@ const styles = StyleSheet.create({
   name: { fontFamily: fontFamily.bold, fontSize: 14, lineHeight: 19, color: palette.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   badge: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6 },
-  open: { backgroundColor: '#E8F8F2' },
-  closed: { backgroundColor: '#FEEBEB' },
+  open: { backgroundColor: palette.successTint },
+  closed: { backgroundColor: palette.errorTint },
   badgeText: { fontFamily: fontFamily.bold, fontSize: 11 },
   distance: { flexShrink: 1, fontFamily: fontFamily.medium, fontSize: 11, color: palette.muted },
 });

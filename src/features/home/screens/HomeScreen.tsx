@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,17 +20,17 @@ import { _ShopChip } from '../components/ShopChip';
 import { useHomeController } from '../homeController';
 import { avatarInitial, stripShops } from '../homeRules';
 
-const background = '#F2F3F5';
-const teal = '#E6F7F5';
+const background = palette.pageBackground;
+const teal = palette.brandTint;
 
 export function HomeScreen() {
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const { user } = useWatch(authProvider);
+  const user = useWatch(authProvider, (s) => s.user);
   const nearby = useWatch(homeShopsProvider);
   useFailureBar(nearby);
   const home = useHomeController();
-  const { _locationName } = useSyncExternalStore(home.store.subscribe, home.store.getState);
+  const _locationName = useWatch(home, (s) => s._locationName);
   const [_bannerIndex, setBannerIndex] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     borderRadius: AVATAR / 2,
     borderWidth: 2,
     borderColor: palette.brand,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -9,7 +9,7 @@ import { _Icon } from '@/shared/widgets/Icon';
 import type { OrderModel } from '../model';
 import { detailLines } from './rules';
 
-const LABEL_GREY = '#4B5563';
+const LABEL_GREY = palette.textBody;
 
 /** Its expanded flag is its own, so it survives redraws from live events. */
 export const _OrderDetailsRow = function OrderDetailsRow({ order }: { order: OrderModel }) {

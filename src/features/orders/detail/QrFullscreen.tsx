@@ -197,7 +197,7 @@ export function QrFullscreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: palette.black },
   column: { width: 280, alignItems: 'center' },
   qr: { width: QR_SIDE, height: QR_SIDE, alignItems: 'center', justifyContent: 'center' },
   texts: { alignItems: 'center', marginTop: 24, gap: 12 },

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, statusBannerTones } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { _Icon, type IconName } from '@/shared/widgets/Icon';
 
@@ -30,14 +30,14 @@ export function elasticOut(t: number): number {
 }
 
 const LOOKS: Record<BannerVariant, { background: string; accent: string }> = {
-  unpaid: { background: '#FFF7ED', accent: '#C2410C' },
-  pending: { background: '#FFF0F5', accent: '#E91E8C' },
-  accepted: { background: '#E6F7F5', accent: palette.brand },
-  processing: { background: '#E3F2FD', accent: '#1976D2' },
-  ready: { background: '#E6F7F5', accent: palette.brand },
-  completed: { background: '#F5F5F5', accent: '#4CAF50' },
-  terminal: { background: '#FFF0F0', accent: palette.error },
-  generic: { background: palette.surface, accent: '#4B5563' },
+  unpaid: statusBannerTones.unpaid,
+  pending: statusBannerTones.pending,
+  accepted: { background: palette.brandTint, accent: palette.brand },
+  processing: statusBannerTones.processing,
+  ready: { background: palette.brandTint, accent: palette.brand },
+  completed: statusBannerTones.completed,
+  terminal: { ...statusBannerTones.terminal, accent: palette.error },
+  generic: { background: palette.surface, accent: palette.textBody },
 };
 
 export const UNPAID_TITLE = 'Payment not completed';
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   text: {
     fontFamily: fontFamily.medium,
     fontSize: 14,
-    color: '#4B5563',
+    color: palette.textBody,
     textAlign: 'center',
     lineHeight: 20,
   },

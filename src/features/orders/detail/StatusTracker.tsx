@@ -8,9 +8,9 @@ import { _Icon } from '@/shared/widgets/Icon';
 
 import { trackerFor, type TrackerStep } from './rules';
 
-const PALE_TEAL = '#E6F7F5';
-const LIGHT_GREY = '#D1D5DB';
-const DARK_CONNECTOR = '#2A2A3E';
+const PALE_TEAL = palette.brandTint;
+const LIGHT_GREY = palette.inactive;
+const DARK_CONNECTOR = palette.trackLine;
 
 const stateWord = (step: TrackerStep) =>
   step.done ? 'done' : step.current ? 'current step' : 'to come';

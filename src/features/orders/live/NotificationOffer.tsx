@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   title: { fontFamily: fontFamily.bold, fontSize: 15, color: palette.text },
-  text: { fontFamily: fontFamily.regular, fontSize: 13, color: '#4B5563' },
+  text: { fontFamily: fontFamily.regular, fontSize: 13, color: palette.textBody },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
   button: { minHeight: 44, paddingHorizontal: 16, borderRadius: 22, justifyContent: 'center' },
   allow: { backgroundColor: palette.brand },

@@ -7,7 +7,7 @@ import { authProvider } from '@/features/auth/providers/authProvider';
 import { orderUpdatesProvider } from './provider';
 
 export function OrderUpdatesHost() {
-  const userId = useWatch(authProvider).user?.id ?? '';
+  const userId = useWatch(authProvider, (s) => s.user?.id ?? '');
   const updates = useRead(orderUpdatesProvider);
   useEffect(() => {
     if (userId === '') return;

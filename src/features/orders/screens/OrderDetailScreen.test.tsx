@@ -1,5 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError } from 'axios';
 import { createStore } from 'zustand/vanilla';
 
 import { socketServiceProvider } from '@/shared/services/socketService';
@@ -17,61 +18,22 @@ import { authProvider } from '@/features/auth/providers/authProvider';
 import { fakeNavigation, renderPage } from '@/core/testing/fakes';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 
-import { PAID_AGAIN, PAY_NOT_STARTED } from '../detail/payNow';
+import { PAID_AGAIN, PAY_NOT_STARTED } from '../detail/orderTracking';
 import { UNPAID_TEXT, UNPAID_TITLE } from '../detail/StatusBanner';
-import { FakeSocketService } from '../detail/testSupport';
+import { FakeSocketService } from '../detail/testing/fakeSocketService';
+import {
+  answered,
+  deferred,
+  orderJson,
+  scriptedOrders,
+  type Answer,
+  type Json,
+} from '../detail/testing/orderFixtures';
 import { ordersProvider } from '../providers/ordersProvider';
 import { LOAD_FAILED, ORDER_NOT_FOUND, OrderDetailScreen, TO_ORDERS } from './OrderDetailScreen';
+import { focusEvents } from './testing/focusEvents';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
-type Json = Record<string, unknown>;
-
-function orderJson(fields: Json = {}): Json {
-  return {
-    id: 'o1',
-    order_number: 'ORD-20250305-0042',
-    status: 'PENDING',
-    copies: 2,
-    is_double_sided: false,
-    total_price: 120,
-    estimated_time: null,
-    qr_code_url: null,
-    created_at: '2025-03-05T09:30:00',
-    shop_phone: '+91 80 4000 1001',
-    shop_address: '12 MG Road, Bengaluru',
-    shop_lat: 12.9716,
-    shop_lng: 77.5946,
-    ...fields,
-  };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** An answer of the backend with this status, as the HTTP client fails with it. */
-function answered(status: number, data: unknown = { message: 'Order not found' }) {
-  return new AxiosError('Request failed', AxiosError.ERR_BAD_REQUEST, undefined, {}, {
-    status,
-    data,
-    headers: {},
-    statusText: '',
-    config: { headers: new AxiosHeaders() },
-  } as AxiosResponse);
-}
 
 function setUp({
   answers = [orderJson()],
@@ -81,11 +43,14 @@ function setUp({
     payment_session_id: `s-${orderId}`,
   }),
   verify = async () => ({ status: 'COMPLETED' }),
+  navigation,
 }: {
-  answers?: (Json | Error | Promise<Json>)[];
+  answers?: Answer[];
   cancel?: () => Promise<void>;
   createSession?: (orderId: string) => Promise<Json>;
   verify?: () => Promise<Json>;
+  /** Focus events for the page, as a stack navigator sends them. */
+  navigation?: ReturnType<typeof focusEvents>['navigation'];
 } = {}) {
   const socket = new FakeSocketService();
   const nav = fakeNavigation();
@@ -94,18 +59,7 @@ function setUp({
     createSession: jest.fn(createSession),
     verifyPayment: jest.fn(verify),
   };
-  let call = 0;
-  const repository = {
-    create: jest.fn(),
-    getAll: jest.fn(async () => []),
-    getById: jest.fn(async () => {
-      const answer = answers[Math.min(call, answers.length - 1)];
-      call += 1;
-      if (answer instanceof Error) throw answer;
-      return answer;
-    }),
-    cancel: jest.fn(cancel),
-  };
+  const repository = scriptedOrders(answers, cancel);
   const launcher = { canOpen: jest.fn(async () => true), open: jest.fn(async () => {}) };
   const clipboard = { setText: jest.fn(async () => true) };
   const session = {
@@ -125,7 +79,15 @@ function setUp({
       override(paymentGatewayProvider, gateway),
     ],
   });
-  const view = renderPage(<OrderDetailScreen id="o1" />, { container });
+  const page = <OrderDetailScreen id="o1" />;
+  const view = renderPage(
+    navigation == null ? (
+      page
+    ) : (
+      <NavigationContext.Provider value={navigation as never}>{page}</NavigationContext.Provider>
+    ),
+    { container },
+  );
   return {
     ...view,
     socket,
@@ -408,18 +370,21 @@ describe('OrderDetailScreen', () => {
     },
   );
 
-  it('fetches the order quietly once the channel has (re)joined, without the loader', async () => {
-    const { socket, notifier } = setUp({
-      answers: [orderJson(), orderJson({ status: 'ACCEPTED', estimated_time: '12' })],
-    });
+  it('covered by another page it fetches nothing after a join; back on top it takes the channel again', async () => {
+    const focus = focusEvents();
+    const { socket, repository } = setUp({ navigation: focus.navigation });
     await shown();
     await waitFor(() => expect(socket.handlerCount()).toBe(4));
-    const loadingSeen: boolean[] = [];
-    const stop = notifier.store.subscribe((s) => loadingSeen.push(s.isLoading));
+    focus.emit('blur');
+    // The page that covers it takes the channel's handlers.
+    socket.offOrderEvents();
     await act(async () => socket.joined());
-    await waitFor(() => expect(screen.getByText('Ready in ~12 min')).toBeTruthy());
-    stop();
-    expect(loadingSeen).not.toContain(true);
+    expect(repository.getById).toHaveBeenCalledTimes(1);
+
+    focus.emit('focus');
+    await waitFor(() => expect(socket.handlerCount()).toBe(4));
+    expect(repository.getById).toHaveBeenCalledTimes(2);
+    await shown();
   });
 
   it('removes its handlers and its reconnect listener when it goes', async () => {

@@ -1,20 +1,18 @@
-// The order tracking page: the order as the orders state holds it, kept current by the live
-// channel, with the pickup code for the counter and the ways to reach the shop.
+// The order tracking page: the order as its tracking holds it (loaded, kept current by the live
+// channel, paid from here), with the pickup code for the counter and the ways to reach the shop.
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { socketServiceProvider } from '@/shared/services/socketService';
 import { urlLauncherProvider } from '@/shared/services/providers';
 import { useAppNavigation } from '@/shared/navigation/navigation';
 import { routes } from '@/shared/navigation/routeTable';
-import { useContainer, useRead, useWatch } from '@/core/state';
+import { useContainer, useRead, useWatch, type Provider } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { authProvider } from '@/features/auth/providers/authProvider';
 import { formatRupees } from '@/shared/shops/format';
 import { callShop, openDirections } from '@/features/shops/launch';
 import { clipboardProvider } from '@/platform/clipboard/provider';
@@ -23,49 +21,44 @@ import { _Icon, type IconName } from '@/shared/widgets/Icon';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
-import { orderEventHandlers } from '../detail/liveHandlers';
 import { _OrderDetailsRow } from '../detail/OrderDetailsRow';
 import { QrFullscreen, type Rect } from '../detail/QrFullscreen';
-import { usePayNow } from '../detail/payNow';
-import {
-  codeLabel,
-  fullscreenCaption,
-  loadFailureOf,
-  locationText,
-  shownCode,
-  type LoadFailure,
-} from '../detail/rules';
+import { orderTrackingProvider, type OrderTracking } from '../detail/orderTracking';
+import { codeLabel, fullscreenCaption, locationText, shownCode } from '../detail/rules';
 import { _AnimatedStatusBanner } from '../detail/StatusBanner';
 import { _DarkStatusTracker } from '../detail/StatusTracker';
 import { NotificationOffer } from '../live/NotificationOffer';
 import { OrderModel, OrderStatus } from '../model';
-import { ordersProvider } from '../providers/ordersProvider';
 
 export const ORDER_NOT_FOUND = 'Order not found';
 export const LOAD_FAILED = 'Could not load order.';
 export const TO_ORDERS = 'Back to My Orders';
 
-const DARK_GREY = '#4B5563';
-const LIGHT_GREY = '#D1D5DB';
+const DARK_GREY = palette.textBody;
+const LIGHT_GREY = palette.inactive;
 const MEASURE_WAIT_MS = 100;
 
-/** Runs `onReturn` each time the page comes back to the top of the stack (not the first time). */
-function useOnReturn(onReturn: () => void): void {
+/**
+ * Runs `onCovered` each time another page goes over this one, and `onReturn` each time it comes
+ * back to the top of the stack (not the first time).
+ */
+function useCovering(onCovered: () => void, onReturn: () => void): void {
   const navigation = useContext(NavigationContext);
-  const latest = useRef(onReturn);
+  const latest = useRef({ onCovered, onReturn });
   useEffect(() => {
-    latest.current = onReturn;
+    latest.current = { onCovered, onReturn };
   });
   useEffect(() => {
     if (navigation == null) return;
     let blurred = false;
     const offBlur = navigation.addListener('blur', () => {
       blurred = true;
+      latest.current.onCovered();
     });
     const offFocus = navigation.addListener('focus', () => {
       if (!blurred) return;
       blurred = false;
-      latest.current();
+      latest.current.onReturn();
     });
     return () => {
       offBlur();
@@ -74,20 +67,44 @@ function useOnReturn(onReturn: () => void): void {
   }, [navigation]);
 }
 
-export function OrderDetailScreen({ id }: { id: string }) {
+/** The page's own tracking of its order: started with the page, disposed when it goes. */
+function useOrderTracking(id: string): Provider<OrderTracking> {
   const container = useContainer();
-  const state = useWatch(ordersProvider);
-  const notifier = useRead(ordersProvider);
-  const socket = useRead(socketServiceProvider);
+  const snack = useSnackBar();
+  const tracking = useMemo(() => orderTrackingProvider(id, snack), [id, snack]);
+  useEffect(() => {
+    const controller = container.read(tracking);
+    controller.start();
+    return () => {
+      controller.dispose();
+      container.invalidate(tracking);
+    };
+  }, [container, tracking]);
+  // Covered, another order's page may take the channel's handlers: back on top, take them again.
+  useCovering(
+    () => container.read(tracking).pause(),
+    () => void container.read(tracking).reopen(),
+  );
+  return tracking;
+}
+
+export function OrderDetailScreen({ id }: { id: string }) {
+  const tracking = useOrderTracking(id);
+  const { order, failure, payStage } = useWatch(tracking);
+  const controller = useRead(tracking);
   const launcher = useRead(urlLauncherProvider);
   const clipboard = useRead(clipboardProvider);
   const nav = useAppNavigation();
   const snack = useSnackBar();
   const insets = useSafeAreaInsets();
-  const { stage: payStage, payNow } = usePayNow(id);
 
   const shown = useRef(true);
-  const [loadFailure, setLoadFailure] = useState<LoadFailure | null>(null);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const [confirmingCancel, setConfirmingCancel] = useState(false);
   const [fullscreen, setFullscreen] = useState<{
     code: string;
@@ -96,78 +113,9 @@ export function OrderDetailScreen({ id }: { id: string }) {
   } | null>(null);
   const tileRef = useRef<View>(null);
 
-  const order = state.activeOrder != null && state.activeOrder.id === id ? state.activeOrder : null;
-
-  const _connectSocket = useCallback(async () => {
-    const user = container.state(authProvider).user;
-    if (user == null || user.id === '') return;
-    socket.offOrderEvents();
-    await socket.connect(user.id);
-    if (!shown.current) return;
-    const handlers = orderEventHandlers(id, (orderId, status, extras) =>
-      notifier.updateFromSocket(orderId, status, extras),
-    );
-    socket.onOrderAccepted(handlers.onOrderAccepted);
-    socket.onOrderRejected(handlers.onOrderRejected);
-    socket.onStatusUpdate(handlers.onStatusUpdate);
-    socket.onOrderReady(handlers.onOrderReady);
-  }, [container, socket, notifier, id]);
-
-  const _load = useCallback(async () => {
-    setLoadFailure(null);
-    const failure = await notifier.fetchById(id);
-    if (!shown.current) return;
-    if (notifier.state.activeOrder?.id !== id) {
-      setLoadFailure(failure == null ? 'final' : loadFailureOf(failure));
-    }
-  }, [notifier, id]);
-
-  const _open = useCallback(async () => {
-    await _load();
-    if (shown.current) await _connectSocket();
-  }, [_load, _connectSocket]);
-
-  /**
-   * Each time the channel has joined the room (first and after a reconnection), an event sent
-   * before would be lost: fetch the order once more. Quietly when it is on screen, so the
-   * page does not fall back to its loader.
-   */
-  const _catchUp = useCallback(async () => {
-    if (!shown.current) return;
-    if (notifier.state.activeOrder?.id !== id) {
-      await _load();
-      return;
-    }
-    try {
-      await notifier.refresh(id);
-    } catch {
-      // The next event or the next visit brings it; the page keeps what it shows.
-    }
-  }, [notifier, id, _load]);
-
-  useEffect(() => {
-    shown.current = true;
-    // The first fetch starts after the first frame.
-    const frame = requestAnimationFrame(() => void _open());
-    const stopCatchUp = socket.onJoined(() => void _catchUp());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-      stopCatchUp();
-      socket.offOrderEvents();
-    };
-  }, [_open, _catchUp, socket]);
-
-  // Back on top after another order's page: that page took the channel's handlers.
-  useOnReturn(() => void _open());
-
-  const _cancel = async () => {
+  const _cancel = () => {
     setConfirmingCancel(false);
-    try {
-      await notifier.cancel(id);
-    } catch {
-      if (shown.current) snack.show('Could not cancel order.', { kind: 'error', durationMs: 4000 });
-    }
+    void controller.cancel();
   };
 
   const _copyToClipboard = async (text: string, label: string) => {
@@ -208,8 +156,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
     </Pressable>
   );
 
-  if (state.isLoading || order == null) {
-    const failure = state.isLoading ? null : loadFailure;
+  if (order == null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <View style={styles.topBar}>{backArrow}</View>
@@ -229,7 +176,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
                   mode="contained"
                   buttonColor={palette.brand}
                   textColor={palette.white}
-                  onPress={() => void _load()}
+                  onPress={() => void controller.load()}
                   testID="order-retry"
                   style={styles.retry}
                 >
@@ -300,7 +247,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
               contentStyle={styles.cancelContent}
               loading={payStage !== 'idle'}
               disabled={payStage !== 'idle'}
-              onPress={payNow}
+              onPress={() => void controller.payNow()}
               testID="order-pay-now"
             >
               {payStage === 'verifying' ? 'Verifying payment...' : 'Pay now'}
@@ -422,7 +369,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
           { label: 'No', onPress: () => setConfirmingCancel(false), testID: 'cancel-no' },
           {
             label: 'Yes, cancel',
-            onPress: () => void _cancel(),
+            onPress: _cancel,
             color: palette.error,
             testID: 'cancel-yes',
           },

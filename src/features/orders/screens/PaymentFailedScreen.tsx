@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 22,
     fontFamily: fontFamily.regular,
-    color: '#4B5563',
+    color: palette.textBody,
     textAlign: 'center',
   },
   retry: { marginTop: 32, alignSelf: 'stretch', borderRadius: 12 },

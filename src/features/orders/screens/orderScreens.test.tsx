@@ -13,6 +13,7 @@ import { contrastRatio, formatOrderDate } from '../format';
 import type { OrdersSource } from '../providers/ordersProvider';
 import { LOAD_FAILED, OrderHistoryScreen, REFRESH_FAILED, pillColors } from './OrderHistoryScreen';
 import { DEFAULT_FAILURE_MESSAGE, PaymentFailedScreen } from './PaymentFailedScreen';
+import { focusEvents } from './testing/focusEvents';
 
 interface Answer {
   resolve(list: Json[]): void;
@@ -146,16 +147,7 @@ describe('OrderHistoryScreen', () => {
   });
 
   it('fetches again when the tab is visited again, not on its first focus', async () => {
-    const listeners: Record<string, (() => void)[]> = {};
-    const navigation = {
-      addListener: (event: string, fn: () => void) => {
-        (listeners[event] ??= []).push(fn);
-        return () => {
-          listeners[event] = listeners[event].filter((f) => f !== fn);
-        };
-      },
-    };
-    const emit = (event: string) => act(() => listeners[event]?.forEach((fn) => fn()));
+    const { navigation, emit } = focusEvents();
     const { source, answers } = listSource();
     const getAll = jest.spyOn(source, 'getAll');
     show(

@@ -34,7 +34,7 @@ import { avatarInitial, profileUpdateBody } from '../profileRules';
 import { NotificationSettings } from './NotificationSettings';
 
 const UI_TOOLKIT = 'React Native';
-const GREY = '#6B7280';
+const GREY = palette.textSecondary;
 
 /** The keyboard's height while it is up (0 on the web, where the page itself resizes). */
 function useKeyboardHeight(): number {
@@ -435,7 +435,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: '#E6F7F5',
+    backgroundColor: palette.brandTint,
   },
   chipText: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.text },
   card: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },

@@ -21,10 +21,10 @@ import type { VendorModel } from '@/shared/shops/model';
 import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
 import { useShopDetail } from '../useShopDetail';
 
-const teal = '#E6F7F5';
-const paleGreen = '#E8F8F2';
-const paleRed = '#FEEBEB';
-const grey = '#6B7280';
+const teal = palette.brandTint;
+const paleGreen = palette.successTint;
+const paleRed = palette.errorTint;
+const grey = palette.textSecondary;
 
 /** One shop: its prices, what it offers, and the way to start a print job there. */
 export function ShopDetailScreen({ id }: { id: string }) {
@@ -426,7 +426,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.border,
   },
   // Darker than the page's grey: readable on the chip's grey.
-  formatText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: '#4B5563' },
+  formatText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.textBody },
   button: { marginTop: 10, borderRadius: 14 },
   buttonContent: { minHeight: 52 },
   buttonLabel: { fontFamily: fontFamily.bold, fontSize: 16 },

@@ -1,7 +1,7 @@
 // What a page without a thumbnail shows: its file's name and kind.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/core/theme/appTheme';
+import { fileKindTones, palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { IconName } from '@/shared/widgets/Icon';
 
@@ -17,12 +17,12 @@ interface Scheme {
 /** The placeholder's colours and icon for a file's kind text. */
 export function placeholderScheme(kindText: string): Scheme {
   if (kindText === 'doc' || kindText === 'docx') {
-    return { background: '#E3F2FD', foreground: '#1565C0', icon: 'file-document-outline' };
+    return { ...fileKindTones.document, icon: 'file-document-outline' };
   }
   if (kindText === 'ppt' || kindText === 'pptx') {
-    return { background: '#FBE9E7', foreground: '#E64A19', icon: 'presentation' };
+    return { ...fileKindTones.slides, icon: 'presentation' };
   }
-  return { background: '#F5F5F5', foreground: palette.muted, icon: 'file-outline' };
+  return { ...fileKindTones.other, icon: 'file-outline' };
 }
 
 /** The tile shown in place of a missing thumbnail: the file's name and kind. */

@@ -8,9 +8,9 @@ import type { IconName } from '@/shared/widgets/Icon';
 
 import { Icon } from './actions';
 
-export const accentTint = '#E6F7F5';
-export const amber = '#F59E0B';
-export const disabledGrey = '#D1D5DB';
+export const accentTint = palette.brandTint;
+export const amber = palette.warning;
+export const disabledGrey = palette.inactive;
 
 export function _Section({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -136,7 +136,7 @@ export function _OrientationTile({
       onPress={onPress}
       style={[styles.tile, styles.grow, selected ? styles.tileSelected : styles.tileIdle]}
     >
-      <Icon name={icon} size={24} color={selected ? palette.brand : '#4B5563'} />
+      <Icon name={icon} size={24} color={selected ? palette.brand : palette.textBody} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
@@ -188,6 +188,6 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, minWidth: 0 },
   tileTitle: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.text },
   // Dark enough for the selected tile's tint as well as the plain surface.
-  tileSubtitle: { fontFamily: fontFamily.regular, fontSize: 11, color: '#4B5563' },
+  tileSubtitle: { fontFamily: fontFamily.regular, fontSize: 11, color: palette.textBody },
   disabledText: { color: disabledGrey },
 });

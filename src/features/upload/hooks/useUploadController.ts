@@ -1,11 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import {
   filesRepositoryProvider,
   locationProvider,
   vendorsRepositoryProvider,
 } from '@/shared/services/providers';
-import { useContainer } from '@/core/state';
+import { useContainer, useWatch } from '@/core/state';
 import { filePickerProvider } from '@/platform/filePicker/provider';
 import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
 import { useSnackBar } from '@/shared/widgets/snackBar';
@@ -36,10 +36,6 @@ export function useUploadController(vendorId: string | null): [UploadController,
     void controller.shop._loadVendor();
     return () => controller.close();
   }, [controller]);
-  const state = useSyncExternalStore(
-    controller.store.subscribe,
-    controller.store.getState,
-    controller.store.getState,
-  );
+  const state = useWatch(controller);
   return [controller, state];
 }

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 
@@ -131,12 +132,12 @@ const styles = StyleSheet.create({
   messageBox: { marginTop: 20, alignItems: 'center', justifyContent: 'center' },
   stacked: { position: 'absolute' },
   message: {
-    color: '#111827',
+    color: palette.text,
     fontSize: 15,
     fontFamily: fontFamily.semiBold,
     fontWeight: '600',
     letterSpacing: 0.2,
     textAlign: 'center',
   },
-  hint: { marginTop: 6, color: '#9CA3AF', fontSize: 12, fontFamily: fontFamily.regular },
+  hint: { marginTop: 6, color: palette.muted, fontSize: 12, fontFamily: fontFamily.regular },
 });

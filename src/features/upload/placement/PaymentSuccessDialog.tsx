@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
     fontFamily: fontFamily.regular,
-    color: '#6B7280',
+    color: palette.textSecondary,
     textAlign: 'center',
   },
   button: { marginTop: 24, alignSelf: 'stretch', borderRadius: 12 },

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useStore } from 'zustand';
 
 import { useAppNavigation } from '@/shared/navigation/navigation';
 import { paymentServiceProvider } from '@/shared/services/paymentService';
-import { useContainer } from '@/core/state';
+import { useContainer, useWatch } from '@/core/state';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 
 import { prepareDepsFrom } from '../prepare';
@@ -44,8 +43,8 @@ export function useOrderPlacement(
 
 /** Over the upload page: the progress overlay while a stage runs, and the success dialog. */
 export function PlacementLayer({ placement }: { placement: OrderPlacement }) {
-  const message = useStore(placement.store, (s) => s._overlayMessage);
-  const paidOrderId = useStore(placement.store, (s) => s.paidOrderId);
+  const message = useWatch(placement, (s) => s._overlayMessage);
+  const paidOrderId = useWatch(placement, (s) => s.paidOrderId);
   const viewOrder = useMemo(() => () => placement.viewOrder(), [placement]);
   return (
     <>

@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   errorText: {
     fontFamily: fontFamily.regular,
     fontSize: 13,
-    color: '#B91C1C',
+    color: palette.errorText,
     textAlign: 'center',
   },
   caption: {
@@ -280,5 +280,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   grey: { filter: 'grayscale(1)' },
-  note: { fontFamily: fontFamily.regular, fontSize: 13, color: '#4B5563', textAlign: 'center' },
+  note: {
+    fontFamily: fontFamily.regular,
+    fontSize: 13,
+    color: palette.textBody,
+    textAlign: 'center',
+  },
 });

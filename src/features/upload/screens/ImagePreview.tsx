@@ -9,6 +9,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { palette } from '@/core/theme/appTheme';
+
 import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from '../gestures/zoom';
 import { IconAction } from '../components/actions';
 
@@ -91,7 +93,7 @@ export function ImagePreview({
           icon="close"
           label="Close preview"
           testID="image-preview-close"
-          color="#FFFFFF"
+          color={palette.white}
           onPress={onClose}
           style={styles.close}
         />
@@ -101,7 +103,7 @@ export function ImagePreview({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   fill: { flex: 1 },
   close: { position: 'absolute', top: 8, right: 8 },
 });

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, printColorTones } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { ShopCard } from '@/shared/widgets/ShopCard';
@@ -33,8 +33,8 @@ import {
 } from '../components/optionTiles';
 import { ShopTile } from '../components/ShopTile';
 
-const colourBorder = '#FFC107';
-const bwBadge = '#757575';
+const colourBorder = printColorTones.colorPage;
+const bwBadge = printColorTones.bwPage;
 
 export function OptionsStep({
   state: s,
@@ -185,7 +185,7 @@ export function OptionsStep({
             <_ColorOptionTile
               testID="colour-colored"
               icon="palette"
-              iconColor="#8B5CF6"
+              iconColor={printColorTones.coloredIcon}
               title="Colored"
               subtitle="Print All in Color"
               selected={s._colorMode === 'colored'}
@@ -194,7 +194,7 @@ export function OptionsStep({
             <_ColorOptionTile
               testID="colour-bw"
               icon="invert-colors"
-              iconColor="#374151"
+              iconColor={palette.textStrong}
               title="Black & White"
               subtitle="Print All in B&W"
               selected={s._colorMode === 'bw'}
@@ -391,14 +391,24 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   grow: { flex: 1 },
   title: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.text },
-  subtitle: { fontFamily: fontFamily.regular, fontSize: 12, color: '#6B7280', marginTop: 2 },
+  subtitle: {
+    fontFamily: fontFamily.regular,
+    fontSize: 12,
+    color: palette.textSecondary,
+    marginTop: 2,
+  },
   heading: { fontFamily: fontFamily.bold, fontSize: 14, color: palette.text, marginBottom: 10 },
   link: { paddingVertical: 6, paddingHorizontal: 4 },
   linkText: { fontFamily: fontFamily.semiBold, fontSize: 13 },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 6 },
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
-  hint: { fontFamily: fontFamily.regular, fontSize: 12, color: '#6B7280', marginTop: 12 },
+  hint: {
+    fontFamily: fontFamily.regular,
+    fontSize: 12,
+    color: palette.textSecondary,
+    marginTop: 12,
+  },
   chips: { height: 120, flexGrow: 0 },
   chip: {
     width: 75,
@@ -428,7 +438,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.white,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette, printColorTones } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import type { SheetStops } from '@/shared/widgets/sheetDrag';
@@ -20,7 +20,7 @@ import {
 import type { Thumbnail } from '../state/thumbnails';
 import { IconAction, TextAction } from '../components/actions';
 
-const pink = '#EC4899';
+const pink = printColorTones.clearRanges;
 
 /** The range sheet opens at 70 % of the screen and moves between 40 % and 92 %. */
 export const RANGE_SHEET_STOPS: SheetStops = { initial: 0.7, min: 0.4, max: 0.92 };
@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     borderWidth: 1,
     borderColor: palette.brand,
-    backgroundColor: '#E5E7EB',
+    backgroundColor: palette.border,
     overflow: 'hidden',
     justifyContent: 'flex-end',
   },

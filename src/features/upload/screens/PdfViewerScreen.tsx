@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/core/state';
+import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { FileSource } from '@/platform/filePicker/types';
 import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
@@ -134,7 +135,7 @@ export function PdfViewerScreen({
             icon="arrow-left"
             label="Back"
             testID="pdf-back"
-            color="#FFFFFF"
+            color={palette.white}
             onPress={onClose}
           />
           <Text style={styles.title} role="heading" aria-level={1} testID="pdf-title">
@@ -144,7 +145,7 @@ export function PdfViewerScreen({
             icon="chevron-left"
             label="Previous page"
             testID="pdf-previous"
-            color="#FFFFFF"
+            color={palette.white}
             onPress={goPrevious}
             disabled={!previous}
           />
@@ -152,7 +153,7 @@ export function PdfViewerScreen({
             icon="chevron-right"
             label="Next page"
             testID="pdf-next"
-            color="#FFFFFF"
+            color={palette.white}
             onPress={goNext}
             disabled={!next}
           />
@@ -196,9 +197,9 @@ export function PdfViewerScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#000000' },
-  title: { flex: 1, color: '#FFFFFF', fontFamily: fontFamily.semiBold, fontSize: 17 },
+  page: { flex: 1, backgroundColor: palette.black },
+  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.black },
+  title: { flex: 1, color: palette.white, fontFamily: fontFamily.semiBold, fontSize: 17 },
   body: { flex: 1 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

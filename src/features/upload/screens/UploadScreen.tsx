@@ -3,7 +3,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import { useAppNavigation } from '@/shared/navigation/navigation';
 import { useWatch } from '@/core/state';
@@ -41,7 +40,7 @@ import { useLeaveGuard } from '../hooks/useLeaveGuard';
 import { useUploadController } from '../hooks/useUploadController';
 import { optionsControls } from '../state/optionsControls';
 
-const noticeGrey = '#4B5563';
+const noticeGrey = palette.textBody;
 /** As the shop page's button says it. */
 export const SHOP_CLOSED = 'Shop is Closed';
 
@@ -58,12 +57,10 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const [controls] = useState(() => optionsControls(controller));
   const [_placeOrder, placement] = usePlaceOrder(controller);
   // One job, one order: once it is paid, nothing here places another.
-  const paid = useStore(placement.store, (p) => p.paidOrderId != null);
-  const placing = useStore(placement.store, (p) => p._placingOrder);
+  const paid = useWatch(placement, (p) => p.paidOrderId != null);
+  const placing = useWatch(placement, (p) => p._placingOrder);
   // The print files' upload while an order is placed; undefined while they are not uploading.
-  const printUpload = useStore(placement.store, (p) =>
-    p._uploading ? p._uploadProgress : undefined,
-  );
+  const printUpload = useWatch(placement, (p) => (p._uploading ? p._uploadProgress : undefined));
   const uploading = s._uploadingCount > 0 || printUpload !== undefined;
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
@@ -299,7 +296,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   grow: { flex: 1 },
-  total: { fontFamily: fontFamily.medium, fontSize: 12, color: '#6B7280' },
+  total: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.textSecondary },
   price: { fontFamily: fontFamily.bold, fontSize: 22, color: palette.brand },
   breakupLink: {
     fontFamily: fontFamily.medium,

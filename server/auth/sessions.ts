@@ -5,10 +5,11 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { nowIso } from './db';
-import { unauthenticated, unavailable } from './errors';
+import { nowIso } from '../db/database';
+import { unauthenticated, unavailable } from '../http/errors';
 import type { AccountState } from './firebase';
 import type { TokenClaims, TokenService } from './tokens';
+import { firebaseUidOf } from './users';
 
 export interface AccountChecker {
   accountState(uid: string): Promise<AccountState>;
@@ -74,11 +75,9 @@ export class SessionService {
   async refresh(refreshToken: unknown): Promise<string> {
     const claims = await this.tokens.verify(refreshToken, 'refresh');
     if (!claims || !this.liveRow(claims)) throw unauthenticated(REFRESH_REFUSED);
-    const user = this.db
-      .prepare('SELECT firebase_uid FROM users WHERE id = ?')
-      .get(claims.userId) as { firebase_uid: string } | undefined;
-    if (!user) throw unauthenticated(REFRESH_REFUSED);
-    const state = await this.accounts.accountState(user.firebase_uid);
+    const uid = firebaseUidOf(this.db, claims.userId);
+    if (!uid) throw unauthenticated(REFRESH_REFUSED);
+    const state = await this.accounts.accountState(uid);
     if (state === 'unknown') {
       throw unavailable('The account could not be checked just now; try again');
     }

@@ -1,4 +1,4 @@
-import { BASE_STYLE } from './html';
+import { BASE_STYLE } from '../http/html';
 
 /**
  * The shop console: every order, refreshed every two seconds, with its print files to download

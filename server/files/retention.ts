@@ -9,8 +9,8 @@ import { join } from 'node:path';
 
 import type Database from 'better-sqlite3';
 
-import { deleteFile } from './files/store';
-import { ENDED_STATUSES } from './orders/orders';
+import { deleteFile } from './store';
+import { ENDED_STATUSES } from '../orders/orders';
 
 const STRAY_MIN_AGE_MS = 10 * 60 * 1000;
 

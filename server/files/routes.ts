@@ -8,33 +8,20 @@ import { pipeline } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type {
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+} from 'fastify';
 
-import { CheckAbandonedError } from '../files/checker';
-import {
-  CheckersBusyError,
-  CheckStoppedError,
-  CheckTooLargeError,
-  CheckTooLongError,
-  ContentMismatchError,
-  DamagedPdfError,
-  EmptyFileError,
-  FileRefusal,
-  ImagesTooLargeError,
-  ProtectedPdfError,
-  TooManyPagesError,
-  UnacceptedKindError,
-  UploadQuotaError,
-} from '../files/errors';
-import { FileIntake } from '../files/intake';
-import type { AllowedKind } from '../files/kinds';
-import { checkSettings, type CheckSettings } from '../files/limits';
-import { uploadQuota, UploadRate, type UploadQuota } from '../files/quota';
-import { fileJson } from '../files/store';
-import { HttpError, sendError } from './errors';
-import { adminGuard } from './guard';
-
-export { ensureFileSchema, uploadDirOf } from '../files/store';
+import { Refusal, sendError, sendRefusal } from '../http/errors';
+import { adminGuard } from '../http/guard';
+import { FileIntake } from './intake';
+import type { AllowedKind } from './kinds';
+import { checkSettings, type CheckSettings } from './limits';
+import { uploadQuota, UploadRate, type UploadQuota } from './quota';
+import { fileJson } from './store';
 
 /** 50 MiB: what the app admits, exactly that size included. */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -57,35 +44,19 @@ const MALFORMED = `The upload is not a well-formed multipart form. ${ONE_PART}`;
 const TOO_LARGE = 'The file is too large (max 50 MB).';
 
 // Codes @fastify/multipart gives its limit errors.
-const LIMIT_ERRORS: Record<string, HttpError> = {
-  FST_REQ_FILE_TOO_LARGE: new HttpError(413, TOO_LARGE),
-  FST_FILES_LIMIT: new HttpError(400, ONE_PART),
-  FST_FIELDS_LIMIT: new HttpError(400, ONE_PART),
-  FST_PARTS_LIMIT: new HttpError(400, ONE_PART),
-  FST_REQ_PREMATURE_CLOSE: new HttpError(400, 'The upload was interrupted.'),
+const LIMIT_ERRORS: Record<string, Refusal> = {
+  FST_REQ_FILE_TOO_LARGE: new Refusal('too_large', TOO_LARGE),
+  FST_FILES_LIMIT: new Refusal('invalid', ONE_PART),
+  FST_FIELDS_LIMIT: new Refusal('invalid', ONE_PART),
+  FST_PARTS_LIMIT: new Refusal('invalid', ONE_PART),
+  FST_REQ_PREMATURE_CLOSE: new Refusal('invalid', 'The upload was interrupted.'),
 };
 
-const REFUSAL_STATUS = new Map<abstract new (...args: never[]) => FileRefusal, number>([
-  [EmptyFileError, 400],
-  [TooManyPagesError, 413],
-  [UploadQuotaError, 413],
-  [UnacceptedKindError, 415],
-  [ContentMismatchError, 415],
-  [DamagedPdfError, 422],
-  [ProtectedPdfError, 422],
-  [ImagesTooLargeError, 422],
-  [CheckTooLongError, 422],
-  [CheckTooLargeError, 422],
-  [CheckersBusyError, 503],
-  [CheckStoppedError, 503],
-]);
-
-function statusOf(refusal: FileRefusal): number {
-  for (const [kind, status] of REFUSAL_STATUS) if (refusal instanceof kind) return status;
-  return 422;
-}
-
-export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): Promise<void> {
+/**
+ * Uploads (/api/files) and, with the admin token, the shop's download of them (/dev/files).
+ * Registered without a prefix: its two parts carry their own.
+ */
+export const fileRoutes: FastifyPluginAsync<FileRouteDeps> = async (app, deps) => {
   const quota = deps.quota ?? uploadQuota();
   const intake = await FileIntake.open(
     deps.db,
@@ -109,7 +80,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
   });
 
   // Scoped, so only this route takes multipart bodies.
-  await app.register(async (scope) => {
+  const uploads: FastifyPluginAsync = async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1 },
     });
@@ -153,15 +124,18 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
       }
     };
 
-    scope.post('/api/files/upload', { preHandler: deps.authenticate }, (request, reply) => {
+    scope.post('/upload', { preHandler: deps.authenticate }, (request, reply) => {
       const answer = upload(request, reply);
       answering.add(answer);
       return answer.finally(() => answering.delete(answer));
     });
-  });
+  };
+  await app.register(uploads, { prefix: '/api/files' });
 
-  if (deps.adminToken) registerShopDownload(app, intake, deps.adminToken);
-}
+  if (deps.adminToken) {
+    await app.register(shopDownload, { prefix: '/dev/files', intake, adminToken: deps.adminToken });
+  }
+};
 
 /** Too many uploads just now (429), or the account's quota already used (413). */
 function earlyRefusal(
@@ -173,8 +147,8 @@ function earlyRefusal(
   const wait = rate.take(request.userId);
   if (wait > 0) {
     reply.header('retry-after', String(wait));
-    return new HttpError(
-      429,
+    return new Refusal(
+      'too_many',
       `Too many uploads in a short time. Try again in ${wait} second${wait === 1 ? '' : 's'}.`,
     );
   }
@@ -199,9 +173,12 @@ async function drainForm(request: FastifyRequest): Promise<void> {
  * GET /dev/files/<id>: guarded like the admin API (this machine only, token in
  * "x-admin-token" or, for links from the shop console, in "?token=").
  */
-function registerShopDownload(app: FastifyInstance, intake: FileIntake, adminToken: string): void {
+const shopDownload: FastifyPluginAsync<{ intake: FileIntake; adminToken: string }> = async (
+  app,
+  { intake, adminToken },
+) => {
   app.get<{ Params: { id: string } }>(
-    '/dev/files/:id',
+    '/:id',
     { onRequest: adminGuard(adminToken, { queryToken: true }) },
     async (request, reply) => {
       const found = intake.find(request.params.id);
@@ -214,7 +191,7 @@ function registerShopDownload(app: FastifyInstance, intake: FileIntake, adminTok
         .send(createReadStream(found.path));
     },
   );
-}
+};
 
 /** Content-Disposition with the original name, safe for any characters in it. */
 function attachment(name: string): string {
@@ -239,7 +216,7 @@ interface Received {
  * On failure the temp file is gone.
  */
 async function receiveFile(request: FastifyRequest, intake: FileIntake): Promise<Received> {
-  if (!request.isMultipart()) throw new HttpError(400, ONE_PART);
+  if (!request.isMultipart()) throw new Refusal('invalid', ONE_PART);
   const temp = intake.tempPath();
   let received: Received | null = null;
   let refusal: Error | null = null;
@@ -247,7 +224,7 @@ async function receiveFile(request: FastifyRequest, intake: FileIntake): Promise
     for await (const part of request.parts()) {
       if (part.type !== 'file' || part.fieldname !== PART_NAME || received || refusal) {
         if (part.type === 'file') await drain(part.file);
-        refusal ??= new HttpError(400, ONE_PART);
+        refusal ??= new Refusal('invalid', ONE_PART);
         continue;
       }
       const name = displayName(part.filename);
@@ -261,13 +238,13 @@ async function receiveFile(request: FastifyRequest, intake: FileIntake): Promise
       }
       await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
       if (part.file.truncated) {
-        refusal = new HttpError(413, TOO_LARGE);
+        refusal = new Refusal('too_large', TOO_LARGE);
         continue;
       }
       received = { name, kind, temp, size: (await stat(temp)).size };
     }
     if (refusal) throw refusal;
-    if (!received) throw new HttpError(400, ONE_PART);
+    if (!received) throw new Refusal('invalid', ONE_PART);
     return received;
   } catch (error) {
     await rm(temp, { force: true });
@@ -277,23 +254,20 @@ async function receiveFile(request: FastifyRequest, intake: FileIntake): Promise
 
 /** What a failure while reading the form means for the client. */
 function parsingError(error: unknown): unknown {
-  if (error instanceof HttpError || error instanceof FileRefusal) return error;
+  if (error instanceof Refusal) return error;
   const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
   if (typeof code === 'string' && LIMIT_ERRORS[code]) return LIMIT_ERRORS[code];
   // The disk failing is ours; anything else the form parser throws is the form's fault.
   if (syscall !== undefined || !(error instanceof Error)) return error;
-  return new HttpError(400, MALFORMED);
+  return new Refusal('invalid', MALFORMED);
 }
 
 function refuse(request: FastifyRequest, reply: FastifyReply, error: unknown) {
-  if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
-  if (error instanceof FileRefusal) {
-    const status = statusOf(error);
-    if (status === 503) reply.header('retry-after', '60');
-    return sendError(reply, status, error.message);
+  // (A check abandoned because the client has gone is answered too, though nobody reads it.)
+  if (error instanceof Refusal) {
+    if (error.kind === 'unavailable') reply.header('retry-after', '60');
+    return sendRefusal(reply, error);
   }
-  // The client has gone: nobody reads this answer.
-  if (error instanceof CheckAbandonedError) return sendError(reply, 400, error.message);
   request.log.error({ err: error }, 'upload failed');
   return sendError(reply, 500, 'The upload could not be stored. Try again.');
 }

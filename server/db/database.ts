@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ensureDataDir } from './secret';
+import { ensureDataDir } from '../auth/secret';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -94,6 +94,20 @@ CREATE TABLE IF NOT EXISTS charges (
   refunded_at TEXT
 );
 
+-- One stored upload; its bytes live in DATA_DIR/uploads under stored_name.
+CREATE TABLE IF NOT EXISTS files (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  original_name TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  total_pages INTEGER NOT NULL,
+  pages_json TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS files_by_user ON files(user_id, created_at);
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -106,13 +120,13 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  migrate(db);
+  applySchema(db);
   return db;
 }
 
-/** Columns added after a data directory may have been made. */
-function migrate(db: Database.Database): void {
+/** Every table, made where missing, with the columns added after a data directory was made. */
+export function applySchema(db: Database.Database): void {
+  db.exec(SCHEMA);
   const columns = (db.prepare('PRAGMA table_info(push_tokens)').all() as { name: string }[]).map(
     (c) => c.name,
   );

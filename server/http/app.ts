@@ -5,29 +5,32 @@ import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
 
+import { accessVerifier, authenticator } from '../auth/authenticate';
+import { FirebaseVerifier } from '../auth/firebase';
+import { authRoutes, userRoutes } from '../auth/routes';
+import { ensureDataDir, loadSigningSecret } from '../auth/secret';
+import { SessionService } from '../auth/sessions';
+import { TokenService } from '../auth/tokens';
+import { openDatabase } from '../db/database';
+import { FileRetention } from '../files/retention';
+import { fileRoutes } from '../files/routes';
+import { uploadDirOf } from '../files/store';
+import { attachLiveChannel } from '../live/socket';
+import { OrderService } from '../orders/orders';
+import { orderRoutes } from '../orders/routes';
+import { PaymentService } from '../payments/payments';
+import { checkoutRoutes, paymentRoutes } from '../payments/routes';
+import { seedDemoShops } from '../vendors/demo';
+import { vendorRoutes } from '../vendors/routes';
+import { shopRoutes } from '../vendors/shopRoutes';
 import { SERVER_INFO_FILE, type ServerConfig } from './config';
-import { openDatabase } from './db';
-import { ensureFileSchema, uploadDirOf } from './files/store';
-import { FirebaseVerifier } from './firebase';
-import { registerAccountRoutes } from './http/accountRoutes';
-import { authenticate } from './http/auth';
-import { registerFileRoutes } from './http/fileRoutes';
-import { registerCheckoutRoutes, registerShopRoutes } from './http/devRoutes';
-import { knownFailure, sendError } from './http/errors';
-import { registerOrderRoutes } from './http/orderRoutes';
-import { registerVendorRoutes } from './http/vendorRoutes';
-import { attachLiveChannel } from './live/socket';
-import { OrderService } from './orders/orders';
-import { PaymentService } from './payments/payments';
-import { FileRetention } from './retention';
-import { ensureDataDir, loadSigningSecret } from './secret';
-import { SessionService } from './sessions';
-import { TokenService } from './tokens';
+import { Refusal, sendError, sendRefusal } from './errors';
+import { loggedPath, loggerOptions, RequestLines, type LineSink } from './logger';
 import './types';
-import { seedDemoShops } from './vendors/demo';
+import { validateWithSchemas } from './validation';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -38,7 +41,13 @@ export interface BuiltServer {
   adminTokenGenerated: boolean;
   /** Set once listening. */
   url?: string;
+  /** Closes the server; its onClose hooks end everything it started. */
   close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  /** Where the log lines go; stdout when not given. */
+  log?: LineSink;
 }
 
 const BACKEND_PREFIXES = ['/api', '/socket.io', '/dev'];
@@ -52,23 +61,13 @@ function isBackendPath(path: string): boolean {
   return BACKEND_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
-/** The path as logged: never the query string, and no secret path segment. */
-function loggedPath(request: FastifyRequest): string {
-  if (request.routeOptions.config?.logRoutePattern && request.routeOptions.url) {
-    return request.routeOptions.url;
-  }
-  return pathOf(request.url);
-}
-
-function log(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<BuiltServer> {
   ensureDataDir(config.dataDir);
   const secret = loadSigningSecret(config.dataDir);
   const db = openDatabase(config.dataDir);
-  ensureFileSchema(db);
   seedDemoShops(db);
   const tokens = new TokenService(
     secret,
@@ -82,20 +81,23 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const sessions = new SessionService(db, tokens, firebase);
   const adminToken = config.devAdminToken ?? randomBytes(24).toString('base64url');
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  app.decorate('db', db);
-  app.decorate('sessions', sessions);
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    logController: new RequestLines(),
+    bodyLimit: 1024 * 1024,
+  });
+  // Closed last, once everything that uses it has stopped (onClose hooks run in turn).
+  app.addHook('onClose', async () => {
+    removeServerInfo(config.dataDir);
+    db.close();
+  });
+  app.addHook('onClose', () => firebase.close());
+  validateWithSchemas(app);
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
 
-  app.addHook('onResponse', async (request, reply) => {
-    const ms = reply.elapsedTime.toFixed(1);
-    log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${ms}ms`);
-  });
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const known = knownFailure(error);
-    if (known) return sendError(reply, known.statusCode, known.message);
+    if (error instanceof Refusal) return sendRefusal(reply, error);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
@@ -104,20 +106,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
           : error.message;
       return sendError(reply, status, message);
     }
-    log(`error in ${request.method} ${loggedPath(request)}: ${error.name}: ${error.message}`);
+    request.log.error({ err: error }, `error in ${request.method} ${loggedPath(request)}`);
     return sendError(reply, 500, 'Something went wrong on the server');
   });
 
-  const live = attachLiveChannel(
-    app.server,
-    async (token) => {
-      const claims = await sessions.ofAccessToken(token);
-      return claims && db.prepare('SELECT 1 FROM users WHERE id = ?').get(claims.userId)
-        ? claims
-        : null;
-    },
-    log,
-  );
+  const verify = accessVerifier(db, sessions);
+  const live = attachLiveChannel(app.server, verify, (line) => app.log.info(line));
+  // Open connections would hold the server's close: they end first.
+  app.addHook('preClose', async () => live.close());
   sessions.onEnded((ids) => live.endSessions(ids));
   const retention = new FileRetention({
     db,
@@ -126,25 +122,34 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     sweepIntervalMs: config.fileSweepSeconds * 1000,
     // Declared below; called only once the sweeps start.
     cancelUnpaidSince: (cutoff) => orders.cancelUnpaidSince(cutoff),
-    log,
+    log: (line) => app.log.info(line),
   });
   const orders = new OrderService(db, live.notify, (orderId) => {
     try {
       retention.orderEnded(orderId);
     } catch (e) {
       // The order has ended all the same; the next sweep tries its files again.
-      log(`retention: files of order ${orderId} not deleted: ${(e as Error).message}`);
+      app.log.error(`retention: files of order ${orderId} not deleted: ${(e as Error).message}`);
     }
   });
   const payments = new PaymentService(db, orders);
+  const authenticate = authenticator(verify);
 
-  await registerAccountRoutes(app, firebase);
-  await registerVendorRoutes(app, { relocateDemoShops: config.demoRelocate });
-  await registerOrderRoutes(app, orders, payments);
-  await registerFileRoutes(app, { db, dataDir: config.dataDir, authenticate, adminToken });
-  await registerCheckoutRoutes(app, payments);
-  await registerShopRoutes(app, orders, adminToken, live);
+  await app.register(authRoutes, { prefix: '/api/auth', db, sessions, firebase });
+  await app.register(userRoutes, { prefix: '/api/users', db, authenticate });
+  await app.register(vendorRoutes, {
+    prefix: '/api/vendors',
+    db,
+    authenticate,
+    relocateDemoShops: config.demoRelocate,
+  });
+  await app.register(orderRoutes, { prefix: '/api/orders', orders, authenticate });
+  await app.register(paymentRoutes, { prefix: '/api/payments', payments, authenticate });
+  await app.register(fileRoutes, { db, dataDir: config.dataDir, authenticate, adminToken });
+  await app.register(checkoutRoutes, { prefix: '/dev/checkout', payments });
+  await app.register(shopRoutes, { prefix: '/dev', orders, adminToken, live });
   retention.start();
+  app.addHook('onClose', () => retention.stop());
 
   const webDir = config.webDir;
   if (webDir) {
@@ -168,26 +173,17 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   });
 
   let closing: Promise<void> | null = null;
-  const built: BuiltServer = {
+  return {
     app,
     io: live.io,
     db,
     adminToken,
     adminTokenGenerated: config.devAdminToken === null,
     close() {
-      closing ??= (async () => {
-        live.io.local.disconnectSockets(true);
-        live.io.engine.close();
-        await app.close();
-        await retention.stop();
-        await firebase.close();
-        removeServerInfo(config.dataDir);
-        db.close();
-      })();
+      closing ??= app.close();
       return closing;
     },
   };
-  return built;
 }
 
 function serverInfoPath(dataDir: string): string {
@@ -210,8 +206,11 @@ function localHost(host: string): string {
 }
 
 /** Builds the server and listens; the URL is the loopback-reachable origin. */
-export async function listen(config: ServerConfig): Promise<BuiltServer & { url: string }> {
-  const built = await buildServer(config);
+export async function listen(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<BuiltServer & { url: string }> {
+  const built = await buildServer(config, options);
   try {
     await built.app.listen({ host: config.host, port: config.port });
   } catch (e) {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { nowIso } from './db';
+import { nowIso } from '../db/database';
 import type { FirebaseIdentity } from './firebase';
 
 interface UserRow {
@@ -28,6 +28,13 @@ export function userJson(row: UserRow): UserJson {
 export function findUser(db: Database.Database, id: string): UserRow | undefined {
   return db.prepare('SELECT id, name, email, photo_url FROM users WHERE id = ?').get(id) as
     UserRow | undefined;
+}
+
+/** The Firebase account a user signed in with. */
+export function firebaseUidOf(db: Database.Database, id: string): string | undefined {
+  const row = db.prepare('SELECT firebase_uid FROM users WHERE id = ?').get(id) as
+    { firebase_uid: string } | undefined;
+  return row?.firebase_uid;
 }
 
 /**

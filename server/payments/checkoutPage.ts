@@ -1,5 +1,5 @@
 import type { CheckoutView } from '../payments/payments';
-import { BASE_STYLE, escapeHtml, scriptJson } from './html';
+import { BASE_STYLE, escapeHtml, scriptJson } from '../http/html';
 
 const STATE_TEXT: Record<CheckoutView['state'], string> = {
   ACTIVE: '',
