@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { call, signIn as apiSignIn } from '../server/testing/api';
 import { VendorModel } from '../src/shared/shops/model';
 import { _resolvedPages, type PrintType } from '../src/features/upload/model';
-import { orderBody } from '../src/features/upload/placement/placeOrder';
+import { orderBody } from '../src/features/upload/placement/orderPlacement';
 import { _calcTotalPrice } from '../src/features/upload/price';
 import { initialUploadPageState, printJobOf } from '../src/features/upload/state/uploadState';
 import {

@@ -8,7 +8,7 @@ import { paymentServiceProvider, type PaymentService } from '@/shared/services/p
 import { provider, type Provider } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { placementFailureDetail } from '@/features/upload/placement/placeOrder';
+import { placementFailureDetail } from '@/features/upload/placement/orderPlacement';
 import type { SnackBarApi } from '@/shared/widgets/snackBar';
 
 import { OrderStatus, type OrderModel } from '../model';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { UploadController } from '../state/uploadController';
-import { fakeDeps } from '../state/testFakes';
+import { fakeDeps } from '../state/testing/fakes';
 import { MESSAGE_CROSS_FADE_MS, OVERLAY_FADE_MS } from './PaymentOverlay';
 import { PlacementLayer } from './PlacementLayer';
-import { OVERLAY, OrderPlacement } from './placeOrder';
+import { OVERLAY, OrderPlacement } from './orderPlacement';
 
 function setup() {
   const page = new UploadController(fakeDeps().deps, 'v1');
@@ -25,10 +25,15 @@ function setup() {
   });
   render(
     <PaperProvider>
-      <PlacementLayer page={page} placement={placement} />
+      <PlacementLayer placement={placement} />
     </PaperProvider>,
   );
   return { page, placement, nav };
+}
+
+/** The overlay's text as a running placement sets it. */
+function showStage(placement: OrderPlacement, message: string | null) {
+  placement.store.setState({ _overlayMessage: message, _placingOrder: message != null });
 }
 
 const opacityOf = (text: string) => {
@@ -41,9 +46,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('PlacementLayer', () => {
   it('shows the overlay while a stage text is set, fading in, and removes it after', () => {
-    const { page } = setup();
+    const { placement } = setup();
     expect(screen.queryByTestId('payment-overlay')).toBeNull();
-    act(() => page.setOverlayMessage(OVERLAY.creating));
+    act(() => showStage(placement, OVERLAY.creating));
     expect(screen.getByText(OVERLAY.creating)).toBeTruthy();
     expect(screen.getByText("Please don't close the app")).toBeTruthy();
     const overlay = screen.getByTestId('payment-overlay');
@@ -52,14 +57,14 @@ describe('PlacementLayer', () => {
     expect(screen.getByTestId('payment-overlay').props.style).toEqual(
       expect.objectContaining({ opacity: 1 }),
     );
-    act(() => page.setOverlayMessage(null));
+    act(() => showStage(placement, null));
     expect(screen.queryByTestId('payment-overlay')).toBeNull();
   });
 
   it('cross-fades from one stage text to the next', () => {
-    const { page } = setup();
-    act(() => page.setOverlayMessage(OVERLAY.merging));
-    act(() => page.setOverlayMessage(OVERLAY.creating));
+    const { placement } = setup();
+    act(() => showStage(placement, OVERLAY.merging));
+    act(() => showStage(placement, OVERLAY.creating));
     // Both are shown while the new text fades in over the old one.
     expect(screen.getByText(OVERLAY.merging, { includeHiddenElements: true })).toBeTruthy();
     expect(opacityOf(OVERLAY.creating)).toBe(0);
@@ -75,7 +80,7 @@ describe('PlacementLayer', () => {
   it('shows the success dialog for a paid order; its button goes to the order', () => {
     const { placement, nav } = setup();
     expect(screen.queryByText('Payment Successful!')).toBeNull();
-    act(() => placement.store.setState({ paidOrderId: 'o-9' }, true));
+    act(() => placement.store.setState({ paidOrderId: 'o-9' }));
     expect(screen.getByText('Payment Successful!')).toBeTruthy();
     expect(
       screen.getByText('Your order has been placed.\nWaiting for the print shop to confirm.'),

@@ -9,7 +9,7 @@ import { prepareDepsFrom } from '../prepare';
 import type { UploadController } from '../state/uploadController';
 import { _PaymentOverlay } from './PaymentOverlay';
 import { PaymentSuccessDialog } from './PaymentSuccessDialog';
-import { OrderPlacement } from './placeOrder';
+import { OrderPlacement } from './orderPlacement';
 import { printFilesOf } from './printFiles';
 
 /**
@@ -42,14 +42,8 @@ export function useOrderPlacement(
 }
 
 /** Over the upload page: the progress overlay while a stage runs, and the success dialog. */
-export function PlacementLayer({
-  page,
-  placement,
-}: {
-  page: UploadController;
-  placement: OrderPlacement;
-}) {
-  const message = useWatch(page, (s) => s._overlayMessage);
+export function PlacementLayer({ placement }: { placement: OrderPlacement }) {
+  const message = useWatch(placement, (s) => s._overlayMessage);
   const paidOrderId = useWatch(placement, (s) => s.paidOrderId);
   const viewOrder = useMemo(() => () => placement.viewOrder(), [placement]);
   return (

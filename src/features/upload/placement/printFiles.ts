@@ -9,7 +9,7 @@ import {
 import type { UploadController } from '../state/uploadController';
 import { printJobOf } from '../state/uploadState';
 
-import type { PrintFiles } from './placeOrder';
+import type { PrintFiles } from './orderPlacement';
 
 export function printFilesOf(page: UploadController, deps: PreparePorts & UploadDeps): PrintFiles {
   return {
@@ -25,9 +25,7 @@ export function printFilesOf(page: UploadController, deps: PreparePorts & Upload
         deps.filesRepository,
         onProgress,
       ),
-    _mergeAndUploadFiles: () =>
-      _mergeAndUploadFiles(printJobOf(page.state), page._renderedPages, deps, (fraction) =>
-        page.reportUploadProgress(fraction, 1),
-      ),
+    _mergeAndUploadFiles: (onProgress) =>
+      _mergeAndUploadFiles(printJobOf(page.state), page._renderedPages, deps, onProgress),
   };
 }

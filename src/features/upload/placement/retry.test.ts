@@ -9,8 +9,9 @@ import type { GatewayHandlers, PaymentGateway } from '@/platform/payments/types'
 import type { PageImage, PdfRenderer } from '@/platform/pdfRenderer/types';
 
 import { UploadController } from '../state/uploadController';
-import { fakeDeps, picked } from '../state/testFakes';
-import { OrderPlacement } from './placeOrder';
+import { fakeDeps, picked } from '../state/testing/fakes';
+import { setPageState } from '../state/testing/pageState';
+import { OrderPlacement } from './orderPlacement';
 import { printFilesOf } from './printFiles';
 
 // A 1×1 PNG, which the PDF writer embeds as it is.
@@ -54,17 +55,13 @@ function countingRenderer(): PdfRenderer & { renders: number[] } {
 
 it('paying again after a failed payment creates a new order and renders no page again', async () => {
   const page = new UploadController(fakeDeps().deps, 'v1');
-  page.store.setState(
-    {
-      ...page.state,
-      _vendor: new VendorModel({ id: 'v1', shopName: 'Shop v1' }),
-      _files: [picked('three.pdf')],
-      _uploadedFiles: [{ id: 'up-1', pages: null, totalPages: 3 }],
-      _pageCounts: [3],
-      _selectedPages: new Set([3, 1]),
-    },
-    true,
-  );
+  setPageState(page, {
+    _vendor: new VendorModel({ id: 'v1', shopName: 'Shop v1' }),
+    _files: [picked('three.pdf')],
+    _uploadedFiles: [{ id: 'up-1', pages: null, totalPages: 3 }],
+    _pageCounts: [3],
+    _selectedPages: new Set([3, 1]),
+  });
   const renderer = countingRenderer();
   const uploads: string[] = [];
   const files = {

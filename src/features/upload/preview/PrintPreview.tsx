@@ -22,8 +22,8 @@ import { ProgressLine } from '@/shared/widgets/ProgressLine';
 
 import { prepareDepsFrom } from '../prepare/deps';
 import type { RenderedPages } from '../prepare/renderedPages';
-import { usePageTurn } from '../screens/pageTurn';
-import { IconAction } from '../screens/parts';
+import { usePageTurn } from '../gestures/pageTurn';
+import { IconAction } from '../components/actions';
 import { printJobOf, type UploadPageState } from '../state/uploadState';
 import {
   previewPlan,

@@ -1,7 +1,7 @@
 // Draws the preview's pages into the print files' own cache, with the print files' own code,
 // so Pay finds them drawn. Small batches, the sheet looked at first; a page that fails is
 // given the words Pay would fail with.
-import { placementFailureDetail } from '../placement/placeOrder';
+import { placementFailureDetail } from '../placement/orderPlacement';
 import { _preRenderPages, type PreparePorts } from '../prepare';
 import { pageMissing } from '../prepare/errors';
 import type { RenderedPages } from '../prepare/renderedPages';

@@ -7,7 +7,8 @@ import type { VendorModel } from '@/features/shops/providers/shopsProvider';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { ShopCard } from '@/shared/widgets/ShopCard';
 
-import { Icon, ShopTile } from './parts';
+import { Icon } from '../components/actions';
+import { ShopTile } from '../components/ShopTile';
 
 /** Before any file: the shop, and the area that opens the file picker. */
 export function FilePickStep({

@@ -11,8 +11,8 @@ import {
 
 import { palette } from '@/core/theme/appTheme';
 
-import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from './zoom';
-import { IconAction } from './parts';
+import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from '../gestures/zoom';
+import { IconAction } from '../components/actions';
 
 function touches(e: GestureResponderEvent): Point[] {
   return e.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));

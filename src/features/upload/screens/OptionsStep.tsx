@@ -18,19 +18,20 @@ import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { ShopCard } from '@/shared/widgets/ShopCard';
 
 import { ownerOfPageIndex } from '../numbering';
-import type { UploadController } from '../state/uploadController';
-import { _pageCountRaw, MAX_COPIES, MIN_COPIES, type UploadPageState } from '../state/uploadState';
+import { MAX_COPIES, MIN_COPIES } from '../state/jobOptions';
+import type { OptionsControls } from '../state/optionsControls';
+import { _pageCountRaw, type UploadPageState } from '../state/uploadState';
+import { Icon } from '../components/actions';
+import { _DocPlaceholder } from '../components/DocPlaceholder';
 import {
   _ColorOptionTile,
-  _DocPlaceholder,
   _OrientationTile,
   _Section,
   _Stepper,
   amber,
-  Icon,
-  ShopTile,
-} from './parts';
-import { WindowedRow } from './WindowedRow';
+} from '../components/optionTiles';
+import { ShopTile } from '../components/ShopTile';
+import { WindowedRow } from '../components/WindowedRow';
 
 const colourBorder = printColorTones.colorPage;
 const bwBadge = printColorTones.bwPage;
@@ -45,7 +46,7 @@ export function OptionsStep({
   onChooseShop,
 }: {
   state: UploadPageState;
-  controller: UploadController;
+  controller: OptionsControls;
   onTapPage: (index: number) => void;
   onSelectPages: () => void;
   onChooseShop: () => void;

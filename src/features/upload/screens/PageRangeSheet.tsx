@@ -17,8 +17,8 @@ import {
   selectedSet,
   type PageRange,
 } from '../rangeSheet';
-import type { Thumbnail } from '../state/uploadState';
-import { IconAction, TextAction } from './parts';
+import type { Thumbnail } from '../state/thumbnails';
+import { IconAction, TextAction } from '../components/actions';
 
 const pink = printColorTones.clearRanges;
 

@@ -21,9 +21,15 @@ import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
 import type { PageImage, PdfDocument } from '@/platform/pdfRenderer/types';
 import { InkoraLoader, InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 
-import { canGoNext, canGoPrevious, firstPage, renderSize, viewerTitle } from './pdfViewerModel';
-import { usePageTurn } from './pageTurn';
-import { IconAction } from './parts';
+import {
+  canGoNext,
+  canGoPrevious,
+  firstPage,
+  renderSize,
+  viewerTitle,
+} from '../state/pdfViewerModel';
+import { usePageTurn } from '../gestures/pageTurn';
+import { IconAction } from '../components/actions';
 
 const VIEW_QUALITY = 85;
 

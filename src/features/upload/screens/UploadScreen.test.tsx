@@ -22,7 +22,7 @@ import {
   uploadAnswer,
   vendorRecord,
   type FakePdfSpec,
-} from '../state/testFakes';
+} from '../state/testing/fakes';
 import { SHOP_CLOSED, UploadScreen } from './UploadScreen';
 
 // The page's debug log, read by the tests that look for a line.

@@ -31,13 +31,14 @@ import { FilePickStep } from './FilePickStep';
 import { ImagePreview } from './ImagePreview';
 import { OptionsStep } from './OptionsStep';
 import { PageRangeSheet } from './PageRangeSheet';
-import { Icon, IconAction, TextAction } from './parts';
+import { Icon, IconAction, TextAction } from '../components/actions';
 import { PdfViewerScreen } from './PdfViewerScreen';
 import { PrintPreview } from '../preview/PrintPreview';
 import { PlacementLayer } from '../placement/PlacementLayer';
-import { usePlaceOrder } from './placeOrder';
-import { useLeaveGuard } from './useLeaveGuard';
-import { useUploadController } from './useUploadController';
+import { usePlaceOrder } from '../hooks/usePlaceOrder';
+import { useLeaveGuard } from '../hooks/useLeaveGuard';
+import { useUploadController } from '../hooks/useUploadController';
+import { optionsControls } from '../state/optionsControls';
 
 const noticeGrey = palette.textBody;
 /** As the shop page's button says it. */
@@ -53,9 +54,14 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const nav = useAppNavigation();
   const snackBar = useSnackBar();
   const insets = useSafeAreaInsets();
+  const [controls] = useState(() => optionsControls(controller));
   const [_placeOrder, placement] = usePlaceOrder(controller);
   // One job, one order: once it is paid, nothing here places another.
   const paid = useWatch(placement, (p) => p.paidOrderId != null);
+  const placing = useWatch(placement, (p) => p._placingOrder);
+  // The print files' upload while an order is placed; undefined while they are not uploading.
+  const printUpload = useWatch(placement, (p) => (p._uploading ? p._uploadProgress : undefined));
+  const uploading = s._uploadingCount > 0 || printUpload !== undefined;
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -110,7 +116,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   const closeRangeSheet = useCallback(
     (pages: Set<number> | null) => {
       setRangeSheet(false);
-      if (pages != null) controller.setSelection(pages);
+      if (pages != null) controller.options.setSelection(pages);
     },
     [controller],
   );
@@ -123,7 +129,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           label="Back"
           testID="upload-back"
           color={palette.text}
-          onPress={() => (picking ? nav.pop() : controller.reset())}
+          onPress={() => (picking ? nav.pop() : controller.intake.reset())}
         />
         <Text style={styles.title} role="heading" aria-level={1}>
           Standard Documents
@@ -134,11 +140,15 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
             text={s._files.length > 0 ? `Add (${s._files.length})` : 'Add'}
             color={palette.brand}
             testID="add-files"
-            onPress={() => void controller._addMoreFiles()}
+            onPress={() => void controller.intake._addMoreFiles()}
           />
         )}
-        {!picking && s._uploadingCount > 0 && (
-          <ProgressLine testID="upload-progress" label="Uploading" progress={s._uploadProgress} />
+        {!picking && uploading && (
+          <ProgressLine
+            testID="upload-progress"
+            label="Uploading"
+            progress={printUpload !== undefined ? printUpload : s._uploadProgress}
+          />
         )}
       </View>
       <View style={styles.body}>
@@ -146,14 +156,14 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           <FilePickStep
             vendor={s._vendor}
             loadingVendor={s._loadingVendor}
-            onPick={() => void controller._pickFile()}
+            onPick={() => void controller.intake._pickFile()}
             onChooseShop={chooseShop}
-            onChangeShop={() => controller.changeShop()}
+            onChangeShop={() => controller.shop.changeShop()}
           />
         ) : (
           <OptionsStep
             state={s}
-            controller={controller}
+            controller={controls}
             onTapPage={previewPage}
             onSelectPages={_showSelectPages}
             onChooseShop={chooseShop}
@@ -165,6 +175,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           state={s}
           price={price}
           ordersLoading={orders.isLoading}
+          placing={placing}
           paid={paid}
           bottomInset={insets.bottom}
           onBreakup={_showBreakup}
@@ -194,7 +205,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           onClose={() => setPrintPreview(false)}
         />
       )}
-      <PlacementLayer page={controller} placement={placement} />
+      <PlacementLayer placement={placement} />
     </View>
   );
 }
@@ -203,6 +214,7 @@ function _BottomBar({
   state: s,
   price,
   ordersLoading,
+  placing,
   paid,
   bottomInset,
   onBreakup,
@@ -212,14 +224,15 @@ function _BottomBar({
   state: UploadPageState;
   price: string;
   ordersLoading: boolean;
+  placing: boolean;
   paid: boolean;
   bottomInset: number;
   onBreakup: () => void;
   onPreview: () => void;
   onPay: () => void;
 }) {
-  const enabled = !paid && payEnabled(s, ordersLoading);
-  const processing = ordersLoading || s._placingOrder;
+  const enabled = !paid && payEnabled(s, ordersLoading, placing);
+  const processing = ordersLoading || placing;
   const closed = shopClosed(s);
   const label = processing ? 'Processing...' : closed ? SHOP_CLOSED : `Pay ${price}`;
   return (

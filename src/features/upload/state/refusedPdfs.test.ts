@@ -11,8 +11,9 @@ import { manyPagesPdf } from '@/platform/pdfRenderer/testing/hostilePdfs';
 import { nodePdfRenderer, preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 
-import { fakeDeps, uploadAnswer } from './testFakes';
-import { PDF_NOT_CHECKED, UploadController } from './uploadController';
+import { fakeDeps, uploadAnswer } from './testing/fakes';
+import { PDF_NOT_CHECKED } from './fileIntake';
+import { UploadController } from './uploadController';
 
 jest.setTimeout(60_000);
 beforeAll(() => preloadPdfjs(), 120_000);
@@ -68,7 +69,7 @@ describe('refused PDFs stay out of the job', () => {
       pickedBytes('huge.pdf', manyPagesPdf(2500)),
       pickedBytes('last.pdf', await twoPages()),
     ];
-    controller._appendFiles(pick);
+    controller.intake._appendFiles(pick);
     await admitted(controller, 2);
     // Every check has answered once the last file is in.
     expect(controller.state._files.map((f) => f.name)).toEqual(['first.pdf', 'last.pdf']);
@@ -94,8 +95,8 @@ describe('refused PDFs stay out of the job', () => {
       },
     };
     const { controller, errors, logs } = setUp(renderer);
-    controller._appendFiles([pickedBytes('broken.pdf', new Uint8Array(3))]);
-    controller._appendFiles([pickedBytes('fine.pdf', await twoPages())]);
+    controller.intake._appendFiles([pickedBytes('broken.pdf', new Uint8Array(3))]);
+    controller.intake._appendFiles([pickedBytes('fine.pdf', await twoPages())]);
     await admitted(controller, 1);
     expect(controller.state._files.map((f) => f.name)).toEqual(['fine.pdf']);
     expect(errors).toEqual([`broken.pdf: ${PDF_NOT_CHECKED}`]);

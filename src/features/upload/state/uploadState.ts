@@ -1,68 +1,18 @@
-import type { VendorModel } from '@/features/shops/providers/shopsProvider';
-import type { PickedFile } from '@/platform/filePicker/types';
+import { pageCountRaw, type PrintJob } from '../model';
+import { initialIntakeState, type IntakeState } from './fileIntake';
+import { initialJobOptionsState, type JobOptionsState } from './jobOptions';
+import { initialShopState, type ShopState } from './shopLookup';
+import { initialThumbnailsState, type ThumbnailsState } from './thumbnails';
 
-import {
-  pageCountRaw,
-  type ColorMode,
-  type Orientation,
-  type PrintJob,
-  type PrintType,
-  type UploadResult,
-} from '../model';
-
-/** A small picture of one page, shown by URI; `release` frees what holds it. */
-export interface Thumbnail {
-  readonly uri: string;
-  release(): void;
-}
-
-/** The upload page's state: one print job for one shop. A new record for every change. */
-export interface UploadPageState {
-  readonly _vendor: VendorModel | null;
-  readonly _files: readonly PickedFile[];
-  readonly _uploadedFiles: readonly (UploadResult | null)[];
-  readonly _uploadingCount: number;
-  /** Fraction sent of the upload that reported last; null while its total is unknown. */
-  readonly _uploadProgress: number | null;
-  readonly _copies: number;
-  readonly _isDoubleSided: boolean;
-  /** Ticked exactly while no pages are selected: every page prints. */
-  readonly _printAll: boolean;
-  readonly _colorMode: ColorMode;
-  readonly _orientation: Orientation;
-  readonly _pageTypes: ReadonlyMap<number, PrintType>;
-  readonly _selectedPages: ReadonlySet<number>;
-  readonly _pageCounts: readonly number[];
-  readonly _thumbnails: readonly (Thumbnail | null)[];
-  readonly _renderingThumbnails: boolean;
-  readonly _loadingVendor: boolean;
-  readonly _overlayMessage: string | null;
-  readonly _placingOrder: boolean;
-}
+/** The upload page's state: one print job for one shop, read from the page's parts. */
+export type UploadPageState = ShopState & IntakeState & ThumbnailsState & JobOptionsState;
 
 export const initialUploadPageState: UploadPageState = Object.freeze<UploadPageState>({
-  _vendor: null,
-  _files: [],
-  _uploadedFiles: [],
-  _uploadingCount: 0,
-  _uploadProgress: 0,
-  _copies: 1,
-  _isDoubleSided: false,
-  _printAll: true,
-  _colorMode: 'colored',
-  _orientation: 'portrait',
-  _pageTypes: new Map(),
-  _selectedPages: new Set(),
-  _pageCounts: [],
-  _thumbnails: [],
-  _renderingThumbnails: false,
-  _loadingVendor: false,
-  _overlayMessage: null,
-  _placingOrder: false,
+  ...initialShopState,
+  ...initialIntakeState,
+  ...initialThumbnailsState,
+  ...initialJobOptionsState,
 });
-
-export const MIN_COPIES = 1;
-export const MAX_COPIES = 99;
 
 export function _pageCountRaw(state: UploadPageState): number {
   return pageCountRaw({ pageCounts: state._pageCounts });
@@ -94,10 +44,14 @@ export function shopClosed(state: UploadPageState): boolean {
  * Pay is enabled only while nothing is loading, placing or uploading and an open shop is
  * chosen. It does not wait for pages or successful uploads: placing the order reports those.
  */
-export function payEnabled(state: UploadPageState, ordersLoading: boolean): boolean {
+export function payEnabled(
+  state: UploadPageState,
+  ordersLoading: boolean,
+  placingOrder: boolean,
+): boolean {
   return (
     !ordersLoading &&
-    !state._placingOrder &&
+    !placingOrder &&
     !state._loadingVendor &&
     state._vendor != null &&
     !shopClosed(state) &&

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { _DocPlaceholder } from './parts';
+import { _DocPlaceholder } from './DocPlaceholder';
 
 describe('the placeholder of a page without thumbnail', () => {
   it.each([

@@ -9,6 +9,7 @@ import type { PaymentCallbacks, PaymentCheck } from '@/shared/services/paymentSe
 import type { OrderModel } from '@/features/orders/model';
 
 import { _resolvedPages, pagesToPrint } from '../model';
+import { uploadFraction } from '../state/fileIntake';
 import { _pageCountRaw, printJobOf, type UploadPageState } from '../state/uploadState';
 
 export const OVERLAY = {
@@ -28,14 +29,9 @@ export const PLACE_FAILED = 'Failed to place order: ';
 export const PAYMENT_UNCONFIRMED =
   'We could not confirm the payment of your last order. Check your orders before you pay again.';
 
-/** The upload page as placement drives it. */
+/** The upload page's job, as placement reads it. */
 export interface PlacementPage {
   readonly state: UploadPageState;
-  setOverlayMessage(message: string | null): void;
-  setPlacingOrder(placing: boolean): void;
-  beginUpload(): void;
-  reportUploadProgress(sent: number, total: number): void;
-  endUpload(): void;
 }
 
 /** Building and uploading the print files from the page's job. */
@@ -50,7 +46,7 @@ export interface PrintFiles {
     name: string,
     onProgress: (fraction: number) => void,
   ): Promise<string | null>;
-  _mergeAndUploadFiles(): Promise<string[]>;
+  _mergeAndUploadFiles(onProgress: (fraction: number) => void): Promise<string[]>;
 }
 
 export interface PlacementDeps {
@@ -77,7 +73,23 @@ export interface PlacementDeps {
 export interface PlacementView {
   /** Set while the payment success dialog is shown: the paid order's id. */
   readonly paidOrderId: string | null;
+  /** From the tap until the placement has failed or the gateway has reported. */
+  readonly _placingOrder: boolean;
+  /** The stage the overlay shows; null while no overlay is shown. */
+  readonly _overlayMessage: string | null;
+  /** True while the print files upload. */
+  readonly _uploading: boolean;
+  /** Fraction sent of the print files; null while it is unknown. */
+  readonly _uploadProgress: number | null;
 }
+
+export const initialPlacementView: PlacementView = Object.freeze<PlacementView>({
+  paidOrderId: null,
+  _placingOrder: false,
+  _overlayMessage: null,
+  _uploading: false,
+  _uploadProgress: 0,
+});
 
 export const NO_ANSWER = 'The server did not answer. Check your connection and try again.';
 export const SERVER_ERROR = 'The server ran into a problem. Please try again.';
@@ -137,12 +149,8 @@ function filesKey(state: UploadPageState): string {
 }
 
 export class OrderPlacement {
-  readonly store: StoreApi<PlacementView> = createStore<PlacementView>(() => ({
-    paidOrderId: null,
-  }));
+  readonly store: StoreApi<PlacementView> = createStore<PlacementView>(() => initialPlacementView);
   private _mounted = true;
-  // Set from the tap until the placement has failed or the gateway has reported.
-  private _busy = false;
   /**
    * The order last sent to the gateway for this job, until it is known paid: before another
    * order is placed for the same files the backend is asked about it, so a payment that went
@@ -173,11 +181,32 @@ export class OrderPlacement {
     return this._mounted;
   }
 
+  get state(): PlacementView {
+    return this.store.getState();
+  }
+
+  private _set(change: Partial<PlacementView>): void {
+    this.store.setState({ ...this.state, ...change }, true);
+  }
+
+  private _showStage(message: string): void {
+    this._set({ _placingOrder: true, _overlayMessage: message });
+  }
+
+  /** The placement has ended (failed, or the gateway has reported): Pay can be tapped again. */
+  private _stop(): void {
+    this._set({ _placingOrder: false, _overlayMessage: null });
+  }
+
+  private _reportProgress(fraction: number): void {
+    this._set({ _uploadProgress: uploadFraction(fraction, 1) });
+  }
+
   /** The Pay button. Never fails; a second tap while one placement runs does nothing. */
   async _placeOrder(): Promise<void> {
     const { page, orders, showError } = this.deps;
-    if (!this._mounted || this._busy || this._orderPaid) return;
-    if (page.state._placingOrder || orders.state.isLoading) return;
+    if (!this._mounted || this.state._placingOrder || this._orderPaid) return;
+    if (orders.state.isLoading) return;
     const state = page.state;
     if (state._vendor == null) {
       showError(NO_SHOP);
@@ -188,17 +217,15 @@ export class OrderPlacement {
       showError(NO_UPLOADS);
       return;
     }
-    this._busy = true;
+    this._set({ _placingOrder: true });
     try {
       // Without an earlier order the stages start in this same turn.
       if (this._unsettled != null && (await this._settledEarlier(this._unsettled, state))) return;
       await this._run(uploaded[0]!.id);
     } catch (e) {
-      this._busy = false;
       this._log(failureLogLine(e));
+      this._stop();
       if (!this._mounted) return;
-      page.setPlacingOrder(false);
-      page.setOverlayMessage(null);
       showError(`${PLACE_FAILED}${placementFailureDetail(e)}`);
     }
   }
@@ -209,9 +236,8 @@ export class OrderPlacement {
     state: UploadPageState,
   ): Promise<boolean> {
     if (earlier.files !== filesKey(state)) return false;
-    const { page, payments } = this.deps;
-    page.setPlacingOrder(true);
-    page.setOverlayMessage(OVERLAY.verifying);
+    const { payments } = this.deps;
+    this._showStage(OVERLAY.verifying);
     const check = await payments.checkPayment(earlier.orderId);
     this._log(`Earlier order ${earlier.orderId} of this job: ${check.kind}`);
     if (check.kind === 'unpaid') {
@@ -222,38 +248,31 @@ export class OrderPlacement {
       this._paid(earlier.orderId, check.payment);
       return true;
     }
-    this._busy = false;
-    if (this._mounted) {
-      page.setPlacingOrder(false);
-      page.setOverlayMessage(null);
-      this.deps.showError(PAYMENT_UNCONFIRMED);
-    }
+    this._stop();
+    if (this._mounted) this.deps.showError(PAYMENT_UNCONFIRMED);
     return true;
   }
 
   private async _run(firstUploadId: string): Promise<void> {
     const { page, printFiles, orders, payments } = this.deps;
-    page.setOverlayMessage(OVERLAY.preparing);
-    page.setPlacingOrder(true);
-    page.setOverlayMessage(OVERLAY.rendering);
+    this._showStage(OVERLAY.preparing);
+    this._showStage(OVERLAY.rendering);
 
     const selected = page.state._selectedPages;
     const pages = pagesToPrint(selected, _pageCountRaw(page.state));
     this._log(`Pre-rendering ${pages.length} pages to cache...`);
     await printFiles._preRenderPages(pages);
 
-    page.setOverlayMessage(OVERLAY.merging);
-    page.beginUpload();
+    this._showStage(OVERLAY.merging);
+    this._set({ _uploading: true, _uploadProgress: 0 });
     let ids: string[];
     try {
-      ids = await printFiles._mergeAndUploadFiles();
+      ids = await printFiles._mergeAndUploadFiles((fraction) => this._reportProgress(fraction));
     } finally {
-      page.endUpload();
+      this._set({ _uploading: false });
     }
     if (ids.length === 0) {
-      this._busy = false;
-      page.setOverlayMessage(null);
-      page.setPlacingOrder(false);
+      this._stop();
       this.deps.showError(MERGE_FAILED);
       return;
     }
@@ -261,25 +280,25 @@ export class OrderPlacement {
 
     let originalFileId = firstUploadId;
     if (selected.size > 0) {
-      page.setOverlayMessage(OVERLAY.original);
+      this._showStage(OVERLAY.original);
       this._log(`Building original merged PDF with ${pages.length} selected pages`);
       // Only documents selected: there is no page to merge, and the first upload stands in.
       const merged = await printFiles._uploadMergedPdf(
         pages,
         `merged_original_${this._now()}.pdf`,
-        (fraction) => page.reportUploadProgress(fraction, 1),
+        (fraction) => this._reportProgress(fraction),
       );
       if (merged != null) originalFileId = merged;
     }
 
-    page.setOverlayMessage(OVERLAY.creating);
+    this._showStage(OVERLAY.creating);
     const order = await orders.create(orderBody(page.state, ids, originalFileId));
 
     this._unsettled = { orderId: order.id, files: filesKey(page.state) };
-    page.setOverlayMessage(OVERLAY.gateway);
+    this._showStage(OVERLAY.gateway);
     await payments.startPayment(order.id, {
       onVerifying: () => {
-        if (this._mounted) page.setOverlayMessage(OVERLAY.verifying);
+        if (this._mounted) this._showStage(OVERLAY.verifying);
       },
       onSuccess: (payment) => this._paid(order.id, payment),
       onFailure: (message) => this._failed(message),
@@ -287,23 +306,18 @@ export class OrderPlacement {
   }
 
   private _paid(orderId: string, payment: JsonObject): void {
-    this._busy = false;
     if (this._unsettled?.orderId === orderId) this._unsettled = null;
     this._orderPaid = true;
+    this._stop();
     if (!this._mounted) return;
-    const { page } = this.deps;
-    page.setPlacingOrder(false);
-    page.setOverlayMessage(null);
     this._log(`Payment successful: ${JSON.stringify(payment)}`);
-    this.store.setState({ paidOrderId: orderId }, true);
+    this._set({ paidOrderId: orderId });
   }
 
   private _failed(message: string): void {
-    this._busy = false;
+    this._stop();
     if (!this._mounted) return;
-    const { page, navigation } = this.deps;
-    page.setPlacingOrder(false);
-    page.setOverlayMessage(null);
+    const { navigation } = this.deps;
     this._log(`Payment failed: ${message}`);
     navigation.push(routes.paymentFailed(message));
   }
@@ -312,7 +326,7 @@ export class OrderPlacement {
   viewOrder(): void {
     const orderId = this.store.getState().paidOrderId;
     if (orderId == null) return;
-    this.store.setState({ paidOrderId: null }, true);
+    this._set({ paidOrderId: null });
     if (this._mounted) this.deps.navigation.go(routes.order(orderId));
   }
 }

@@ -33,7 +33,7 @@ export function useUploadController(vendorId: string | null): [UploadController,
   );
   useEffect(() => {
     controller.open();
-    void controller._loadVendor();
+    void controller.shop._loadVendor();
     return () => controller.close();
   }, [controller]);
   const state = useWatch(controller);

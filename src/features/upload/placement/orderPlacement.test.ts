@@ -21,7 +21,8 @@ import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 import type { UploadResult } from '../model';
 import { UploadController } from '../state/uploadController';
 import type { UploadPageState } from '../state/uploadState';
-import { fakeDeps, picked } from '../state/testFakes';
+import { fakeDeps, picked } from '../state/testing/fakes';
+import { setPageState } from '../state/testing/pageState';
 import {
   MERGE_FAILED,
   NO_ANSWER,
@@ -33,7 +34,7 @@ import {
   REFUSED,
   SERVER_ERROR,
   type PrintFiles,
-} from './placeOrder';
+} from './orderPlacement';
 
 // The Node build of axios, so the client reaches the local test server.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -43,17 +44,13 @@ const upload = (id: string, totalPages = 1): UploadResult => ({ id, pages: null,
 /** An upload page holding a job of two PDFs (2 and 3 pages), both uploaded. */
 function pageWith(change: Partial<UploadPageState> = {}): UploadController {
   const page = new UploadController(fakeDeps().deps, 'v1');
-  page.store.setState(
-    {
-      ...page.state,
-      _vendor: new VendorModel({ id: 'v1', shopName: 'Shop v1' }),
-      _files: [picked('a.pdf'), picked('b.pdf')],
-      _uploadedFiles: [upload('up-a', 2), upload('up-b', 3)],
-      _pageCounts: [2, 3],
-      ...change,
-    },
-    true,
-  );
+  setPageState(page, {
+    _vendor: new VendorModel({ id: 'v1', shopName: 'Shop v1' }),
+    _files: [picked('a.pdf'), picked('b.pdf')],
+    _uploadedFiles: [upload('up-a', 2), upload('up-b', 3)],
+    _pageCounts: [2, 3],
+    ...change,
+  });
   return page;
 }
 
@@ -94,9 +91,6 @@ function harness(
   const errors: string[] = [];
   const logs: string[] = [];
   const created: JsonObject[] = [];
-  page.store.subscribe((s, prev) => {
-    if (s._overlayMessage !== prev._overlayMessage) events.push(`overlay ${s._overlayMessage}`);
-  });
   const orders = new OrdersNotifier({
     create: async (body) => {
       events.push('create');
@@ -146,6 +140,9 @@ function harness(
     log: (line) => logs.push(line),
     now: () => 1700000000000,
   });
+  placement.store.subscribe((s, prev) => {
+    if (s._overlayMessage !== prev._overlayMessage) events.push(`overlay ${s._overlayMessage}`);
+  });
   return { placement, page, events, errors, logs, created, gateway, nav, verify, printFiles };
 }
 
@@ -183,8 +180,41 @@ describe('_placeOrder', () => {
     expect(h.gateway.started).toEqual([
       { environment: 'local', cfOrderId: 'cf-order-1', paymentSessionId: 's-order-1' },
     ]);
-    expect(h.page.state._placingOrder).toBe(true);
+    expect(h.placement.state._placingOrder).toBe(true);
+    expect(h.placement.state._uploading).toBe(false);
+  });
+
+  it('shows the print files uploading, with their fraction, only while they upload', async () => {
+    const h = harness(pageWith());
+    const seen: unknown[] = [];
+    h.printFiles._mergeAndUploadFiles.mockImplementationOnce(
+      async (onProgress: (fraction: number) => void) => {
+        seen.push(h.placement.state._uploadProgress);
+        onProgress(0.5);
+        onProgress(1.5);
+        seen.push([h.placement.state._uploading, h.placement.state._uploadProgress]);
+        return ['merged-bw'];
+      },
+    );
+    await h.placement._placeOrder();
+    expect(seen).toEqual([0, [true, 1]]);
+    expect(h.placement.state._uploading).toBe(false);
+    // The job's own uploads are the intake's: placement leaves them alone.
     expect(h.page.state._uploadingCount).toBe(0);
+  });
+
+  it.each([
+    ['the same job, whose last order is asked about', false, [['order-1'], ['order-1']]],
+    ['another job, whose Pay asks about nothing', true, [['order-1']]],
+  ])('a double tap after a failed payment places one order: %s', async (_l, other, verified) => {
+    const h = harness(pageWith(), { verifyStatus: 'FAILED' });
+    await h.placement._placeOrder();
+    h.gateway.handlers?.onError({ message: 'Card declined' }, 'cf-order-1');
+    await until(() => h.nav.push.mock.calls.length > 0);
+    if (other) setPageState(h.page, { _uploadedFiles: [upload('up-c'), null] });
+    await Promise.all([h.placement._placeOrder(), h.placement._placeOrder()]);
+    expect(h.created).toHaveLength(2);
+    expect(h.verify.mock.calls).toEqual(verified);
   });
 
   it('sends the body with no selection: the first successful upload is the original', async () => {
@@ -264,7 +294,7 @@ describe('_placeOrder', () => {
     await h.placement._placeOrder();
     expect(h.errors).toEqual([message]);
     expect(h.events).toEqual([]);
-    expect(h.page.state._placingOrder).toBe(false);
+    expect(h.placement.state._placingOrder).toBe(false);
   });
 
   it('closes the overlay with "Failed to merge files" when merging yields no id', async () => {
@@ -272,10 +302,10 @@ describe('_placeOrder', () => {
     await h.placement._placeOrder();
     expect(h.errors).toEqual([MERGE_FAILED]);
     expect(h.created).toEqual([]);
-    expect(h.page.state).toMatchObject({
+    expect(h.placement.state).toMatchObject({
       _overlayMessage: null,
       _placingOrder: false,
-      _uploadingCount: 0,
+      _uploading: false,
     });
   });
 
@@ -295,10 +325,10 @@ describe('_placeOrder', () => {
     arrange(h);
     await h.placement._placeOrder();
     expect(h.errors).toEqual([message]);
-    expect(h.page.state).toMatchObject({
+    expect(h.placement.state).toMatchObject({
       _overlayMessage: null,
       _placingOrder: false,
-      _uploadingCount: 0,
+      _uploading: false,
     });
   });
 
@@ -314,10 +344,10 @@ describe('_placeOrder', () => {
     const h = harness(pageWith(), { verifyStatus: 'PENDING' });
     await h.placement._placeOrder();
     h.gateway.handlers?.onVerify('cf-order-1');
-    expect(h.page.state._overlayMessage).toBe(OVERLAY.verifying);
+    expect(h.placement.state._overlayMessage).toBe(OVERLAY.verifying);
     await flush();
     expect(failurePageMessage(h)).toBe('Payment verification returned status: PENDING');
-    expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
+    expect(h.placement.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
   });
 
   it('a gateway error without a message gives "Payment failed or cancelled"', async () => {
@@ -336,7 +366,7 @@ describe('_placeOrder', () => {
     h.gateway.handlers?.onVerify('cf-order-1');
     await flush();
     expect(h.placement.store.getState().paidOrderId).toBe('order-1');
-    expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
+    expect(h.placement.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
     expect(h.nav.go).not.toHaveBeenCalled();
     h.placement.viewOrder();
     h.placement.viewOrder();
@@ -407,7 +437,7 @@ describe('_placeOrder', () => {
     expect(h.errors).toEqual([
       'Failed to place order: TypeError: "cf_order_id" of the payment session must be a string',
     ]);
-    expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
+    expect(h.placement.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
   });
 });
 
@@ -479,7 +509,7 @@ describe('_placeOrder against a real HTTP server', () => {
     const line = h.logs.find((l) => l.startsWith('Place order error'));
     if (logged == null) expect(line).toBeDefined();
     else expect(line).toContain(logged);
-    expect(h.page.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
+    expect(h.placement.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
     expect(h.orders.state.isLoading).toBe(false);
     expect(h.orders.state.error).not.toBeNull();
     expect(h.gateway.started).toEqual([]);
@@ -543,7 +573,7 @@ describe('payment verification against a real HTTP server', () => {
     await h.placement._placeOrder();
     expect(h.gateway.started).toHaveLength(1);
     h.gateway.handlers?.onVerify('cf-order-1');
-    await waitFor(() => expect(h.page.state._placingOrder).toBe(false));
+    await waitFor(() => expect(h.placement.state._placingOrder).toBe(false));
   }
 
   it.each<[string, (res: Reply) => void]>([
@@ -555,7 +585,7 @@ describe('payment verification against a real HTTP server', () => {
     const h = withServerPayments();
     await paidAtTheGateway(h);
     expect(failurePageMessage(h)).toBe(VERIFICATION_FAILED);
-    expect(h.page.state._overlayMessage).toBeNull();
+    expect(h.placement.state._overlayMessage).toBeNull();
   });
 
   it('the backend gone between creation and verify leads to the failure page', async () => {
@@ -564,7 +594,7 @@ describe('payment verification against a real HTTP server', () => {
     await h.placement._placeOrder();
     await server.close();
     h.gateway.handlers?.onVerify('cf-order-1');
-    await waitFor(() => expect(h.page.state._placingOrder).toBe(false));
+    await waitFor(() => expect(h.placement.state._placingOrder).toBe(false));
     expect(failurePageMessage(h)).toBe(VERIFICATION_FAILED);
     server = await startServer(() => {});
   });
@@ -605,13 +635,13 @@ describe('one job, at most one paid order', () => {
     await h.placement._placeOrder();
     if (report === 'verify') h.gateway.handlers?.onVerify('cf-order-1');
     else h.gateway.handlers?.onError({ message: null }, 'cf-order-1');
-    await until(() => !h.page.state._placingOrder);
+    await until(() => !h.placement.state._placingOrder);
     if (second != null) {
       // The failure page was shown; "Try Again" brings the customer back to Pay.
       expect(failurePageMessage(h)).toBe(VERIFICATION_FAILED);
       phase = second;
       await h.placement._placeOrder();
-      await until(() => !h.page.state._placingOrder || h.created.length === 2);
+      await until(() => !h.placement.state._placingOrder || h.created.length === 2);
     }
     const paid = h.placement.store.getState().paidOrderId;
     if (outcome === 'dialog') {
@@ -633,8 +663,8 @@ describe('one job, at most one paid order', () => {
     h.verify.mockImplementation(() => answer('error'));
     await h.placement._placeOrder();
     h.gateway.handlers?.onVerify('cf-order-1');
-    await until(() => !h.page.state._placingOrder);
-    h.page.store.setState({ _uploadedFiles: [{ id: 'other', pages: null, totalPages: 1 }] });
+    await until(() => !h.placement.state._placingOrder);
+    setPageState(h.page, { _uploadedFiles: [{ id: 'other', pages: null, totalPages: 1 }] });
     h.verify.mockClear();
     await h.placement._placeOrder();
     expect(h.created).toHaveLength(2);

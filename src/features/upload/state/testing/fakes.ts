@@ -5,8 +5,8 @@ import type { PickedFile } from '@/platform/filePicker/types';
 import type { LocationService } from '@/platform/location/types';
 import type { PageImage, PdfDocument, PdfPage, PdfRenderer } from '@/platform/pdfRenderer/types';
 
-import { RenderedPages } from '../prepare/renderedPages';
-import type { UploadDeps } from './uploadController';
+import { RenderedPages } from '../../prepare/renderedPages';
+import type { UploadDeps } from '../uploadController';
 
 export interface Gate<T> {
   promise: Promise<T>;

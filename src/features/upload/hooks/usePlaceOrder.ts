@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
 import { useOrderPlacement } from '../placement/PlacementLayer';
-import type { OrderPlacement } from '../placement/placeOrder';
+import type { OrderPlacement } from '../placement/orderPlacement';
 import type { UploadController } from '../state/uploadController';
 
 /** What the Pay button does: the order placement over the same controller. */

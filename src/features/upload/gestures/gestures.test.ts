@@ -1,6 +1,6 @@
 import { draggedFraction, settledFraction } from '@/shared/widgets/sheetDrag';
 
-import { RANGE_SHEET_STOPS } from './PageRangeSheet';
+import { RANGE_SHEET_STOPS } from '../screens/PageRangeSheet';
 import { IDENTITY, isTap, MAX_SCALE, pan, pinch } from './zoom';
 
 describe('the range sheet under the finger', () => {
