@@ -103,5 +103,7 @@ describe('pages leaving the job', () => {
     });
     expect(options.state._pageTypes.size).toBe(0);
     expect(options.state._selectedPages.size).toBe(0);
+    // With no page selected every page prints, and the box says so.
+    expect(options.state._printAll).toBe(true);
   });
 });

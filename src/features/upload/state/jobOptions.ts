@@ -107,6 +107,6 @@ export class JobOptions extends StatePart<JobOptionsState> {
 
   /** A new job: no page is selected or marked; copies, sides, colour and orientation stay. */
   clearPages(): void {
-    this._set({ _selectedPages: new Set(), _pageTypes: new Map() });
+    this._set({ _selectedPages: new Set(), _pageTypes: new Map(), _printAll: true });
   }
 }
