@@ -1,17 +1,16 @@
-import type Database from 'better-sqlite3';
 import type { preHandlerHookHandler } from 'fastify';
 
 import '../http/types';
 import { sendError } from '../http/errors';
+import type { AuthRepository } from './repository';
 import type { SessionService } from './sessions';
 import type { TokenClaims } from './tokens';
-import { findUser } from './users';
 
 /** The claims of an access token of a live session of a user that still exists. */
-export function accessVerifier(db: Database.Database, sessions: SessionService) {
+export function accessVerifier(users: AuthRepository, sessions: SessionService) {
   return async (token: unknown): Promise<TokenClaims | null> => {
     const claims = await sessions.ofAccessToken(token);
-    return claims && findUser(db, claims.userId) ? claims : null;
+    return claims && users.findUser(claims.userId) ? claims : null;
   };
 }
 

@@ -1,14 +1,15 @@
-import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, preHandlerHookHandler } from 'fastify';
 
+import { nowIso } from '../db/database';
 import { sendError } from '../http/errors';
 import { bodyOf, NOT_AN_OBJECT, trimmedText } from '../http/validation';
 import type { FirebaseVerifier } from './firebase';
+import type { AuthRepository } from './repository';
 import type { SessionService } from './sessions';
-import { findOrCreateUser, forgetPushToken, savePushToken, updateProfile, userJson } from './users';
+import { findOrCreateUser, userJson } from './users';
 
 export interface AuthRouteOptions {
-  db: Database.Database;
+  users: AuthRepository;
   sessions: SessionService;
   firebase: FirebaseVerifier;
 }
@@ -41,7 +42,7 @@ type Body<T> = { Body: T };
 /** Sign-in and its sessions: /api/auth. No bearer token: these make and end sessions. */
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (
   app,
-  { db, sessions, firebase },
+  { users, sessions, firebase },
 ) => {
   app.post<Body<{ idToken: string }>>(
     '/firebase',
@@ -55,7 +56,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (
     async (request, reply) => {
       const identity = await firebase.verify(request.body.idToken);
       if (!identity) return sendError(reply, 401, 'The Firebase ID token is not valid');
-      const found = findOrCreateUser(db, identity);
+      const found = findOrCreateUser(users, identity);
       return { user: userJson(found), ...(await sessions.start(found.id)) };
     },
   );
@@ -90,14 +91,14 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (
 };
 
 export interface UserRouteOptions {
-  db: Database.Database;
+  users: AuthRepository;
   authenticate: preHandlerHookHandler;
 }
 
 /** The signed-in customer's own record: /api/users. */
 export const userRoutes: FastifyPluginAsync<UserRouteOptions> = async (
   app,
-  { db, authenticate },
+  { users, authenticate },
 ) => {
   app.addHook('preValidation', authenticate);
 
@@ -136,19 +137,19 @@ export const userRoutes: FastifyPluginAsync<UserRouteOptions> = async (
         ...(name === undefined ? {} : { name: name.trim() }),
         ...(email === undefined ? {} : { email: email.trim() }),
       };
-      return { user: userJson(updateProfile(db, request.userId, changes)) };
+      return { user: userJson(users.updateProfile(request.userId, changes, nowIso())) };
     },
   );
 
   const pushTokenOptions = { schema: { body: pushToken, response: success } };
 
   app.post<Body<{ fcmToken: string }>>('/fcm-token', pushTokenOptions, async (request) => {
-    savePushToken(db, request.userId, request.sessionId, request.body.fcmToken.trim());
+    users.savePushToken(request.userId, request.sessionId, request.body.fcmToken.trim(), nowIso());
     return { success: true };
   });
 
   app.delete<Body<{ fcmToken: string }>>('/fcm-token', pushTokenOptions, async (request) => {
-    forgetPushToken(db, request.userId, request.body.fcmToken.trim());
+    users.forgetPushToken(request.userId, request.body.fcmToken.trim());
     return { success: true };
   });
 };

@@ -3,13 +3,11 @@
 
 import { randomUUID } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import { nowIso } from '../db/database';
 import { unauthenticated, unavailable } from '../http/errors';
 import type { AccountState } from './firebase';
+import type { AuthRepository, SessionRow } from './repository';
 import type { TokenClaims, TokenService } from './tokens';
-import { firebaseUidOf } from './users';
 
 export interface AccountChecker {
   accountState(uid: string): Promise<AccountState>;
@@ -17,20 +15,13 @@ export interface AccountChecker {
 
 export type EndReason = 'logout' | 'account_disabled' | 'account_missing';
 
-interface SessionRow {
-  id: string;
-  user_id: string;
-  expires_at: string;
-  ended_at: string | null;
-}
-
 const REFRESH_REFUSED = 'The refresh token is not valid';
 
 export class SessionService {
   private readonly endedListeners: ((sessionIds: string[]) => void)[] = [];
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly repo: AuthRepository,
     private readonly tokens: TokenService,
     private readonly accounts: AccountChecker,
   ) {}
@@ -44,9 +35,7 @@ export class SessionService {
     const sessionId = randomUUID();
     const now = new Date();
     const expires = new Date(now.getTime() + this.tokens.refreshTtlSeconds * 1000);
-    this.db
-      .prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sessionId, userId, now.toISOString(), expires.toISOString());
+    this.repo.insertSession(sessionId, userId, now.toISOString(), expires.toISOString());
     const claims = { userId, sessionId };
     return {
       accessToken: await this.tokens.issueAccess(claims),
@@ -55,9 +44,7 @@ export class SessionService {
   }
 
   private liveRow(claims: TokenClaims): SessionRow | null {
-    const row = this.db
-      .prepare('SELECT id, user_id, expires_at, ended_at FROM sessions WHERE id = ?')
-      .get(claims.sessionId) as SessionRow | undefined;
+    const row = this.repo.findSession(claims.sessionId);
     if (!row || row.user_id !== claims.userId || row.ended_at !== null) return null;
     return Date.parse(row.expires_at) > Date.now() ? row : null;
   }
@@ -75,7 +62,7 @@ export class SessionService {
   async refresh(refreshToken: unknown): Promise<string> {
     const claims = await this.tokens.verify(refreshToken, 'refresh');
     if (!claims || !this.liveRow(claims)) throw unauthenticated(REFRESH_REFUSED);
-    const uid = firebaseUidOf(this.db, claims.userId);
+    const uid = this.repo.firebaseUidOf(claims.userId);
     if (!uid) throw unauthenticated(REFRESH_REFUSED);
     const state = await this.accounts.accountState(uid);
     if (state === 'unknown') {
@@ -99,30 +86,12 @@ export class SessionService {
   }
 
   private endAllOf(userId: string, reason: EndReason): void {
-    const ids = (
-      this.db
-        .prepare('SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL')
-        .all(userId) as { id: string }[]
-    ).map((r) => r.id);
-    this.end(ids, reason);
+    this.end(this.repo.openSessionIdsOf(userId), reason);
   }
 
   private end(sessionIds: string[], reason: EndReason): void {
     if (sessionIds.length === 0) return;
-    const now = nowIso();
-    const ended = this.db.transaction(() => {
-      const endOne = this.db.prepare(
-        'UPDATE sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL',
-      );
-      // A device signed out receives no more pushes for that account.
-      const dropPushTokens = this.db.prepare('DELETE FROM push_tokens WHERE session_id = ?');
-      const changed: string[] = [];
-      for (const id of sessionIds) {
-        if (endOne.run(now, reason, id).changes === 1) changed.push(id);
-        dropPushTokens.run(id);
-      }
-      return changed;
-    })();
+    const ended = this.repo.endSessions(sessionIds, reason, nowIso());
     if (ended.length > 0) for (const listener of this.endedListeners) listener(ended);
   }
 }

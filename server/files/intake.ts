@@ -13,7 +13,8 @@ import { ContentMismatchError, EmptyFileError, UnacceptedKindError } from './err
 import { allowedKind, contentMatches, PDF_HEADER_WINDOW, type AllowedKind } from './kinds';
 import type { CheckSettings } from './limits';
 import { checkQuota, type UploadQuota } from './quota';
-import { deleteFile, findFile, insertFile, uploadDirOf, type StoredFile } from './store';
+import { FileRepository, type StoredFile } from './repository';
+import { uploadDirOf } from './store';
 
 const TEMP_SUFFIX = '.part';
 
@@ -32,7 +33,7 @@ export class FileIntake {
   private readonly checker: FileChecker;
 
   private constructor(
-    private readonly db: Database.Database,
+    private readonly files: FileRepository,
     dataDir: string,
     settings: CheckSettings,
     private readonly quota: UploadQuota,
@@ -48,8 +49,8 @@ export class FileIntake {
     settings: CheckSettings,
     quota: UploadQuota,
   ): Promise<FileIntake> {
-    const intake = new FileIntake(db, dataDir, settings, quota);
     applySchema(db);
+    const intake = new FileIntake(new FileRepository(db), dataDir, settings, quota);
     await mkdir(intake.uploadDir, { recursive: true });
     for (const name of await readdir(intake.uploadDir)) {
       if (name.startsWith('.') && name.endsWith(TEMP_SUFFIX)) {
@@ -101,13 +102,13 @@ export class FileIntake {
       // Checked again at the end, with the record written in the same turn: other uploads of
       // the account may have been stored meanwhile.
       this.checkQuota(upload.userId, upload.size);
-      insertFile(this.db, file);
+      this.files.insert(file);
       recorded = file.id;
       storedPath = join(this.uploadDir, file.storedName);
       await rename(upload.temp, storedPath);
       return file;
     } catch (error) {
-      if (recorded) deleteFile(this.db, recorded);
+      if (recorded) this.files.delete(recorded);
       await rm(upload.temp, { force: true });
       if (storedPath) await rm(storedPath, { force: true });
       throw error;
@@ -116,11 +117,11 @@ export class FileIntake {
 
   /** Refuses what would take the account beyond its quota of unordered uploads. */
   checkQuota(userId: string, size = 0): void {
-    checkQuota(this.db, this.quota, userId, size);
+    checkQuota(this.files, this.quota, userId, size);
   }
 
   find(id: string): { file: StoredFile; path: string } | null {
-    const file = findFile(this.db, id);
+    const file = this.files.find(id);
     return file && { file, path: join(this.uploadDir, file.storedName) };
   }
 

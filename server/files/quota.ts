@@ -1,11 +1,9 @@
 // How much one account may upload: a bound on what it keeps unordered, and on how fast it
 // sends, so that one account cannot fill the disk or keep the checkers to itself.
 
-import type Database from 'better-sqlite3';
-
 import { UploadQuotaError } from './errors';
 import { setting, type Env } from './limits';
-import { unorderedUsage } from './store';
+import type { FileRepository } from './repository';
 
 export interface UploadQuota {
   /** Bytes of uploads no order refers to yet. */
@@ -28,12 +26,12 @@ const mb = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
 
 /** Refuses a file of `size` bytes that would take the account beyond its quota. */
 export function checkQuota(
-  db: Database.Database,
+  files: FileRepository,
   quota: UploadQuota,
   userId: string,
   size = 0,
 ): void {
-  const used = unorderedUsage(db, userId);
+  const used = files.unorderedUsage(userId);
   if (used.files + (size > 0 ? 1 : 0) > quota.files || used.bytes + size > quota.bytes) {
     throw new UploadQuotaError(
       `Your uploads not yet in an order are at their limit (${quota.files} files or ${mb(quota.bytes)}). Order or remove some first, or wait a day until unordered uploads expire.`,

@@ -7,50 +7,15 @@ import { rmSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type Database from 'better-sqlite3';
-
-import { deleteFile } from './store';
-import { ENDED_STATUSES } from '../orders/orders';
+import type { FileRepository, StoredName } from './repository';
 
 const STRAY_MIN_AGE_MS = 10 * 60 * 1000;
-
-// Every file an order refers to, with the order's status and last change.
-const REFERENCES = `
-  SELECT o.id AS order_id, o.status, o.updated_at, o.file_id AS file FROM orders o
-  UNION ALL SELECT o.id, o.status, o.updated_at, o.original_file_id FROM orders o
-  UNION ALL SELECT o.id, o.status, o.updated_at, j.value FROM orders o, json_each(o.file_ids) j`;
-
-const ENDED = ENDED_STATUSES.map((s) => `'${s}'`).join(', ');
-
-// A file goes once no order needs it: none refers to it that is still under way or ended
-// after the cutoff; and one that no order refers to goes once it was uploaded before the cutoff.
-const EXPIRED = `
-  WITH refs AS (${REFERENCES})
-  SELECT f.id, f.stored_name FROM files f
-  WHERE NOT EXISTS (
-      SELECT 1 FROM refs r WHERE r.file = f.id
-        AND (r.status NOT IN (${ENDED}) OR r.updated_at > @cutoff))
-    AND (EXISTS (SELECT 1 FROM refs r WHERE r.file = f.id) OR f.created_at <= @cutoff)`;
-
-const ORDER_FILES = `
-  SELECT o.file_id AS file FROM orders o WHERE o.id = @order
-  UNION SELECT o.original_file_id FROM orders o WHERE o.id = @order
-  UNION SELECT j.value FROM orders o, json_each(o.file_ids) j WHERE o.id = @order`;
-
-// The files of an order cancelled unpaid that no other order needs.
-const ABANDONED = `
-  WITH refs AS (${REFERENCES})
-  SELECT f.id, f.stored_name FROM files f
-  WHERE f.id IN (${ORDER_FILES})
-    AND NOT EXISTS (
-      SELECT 1 FROM refs r WHERE r.file = f.id AND r.order_id <> @order
-        AND (r.status NOT IN (${ENDED}) OR r.updated_at > @cutoff))`;
 
 /** With no retention time, an unpaid order still has this long to be paid. */
 const UNPAID_MIN_MS = 10 * 60 * 1000;
 
 export interface RetentionOptions {
-  db: Database.Database;
+  files: FileRepository;
   uploadDir: string;
   /** How long files are kept after they stop being needed; 0 deletes at once. */
   retentionMs: number;
@@ -75,23 +40,16 @@ export class FileRetention {
    * Rows go first, in one transaction, so no order can be placed on a file being removed; the
    * bytes follow at once, so an answer given after this call never finds them still there.
    */
-  private remove(rows: { id: string; stored_name: string }[]): string[] {
-    const { db, uploadDir } = this.options;
-    db.transaction(() => {
-      for (const row of rows) deleteFile(db, row.id);
-    })();
+  private remove(rows: StoredName[]): string[] {
+    const { files, uploadDir } = this.options;
+    files.deleteEach(rows.map((r) => r.id));
     for (const row of rows) rmSync(join(uploadDir, row.stored_name), { force: true });
     if (rows.length > 0) this.options.log(`retention: deleted ${rows.length} stored file(s)`);
     return rows.map((r) => r.id);
   }
 
-  private expired(now: number, orderId?: string): { id: string; stored_name: string }[] {
-    const cutoff = this.cutoff(now);
-    const query = orderId ? `${EXPIRED} AND f.id IN (${ORDER_FILES})` : EXPIRED;
-    return this.options.db.prepare(query).all({ cutoff, order: orderId ?? null }) as {
-      id: string;
-      stored_name: string;
-    }[];
+  private expired(now: number, orderId?: string): StoredName[] {
+    return this.options.files.expired(this.cutoff(now), orderId);
   }
 
   /** Deletes every file whose time is up; also stray bytes that no file record owns. */
@@ -105,18 +63,14 @@ export class FileRetention {
   }
 
   private cancelUnpaid(now: number): string[] {
-    const { cancelUnpaidSince, retentionMs, db } = this.options;
+    const { cancelUnpaidSince, retentionMs, files } = this.options;
     if (!cancelUnpaidSince) return [];
     const unpaidMs = retentionMs > 0 ? retentionMs : UNPAID_MIN_MS;
     const orders = cancelUnpaidSince(new Date(now - unpaidMs).toISOString());
     if (orders.length > 0)
       this.options.log(`retention: cancelled ${orders.length} unpaid order(s)`);
     const cutoff = this.cutoff(now);
-    return orders.flatMap((order) =>
-      this.remove(
-        db.prepare(ABANDONED).all({ order, cutoff }) as { id: string; stored_name: string }[],
-      ),
-    );
+    return orders.flatMap((order) => this.remove(files.abandoned(order, cutoff)));
   }
 
   /**
@@ -132,17 +86,16 @@ export class FileRetention {
    * younger than a few minutes, since an upload is stored a moment before it is recorded.
    */
   private async removeStrayBytes(now: number): Promise<void> {
-    const { db, uploadDir, retentionMs } = this.options;
+    const { files, uploadDir, retentionMs } = this.options;
     let names: string[];
     try {
       names = await readdir(uploadDir);
     } catch {
       return;
     }
-    const known = db.prepare('SELECT 1 FROM files WHERE stored_name = ?');
     for (const name of names) {
       // Dot files are uploads still being received; their owner cleans them up.
-      if (name.startsWith('.') || known.get(name) !== undefined) continue;
+      if (name.startsWith('.') || files.hasStoredName(name)) continue;
       const info = await stat(join(uploadDir, name)).catch(() => null);
       if (info?.isFile() && info.mtimeMs <= now - Math.max(retentionMs, STRAY_MIN_AGE_MS)) {
         await rm(join(uploadDir, name), { force: true });

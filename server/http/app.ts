@@ -10,20 +10,25 @@ import type { Server } from 'socket.io';
 
 import { accessVerifier, authenticator } from '../auth/authenticate';
 import { FirebaseVerifier } from '../auth/firebase';
+import { AuthRepository } from '../auth/repository';
 import { authRoutes, userRoutes } from '../auth/routes';
 import { ensureDataDir, loadSigningSecret } from '../auth/secret';
 import { SessionService } from '../auth/sessions';
 import { TokenService } from '../auth/tokens';
 import { openDatabase } from '../db/database';
+import { FileRepository } from '../files/repository';
 import { FileRetention } from '../files/retention';
 import { fileRoutes } from '../files/routes';
 import { uploadDirOf } from '../files/store';
 import { attachLiveChannel } from '../live/socket';
 import { OrderService } from '../orders/orders';
+import { OrderRepository } from '../orders/repository';
 import { orderRoutes } from '../orders/routes';
 import { PaymentService } from '../payments/payments';
+import { PaymentRepository } from '../payments/repository';
 import { checkoutRoutes, paymentRoutes } from '../payments/routes';
 import { seedDemoShops } from '../vendors/demo';
+import { VendorRepository } from '../vendors/repository';
 import { vendorRoutes } from '../vendors/routes';
 import { shopRoutes } from '../vendors/shopRoutes';
 import { SERVER_INFO_FILE, type ServerConfig } from './config';
@@ -68,7 +73,10 @@ export async function buildServer(
   ensureDataDir(config.dataDir);
   const secret = loadSigningSecret(config.dataDir);
   const db = openDatabase(config.dataDir);
-  seedDemoShops(db);
+  const users = new AuthRepository(db);
+  const files = new FileRepository(db);
+  const vendors = new VendorRepository(db);
+  seedDemoShops(vendors);
   const tokens = new TokenService(
     secret,
     config.accessTokenTtlSeconds,
@@ -78,7 +86,7 @@ export async function buildServer(
     config.firebaseProjectId,
     config.firebaseAuthEmulatorHost,
   );
-  const sessions = new SessionService(db, tokens, firebase);
+  const sessions = new SessionService(users, tokens, firebase);
   const adminToken = config.devAdminToken ?? randomBytes(24).toString('base64url');
 
   const app = Fastify({
@@ -110,13 +118,13 @@ export async function buildServer(
     return sendError(reply, 500, 'Something went wrong on the server');
   });
 
-  const verify = accessVerifier(db, sessions);
+  const verify = accessVerifier(users, sessions);
   const live = attachLiveChannel(app.server, verify, (line) => app.log.info(line));
   // Open connections would hold the server's close: they end first.
   app.addHook('preClose', async () => live.close());
   sessions.onEnded((ids) => live.endSessions(ids));
   const retention = new FileRetention({
-    db,
+    files,
     uploadDir: uploadDirOf(config.dataDir),
     retentionMs: config.fileRetentionHours * 3_600_000,
     sweepIntervalMs: config.fileSweepSeconds * 1000,
@@ -124,22 +132,27 @@ export async function buildServer(
     cancelUnpaidSince: (cutoff) => orders.cancelUnpaidSince(cutoff),
     log: (line) => app.log.info(line),
   });
-  const orders = new OrderService(db, live.notify, (orderId) => {
-    try {
-      retention.orderEnded(orderId);
-    } catch (e) {
-      // The order has ended all the same; the next sweep tries its files again.
-      app.log.error(`retention: files of order ${orderId} not deleted: ${(e as Error).message}`);
-    }
-  });
-  const payments = new PaymentService(db, orders);
+  const orders = new OrderService(
+    new OrderRepository(db),
+    { files, vendors, users },
+    live.notify,
+    (orderId) => {
+      try {
+        retention.orderEnded(orderId);
+      } catch (e) {
+        // The order has ended all the same; the next sweep tries its files again.
+        app.log.error(`retention: files of order ${orderId} not deleted: ${(e as Error).message}`);
+      }
+    },
+  );
+  const payments = new PaymentService(new PaymentRepository(db), orders);
   const authenticate = authenticator(verify);
 
-  await app.register(authRoutes, { prefix: '/api/auth', db, sessions, firebase });
-  await app.register(userRoutes, { prefix: '/api/users', db, authenticate });
+  await app.register(authRoutes, { prefix: '/api/auth', users, sessions, firebase });
+  await app.register(userRoutes, { prefix: '/api/users', users, authenticate });
   await app.register(vendorRoutes, {
     prefix: '/api/vendors',
-    db,
+    vendors,
     authenticate,
     relocateDemoShops: config.demoRelocate,
   });

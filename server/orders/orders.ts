@@ -1,16 +1,17 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
+import type { AuthRepository } from '../auth/repository';
 import { nowIso } from '../db/database';
-import { findUser } from '../auth/users';
-import { findFile, pagesOfOwnedFile, uploadedPages } from '../files/store';
+import type { FileRepository } from '../files/repository';
 import { conflict, invalid, notFound } from '../http/errors';
-import { findVendor, vendorPrices } from '../vendors/vendors';
+import type { VendorRepository } from '../vendors/repository';
+import { vendorPrices } from '../vendors/vendors';
 import { orderTotal } from './pricing';
+import type { OrderRepository, OrderRow } from './repository';
 import {
   allowedShopActions,
   CUSTOMER_CANCELLABLE,
+  ENDED_STATUSES,
   SHOP_TRANSITIONS,
   type OrderStatus,
   type ShopAction,
@@ -24,41 +25,6 @@ export type Notify = (
   event: LiveEventName,
   payload: Record<string, unknown>,
 ) => void;
-
-interface OrderRow {
-  id: string;
-  order_number: string;
-  user_id: string;
-  vendor_id: string;
-  status: OrderStatus;
-  file_id: string;
-  original_file_id: string;
-  file_ids: string;
-  copies: number;
-  is_double_sided: number;
-  orientation: string;
-  pages: string;
-  total_price: number;
-  estimated_time: string | null;
-  pickup_code: string | null;
-  created_at: string;
-  updated_at: string;
-  shop_name: string;
-  shop_phone: string | null;
-  shop_address: string | null;
-  shop_lat: number | null;
-  shop_lng: number | null;
-  payment_status: 'UNPAID' | 'PAID' | 'REFUNDED';
-}
-
-const SELECT_ORDER = `
-  SELECT o.*, v.shop_name, v.phone AS shop_phone, v.address AS shop_address,
-         v.lat AS shop_lat, v.lng AS shop_lng,
-         COALESCE((SELECT CASE WHEN c.refunded_at IS NULL THEN 'PAID' ELSE 'REFUNDED' END
-                   FROM charges c WHERE c.order_id = o.id), 'UNPAID') AS payment_status
-  FROM orders o JOIN vendors v ON v.id = o.vendor_id`;
-// Newest first; rowid breaks ties between orders placed in the same millisecond.
-const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.rowid DESC';
 
 const ORDER_NUMBER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -115,19 +81,21 @@ function statusEvent(row: OrderRow): [LiveEventName, Record<string, unknown>] {
   }
 }
 
-/** The statuses an order ends in; nothing changes it afterwards. */
-export const ENDED_STATUSES: readonly OrderStatus[] = ['COMPLETED', 'CANCELLED', 'REJECTED'];
-
 export class OrderService {
   constructor(
-    private readonly db: Database.Database,
+    private readonly repo: OrderRepository,
+    private readonly lookups: {
+      files: FileRepository;
+      vendors: VendorRepository;
+      users: AuthRepository;
+    },
     private readonly notify: Notify,
     /** Told after an order has ended (its stored files may go). */
     private readonly onEnded: (orderId: string) => void = () => {},
   ) {}
 
   private row(id: string): OrderRow | undefined {
-    return this.db.prepare(`${SELECT_ORDER} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+    return this.repo.find(id);
   }
 
   /** The caller's order; someone else's is "not found", the same as a missing one. */
@@ -143,13 +111,13 @@ export class OrderService {
   }
 
   create(userId: string, request: OrderRequest): Record<string, unknown> {
-    const vendor = findVendor(this.db, request.vendorId);
+    const vendor = this.lookups.vendors.find(request.vendorId);
     if (!vendor) throw invalid('The print shop of vendor_id does not exist');
     if (vendor.is_open !== 1) throw invalid('This print shop is closed and takes no orders now');
 
     const pagesOf = new Map<string, number>();
     for (const fileId of new Set([request.fileId, request.originalFileId, ...request.fileIds])) {
-      const pages = pagesOfOwnedFile(this.db, fileId, userId);
+      const pages = this.lookups.files.pagesOfOwnedFile(fileId, userId);
       if (pages === null) throw invalid(`File ${fileId} was not found among your uploads`);
       pagesOf.set(fileId, pages);
     }
@@ -163,29 +131,23 @@ export class OrderService {
     );
     const id = randomUUID();
     const now = nowIso();
-    const insert = this.db.prepare(
-      `INSERT INTO orders (id, order_number, user_id, vendor_id, status, file_id, original_file_id,
-         file_ids, copies, is_double_sided, orientation, pages, total_price, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'PAYMENT_PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (let attempt = 0; ; attempt++) {
       try {
-        insert.run(
+        this.repo.insert({
           id,
-          newOrderNumber(),
+          orderNumber: newOrderNumber(),
           userId,
-          vendor.id,
-          request.fileId,
-          request.originalFileId,
-          JSON.stringify(request.fileIds),
-          request.copies,
-          request.isDoubleSided ? 1 : 0,
-          request.orientation,
-          JSON.stringify(request.pages),
-          total,
+          vendorId: vendor.id,
+          fileId: request.fileId,
+          originalFileId: request.originalFileId,
+          fileIds: JSON.stringify(request.fileIds),
+          copies: request.copies,
+          isDoubleSided: request.isDoubleSided ? 1 : 0,
+          orientation: request.orientation,
+          pages: JSON.stringify(request.pages),
+          totalPrice: total,
           now,
-          now,
-        );
+        });
         break;
       } catch (e) {
         const code = (e as { code?: string }).code;
@@ -215,7 +177,7 @@ export class OrderService {
           'list each page the files print, once',
       );
     }
-    const uploaded = uploadedPages(this.db, userId);
+    const uploaded = this.lookups.files.uploadedPages(userId);
     const last = request.pages[request.pages.length - 1].page_number;
     if (last > uploaded) {
       throw invalid(`page ${last} is past the last page of your uploaded files (${uploaded})`);
@@ -223,10 +185,7 @@ export class OrderService {
   }
 
   listForUser(userId: string): Record<string, unknown>[] {
-    const rows = this.db
-      .prepare(`${SELECT_ORDER} WHERE o.user_id = ? ${NEWEST_FIRST}`)
-      .all(userId) as OrderRow[];
-    return rows.map(orderJson);
+    return this.repo.listForUser(userId).map(orderJson);
   }
 
   getForUser(userId: string, id: string): Record<string, unknown> {
@@ -244,13 +203,7 @@ export class OrderService {
     if (!CUSTOMER_CANCELLABLE.includes(row.status)) {
       throw conflict(`An order that is ${row.status} can no longer be cancelled`);
     }
-    const now = nowIso();
-    this.db.transaction(() => {
-      this.db
-        .prepare(`UPDATE orders SET status = 'CANCELLED', updated_at = ? WHERE id = ?`)
-        .run(now, id);
-      this.refundInTransaction(id, now);
-    })();
+    this.repo.cancel(id, nowIso());
     const updated = this.row(id)!;
     this.announce(updated);
     this.onEnded(id);
@@ -262,49 +215,18 @@ export class OrderService {
    * would; their ids. Their files are the caller's to remove.
    */
   cancelUnpaidSince(cutoff: string): string[] {
-    const ids = (
-      this.db
-        .prepare(`SELECT id FROM orders WHERE status = 'PAYMENT_PENDING' AND updated_at <= ?`)
-        .all(cutoff) as { id: string }[]
-    ).map((r) => r.id);
+    const ids = this.repo.unpaidSince(cutoff);
     const now = nowIso();
     for (const id of ids) {
-      this.db.transaction(() => {
-        this.db
-          .prepare(
-            `UPDATE orders SET status = 'CANCELLED', updated_at = ?
-             WHERE id = ? AND status = 'PAYMENT_PENDING'`,
-          )
-          .run(now, id);
-        this.refundInTransaction(id, now);
-      })();
+      this.repo.cancelUnpaid(id, now);
       this.announce(this.row(id)!);
     }
     return ids;
   }
 
-  /** No checkout may take money for an order that ended unserved, and money taken goes back. */
-  private refundInTransaction(id: string, now: string): void {
-    this.db
-      .prepare(
-        `UPDATE payments SET status = 'CANCELLED', finished_at = ?
-         WHERE order_id = ? AND status = 'ACTIVE'`,
-      )
-      .run(now, id);
-    this.db
-      .prepare('UPDATE charges SET refunded_at = ? WHERE order_id = ? AND refunded_at IS NULL')
-      .run(now, id);
-  }
-
   /** Inside the payment's transaction: a paid order goes to the shop. */
   markPaidInTransaction(id: string): boolean {
-    const changed = this.db
-      .prepare(
-        `UPDATE orders SET status = 'PENDING', updated_at = ?
-         WHERE id = ? AND status = 'PAYMENT_PENDING'`,
-      )
-      .run(nowIso(), id);
-    return changed.changes === 1;
+    return this.repo.markPaid(id, nowIso());
   }
 
   announceStatus(id: string): void {
@@ -315,20 +237,15 @@ export class OrderService {
   // --- shop side ---------------------------------------------------------------------------
 
   private shopRow(idOrNumber: string): OrderRow {
-    const row =
-      this.row(idOrNumber) ??
-      (this.db.prepare(`${SELECT_ORDER} WHERE o.order_number = ?`).get(idOrNumber) as
-        OrderRow | undefined);
+    const row = this.row(idOrNumber) ?? this.repo.findByNumber(idOrNumber);
     if (!row) throw notFound('Order not found');
     return row;
   }
 
   private shopJson(row: OrderRow): Record<string, unknown> {
-    const user = findUser(this.db, row.user_id);
+    const user = this.lookups.users.findUser(row.user_id);
     const customer = user && { id: user.id, name: user.name, email: user.email };
-    const charge = this.db
-      .prepare('SELECT amount, refunded_at FROM charges WHERE order_id = ?')
-      .get(row.id) as { amount: number; refunded_at: string | null } | undefined;
+    const charge = this.repo.chargeOf(row.id);
     return {
       ...orderJson(row),
       customer,
@@ -352,7 +269,7 @@ export class OrderService {
       files.push({ id: row.original_file_id, role: 'original' });
     }
     return files.map(({ id, role }) => {
-      const stored = findFile(this.db, id);
+      const stored = this.lookups.files.find(id);
       return {
         id,
         role,
@@ -364,19 +281,15 @@ export class OrderService {
   }
 
   listAll(): Record<string, unknown>[] {
-    const rows = this.db.prepare(`${SELECT_ORDER} ${NEWEST_FIRST}`).all() as OrderRow[];
-    return rows.map((row) => this.shopJson(row));
+    return this.repo.listAll().map((row) => this.shopJson(row));
   }
 
   private newPickupCode(vendorId: string): string {
-    const taken = this.db.prepare(
-      `SELECT 1 FROM orders WHERE vendor_id = ? AND status = 'READY' AND pickup_code = ?`,
-    );
     let code = '';
     for (let attempt = 0; attempt < 50; attempt++) {
       code = randomInt(10_000).toString().padStart(4, '0');
       // Two orders waiting at one counter should not share a code.
-      if (taken.get(vendorId, code) === undefined) break;
+      if (!this.repo.pickupCodeTaken(vendorId, code)) break;
     }
     return code;
   }
@@ -394,17 +307,17 @@ export class OrderService {
     const now = nowIso();
     const estimatedTime = action === 'accept' ? (input.estimatedTime ?? null) : row.estimated_time;
     const pickupCode = action === 'ready' ? this.newPickupCode(row.vendor_id) : row.pickup_code;
-    this.db.transaction(() => {
-      const changed = this.db
-        .prepare(
-          `UPDATE orders SET status = ?, estimated_time = ?, pickup_code = ?, updated_at = ?
-           WHERE id = ? AND status = ?`,
-        )
-        .run(transition.to, estimatedTime, pickupCode, now, row.id, row.status);
-      if (changed.changes !== 1) throw conflict('The order changed meanwhile; try again');
+    const moved = this.repo.transition({
+      id: row.id,
+      from: row.status,
+      to: transition.to,
+      estimatedTime,
+      pickupCode,
+      now,
       // A rejected order gives the money back, as a cancelled one does.
-      if (transition.to === 'REJECTED') this.refundInTransaction(row.id, now);
-    })();
+      refund: transition.to === 'REJECTED',
+    });
+    if (!moved) throw conflict('The order changed meanwhile; try again');
     const updated = this.row(row.id)!;
     this.announce(updated);
     if (ENDED_STATUSES.includes(updated.status)) this.onEnded(updated.id);

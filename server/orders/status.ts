@@ -8,6 +8,9 @@ export type OrderStatus =
   | 'REJECTED'
   | 'CANCELLED';
 
+/** The statuses an order ends in; nothing changes it afterwards. */
+export const ENDED_STATUSES: readonly OrderStatus[] = ['COMPLETED', 'CANCELLED', 'REJECTED'];
+
 export type ShopAction = 'accept' | 'reject' | 'processing' | 'ready' | 'complete';
 
 /** What the shop may do to an order, by its current status. Anything else is a 409. */

@@ -1,26 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import { nowIso } from '../db/database';
 import { conflict, notFound } from '../http/errors';
 import type { OrderService } from '../orders/orders';
+import type { PaymentRepository, PaymentRow, PaymentState } from './repository';
 
 export const CURRENCY = 'INR';
 
-type PaymentState = 'ACTIVE' | 'PAID' | 'CANCELLED';
 export type CheckoutOutcome = 'paid' | 'cancelled';
-
-interface PaymentRow {
-  cf_order_id: string;
-  session_id: string;
-  order_id: string;
-  amount: number;
-  currency: string;
-  status: PaymentState;
-  created_at: string;
-  finished_at: string | null;
-}
 
 /** How verification reports a checkout attempt. */
 const VERIFIED_STATUS: Record<PaymentState, 'COMPLETED' | 'PENDING' | 'FAILED'> = {
@@ -45,15 +32,9 @@ export interface CheckoutView {
  */
 export class PaymentService {
   constructor(
-    private readonly db: Database.Database,
+    private readonly repo: PaymentRepository,
     private readonly orders: OrderService,
   ) {}
-
-  private latestFor(orderId: string): PaymentRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY created_at DESC, rowid DESC')
-      .get(orderId) as PaymentRow | undefined;
-  }
 
   private sessionJson(row: PaymentRow, origin: string): Record<string, unknown> {
     return {
@@ -71,12 +52,10 @@ export class PaymentService {
   createSession(userId: string, orderId: string, origin: string): Record<string, unknown> {
     const order = this.orders.paymentFacts(userId, orderId);
     if (order.status !== 'PAYMENT_PENDING') {
-      const paid = this.db.prepare('SELECT 1 FROM charges WHERE order_id = ?').get(orderId);
+      const paid = this.repo.isCharged(orderId);
       throw conflict(paid ? 'This order is already paid' : `This order is ${order.status}`);
     }
-    const open = this.db
-      .prepare(`SELECT * FROM payments WHERE order_id = ? AND status = 'ACTIVE'`)
-      .get(orderId) as PaymentRow | undefined;
+    const open = this.repo.openFor(orderId);
     if (open) return this.sessionJson(open, origin);
 
     const row: PaymentRow = {
@@ -89,26 +68,16 @@ export class PaymentService {
       created_at: nowIso(),
       finished_at: null,
     };
-    this.db
-      .prepare(
-        `INSERT INTO payments (cf_order_id, session_id, order_id, amount, currency, status,
-           created_at) VALUES (@cf_order_id, @session_id, @order_id, @amount, @currency,
-           @status, @created_at)`,
-      )
-      .run(row);
+    this.repo.insert(row);
     return this.sessionJson(row, origin);
   }
 
   verify(userId: string, orderId: string): Record<string, unknown> {
     this.orders.paymentFacts(userId, orderId); // 404 unless it is the caller's order
-    const row = this.latestFor(orderId);
+    const row = this.repo.latestFor(orderId);
     if (!row) throw notFound('No payment was started for this order');
     // Money given back (a cancel or the shop's reject) is never reported as a completed payment.
-    const refunded =
-      row.status === 'PAID' &&
-      this.db
-        .prepare('SELECT 1 FROM charges WHERE order_id = ? AND refunded_at IS NOT NULL')
-        .get(orderId) !== undefined;
+    const refunded = row.status === 'PAID' && this.repo.isRefunded(orderId);
     return {
       order_id: orderId,
       cf_order_id: row.cf_order_id,
@@ -121,24 +90,7 @@ export class PaymentService {
   }
 
   checkout(sessionId: string): CheckoutView | null {
-    const row = this.db
-      .prepare(
-        `SELECT p.session_id, p.status, p.amount, p.currency, o.order_number, o.status AS order_status,
-                v.shop_name
-         FROM payments p JOIN orders o ON o.id = p.order_id JOIN vendors v ON v.id = o.vendor_id
-         WHERE p.session_id = ?`,
-      )
-      .get(sessionId) as
-      | {
-          session_id: string;
-          status: PaymentState;
-          amount: number;
-          currency: string;
-          order_number: string;
-          order_status: string;
-          shop_name: string;
-        }
-      | undefined;
+    const row = this.repo.checkout(sessionId);
     if (!row) return null;
     return {
       sessionId: row.session_id,
@@ -157,9 +109,8 @@ export class PaymentService {
    */
   settle(sessionId: string, outcome: CheckoutOutcome): CheckoutOutcome {
     let announce: string | null = null;
-    const result = this.db.transaction((): CheckoutOutcome => {
-      const row = this.db.prepare('SELECT * FROM payments WHERE session_id = ?').get(sessionId) as
-        PaymentRow | undefined;
+    const result = this.repo.inTransaction((): CheckoutOutcome => {
+      const row = this.repo.findBySession(sessionId);
       if (!row) throw notFound('This checkout does not exist');
       if (row.status === 'PAID') {
         if (outcome === 'cancelled') throw conflict('This payment is already complete');
@@ -171,32 +122,22 @@ export class PaymentService {
       }
       const now = nowIso();
       if (outcome === 'cancelled') {
-        this.db
-          .prepare(`UPDATE payments SET status = 'CANCELLED', finished_at = ? WHERE session_id = ?`)
-          .run(now, sessionId);
+        this.repo.cancel(sessionId, now);
         return 'cancelled';
       }
       if (!this.orders.markPaidInTransaction(row.order_id)) {
         throw conflict('This order can no longer be paid');
       }
-      this.db
-        .prepare(
-          `INSERT INTO charges (id, order_id, cf_order_id, amount, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(
-          `charge_${randomBytes(9).toString('hex')}`,
-          row.order_id,
-          row.cf_order_id,
-          row.amount,
-          now,
-        );
-      this.db
-        .prepare(`UPDATE payments SET status = 'PAID', finished_at = ? WHERE session_id = ?`)
-        .run(now, sessionId);
+      this.repo.recordPaid(sessionId, {
+        id: `charge_${randomBytes(9).toString('hex')}`,
+        orderId: row.order_id,
+        cfOrderId: row.cf_order_id,
+        amount: row.amount,
+        now,
+      });
       announce = row.order_id;
       return 'paid';
-    })();
+    });
     if (announce) this.orders.announceStatus(announce);
     return result;
   }

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { offsetBy, type Position } from './geo';
+import type { DemoMove, VendorRepository } from './repository';
 
 /** Where the demo shops stand until a nearby search far away moves them (central Bengaluru). */
 export const DEMO_HOME: Position = { lat: 12.9716, lng: 77.5946 };
@@ -115,18 +114,11 @@ function positionOf(shop: DemoShop, centre: Position): Position | null {
 }
 
 /** Inserts the demo shops that are not there yet (a restart keeps moved ones where they are). */
-export function seedDemoShops(db: Database.Database): void {
-  const insert = db.prepare(
-    `INSERT INTO vendors (id, shop_name, address, phone, is_open, lat, lng,
-       price_bw, price_color, price_double_sided, capabilities, is_demo)
-     VALUES (@id, @shopName, @address, @phone, @isOpen, @lat, @lng,
-       @priceBw, @priceColor, @priceDoubleSided, @capabilities, 1)
-     ON CONFLICT(id) DO NOTHING`,
-  );
-  db.transaction(() => {
-    for (const shop of DEMO_SHOPS) {
+export function seedDemoShops(vendors: VendorRepository): void {
+  vendors.insertDemoShops(
+    DEMO_SHOPS.map((shop) => {
       const at = positionOf(shop, DEMO_HOME);
-      insert.run({
+      return {
         id: shop.id,
         shopName: shop.shopName,
         address: shop.address,
@@ -140,18 +132,15 @@ export function seedDemoShops(db: Database.Database): void {
         capabilities: shop.settings?.capabilities
           ? JSON.stringify(shop.settings.capabilities)
           : null,
-      });
-    }
-  })();
+      };
+    }),
+  );
 }
 
-/** Puts the demo shops that have a position around `centre`, keeping their layout. */
-export function placeDemoShops(db: Database.Database, centre: Position): void {
-  const move = db.prepare('UPDATE vendors SET lat = ?, lng = ? WHERE id = ? AND is_demo = 1');
-  db.transaction(() => {
-    for (const shop of DEMO_SHOPS) {
-      const at = positionOf(shop, centre);
-      if (at) move.run(at.lat, at.lng, shop.id);
-    }
-  })();
+/** Where the demo shops that have a position go around `centre`, keeping their layout. */
+export function demoShopMoves(centre: Position): DemoMove[] {
+  return DEMO_SHOPS.flatMap((shop) => {
+    const at = positionOf(shop, centre);
+    return at ? [{ id: shop.id, lat: at.lat, lng: at.lng }] : [];
+  });
 }

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, preHandlerHookHandler } from 'fastify';
 
 import { notFound } from '../http/errors';
 import { boolean, listOf, nullable, number, record, text, type Schema } from '../http/validation';
-import { findVendor, nearbyVendors, vendorJson } from './vendors';
+import type { VendorRepository } from './repository';
+import { nearbyVendors, vendorJson } from './vendors';
 
 const coordinate = (key: string, minimum: number, maximum: number): Schema => ({
   type: 'number',
@@ -25,7 +25,7 @@ const vendor = record({
 });
 
 export interface VendorRouteOptions {
-  db: Database.Database;
+  vendors: VendorRepository;
   authenticate: preHandlerHookHandler;
   /** Move the demo shops to a search made far from all of them. */
   relocateDemoShops: boolean;
@@ -36,7 +36,7 @@ type Nearby = { Querystring: { lat: number; lng: number; radius?: number } };
 /** The print shops a customer finds: /api/vendors. */
 export const vendorRoutes: FastifyPluginAsync<VendorRouteOptions> = async (
   app,
-  { db, authenticate, relocateDemoShops },
+  { vendors, authenticate, relocateDemoShops },
 ) => {
   app.addHook('preValidation', authenticate);
 
@@ -58,7 +58,7 @@ export const vendorRoutes: FastifyPluginAsync<VendorRouteOptions> = async (
     },
     async (request) => {
       const { lat, lng, radius = 10 } = request.query;
-      return { vendors: nearbyVendors(db, { lat, lng }, radius, relocateDemoShops) };
+      return { vendors: nearbyVendors(vendors, { lat, lng }, radius, relocateDemoShops) };
     },
   );
 
@@ -71,7 +71,7 @@ export const vendorRoutes: FastifyPluginAsync<VendorRouteOptions> = async (
       },
     },
     async (request) => {
-      const found = findVendor(db, request.params.id);
+      const found = vendors.find(request.params.id);
       if (!found) throw notFound('Print shop not found');
       return { vendor: vendorJson(found) };
     },

@@ -1,22 +1,9 @@
-import type Database from 'better-sqlite3';
-
-import { getMeta, nowIso, setMeta } from '../db/database';
-import { placeDemoShops } from './demo';
+import { nowIso } from '../db/database';
+import { demoShopMoves } from './demo';
 import { distanceKm, type Position } from './geo';
+import type { VendorRepository, VendorRow } from './repository';
 
-export interface VendorRow {
-  id: string;
-  shop_name: string;
-  address: string | null;
-  phone: string | null;
-  is_open: number;
-  lat: number | null;
-  lng: number | null;
-  price_bw: number | null;
-  price_color: number | null;
-  price_double_sided: number | null;
-  capabilities: string | null;
-}
+export type { VendorRow } from './repository';
 
 export interface VendorPrices {
   priceBw: number;
@@ -27,10 +14,6 @@ export interface VendorPrices {
 /** Within this distance of a search a shop counts as "around": no need to move the demo set. */
 export const RELOCATE_WHEN_NONE_WITHIN_KM = 50;
 const RELOCATED_KEY = 'demo_shops_placed_at';
-
-export function findVendor(db: Database.Database, id: string): VendorRow | undefined {
-  return db.prepare('SELECT * FROM vendors WHERE id = ?').get(id) as VendorRow | undefined;
-}
 
 export function vendorPrices(row: VendorRow): VendorPrices | null {
   if (row.price_bw === null || row.price_color === null) return null;
@@ -64,11 +47,10 @@ export function vendorJson(
   };
 }
 
-function positioned(db: Database.Database, at: Position): { row: VendorRow; km: number }[] {
-  const rows = db
-    .prepare('SELECT * FROM vendors WHERE lat IS NOT NULL AND lng IS NOT NULL')
-    .all() as VendorRow[];
-  return rows.map((row) => ({ row, km: distanceKm(at, { lat: row.lat!, lng: row.lng! }) }));
+function positioned(vendors: VendorRepository, at: Position): { row: VendorRow; km: number }[] {
+  return vendors
+    .positioned()
+    .map((row) => ({ row, km: distanceKm(at, { lat: row.lat!, lng: row.lng! }) }));
 }
 
 /**
@@ -77,22 +59,22 @@ function positioned(db: Database.Database, at: Position): { row: VendorRow; km: 
  * the demo shops around it (once for the data directory), so a newcomer anywhere sees shops.
  */
 export function nearbyVendors(
-  db: Database.Database,
+  vendors: VendorRepository,
   at: Position,
   radiusKm: number,
   relocate: boolean,
 ): Record<string, unknown>[] {
-  let candidates = positioned(db, at);
+  let candidates = positioned(vendors, at);
   if (
     relocate &&
     !candidates.some((c) => c.km <= RELOCATE_WHEN_NONE_WITHIN_KM) &&
-    getMeta(db, RELOCATED_KEY) === null
+    vendors.meta(RELOCATED_KEY) === null
   ) {
-    db.transaction(() => {
-      placeDemoShops(db, at);
-      setMeta(db, RELOCATED_KEY, JSON.stringify({ ...at, at: nowIso() }));
-    })();
-    candidates = positioned(db, at);
+    vendors.moveDemoShops(demoShopMoves(at), {
+      key: RELOCATED_KEY,
+      value: JSON.stringify({ ...at, at: nowIso() }),
+    });
+    candidates = positioned(vendors, at);
   }
   return candidates
     .filter((c) => c.km <= radiusKm)
