@@ -4,8 +4,6 @@ import { join } from 'node:path';
 
 import type { StoredFile } from './repository';
 
-export type { StoredFile } from './repository';
-
 /** Where the stored bytes live. */
 export function uploadDirOf(dataDir: string): string {
   return join(dataDir, 'uploads');

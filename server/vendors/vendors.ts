@@ -3,8 +3,6 @@ import { demoShopMoves } from './demo';
 import { distanceKm, type Position } from './geo';
 import type { VendorRepository, VendorRow } from './repository';
 
-export type { VendorRow } from './repository';
-
 export interface VendorPrices {
   priceBw: number;
   priceColor: number;
