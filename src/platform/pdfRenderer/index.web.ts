@@ -98,14 +98,13 @@ const surface: DrawingSurface<WebCanvas> = {
     return context as CanvasRenderingContext2D;
   },
   toJpeg(canvas, quality) {
-    // Each path takes the pixels before it returns: the canvas may be drawn on after.
+    // A copy of the pixels, not a transfer: a canvas that gave its pixels away allocates and
+    // clears a page of them again at the next page (about 6 ms at 144 dpi). The copy is
+    // shared until the encoder closes it, before the canvas is drawn on again.
     const encoded =
       canvas.width * canvas.height < ENCODE_IN_PLACE_PIXELS
         ? encodeInPlace(canvas, quality)
-        : ('transferToImageBitmap' in canvas
-            ? Promise.resolve(canvas.transferToImageBitmap())
-            : createImageBitmap(canvas)
-          ).then((bitmap) => encoders.encode(bitmap, quality));
+        : createImageBitmap(canvas).then((bitmap) => encoders.encode(bitmap, quality));
     return encoded.then(({ blob, blank }) => ({
       image: blob && blob.size > 0 ? blobPageImage(blob, 'image/jpeg') : null,
       blank,

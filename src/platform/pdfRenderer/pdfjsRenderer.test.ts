@@ -278,6 +278,57 @@ describe('drawing apart from encoding', () => {
     }
   });
 
+  it('draws pages asked at once one after another, in the order asked', async () => {
+    // Which page each content stroke went to; beginning a page (its white fill) is not one.
+    const strokes: number[] = [];
+    const pageOf = new Map<NodeCanvas, number>();
+    const wrap = (inner: DrawingSurface<NodeCanvas>): DrawingSurface<NodeCanvas> => ({
+      ...inner,
+      // Canvases are made as pages are asked: the nth made is page n's.
+      create(width, height) {
+        const canvas = inner.create(width, height);
+        pageOf.set(canvas, pageOf.size + 1);
+        return canvas;
+      },
+      context(canvas) {
+        const context = inner.context(canvas);
+        return new Proxy(context, {
+          get(target, key) {
+            const value = Reflect.get(target, key) as unknown;
+            if (typeof value !== 'function') return value;
+            return (...args: unknown[]) => {
+              if (key === 'fill' || key === 'stroke') strokes.push(pageOf.get(canvas)!);
+              return (value as (...a: unknown[]) => unknown).apply(target, args);
+            };
+          },
+          set: (target, key, value) => Reflect.set(target, key, value),
+        });
+      },
+    });
+    // Pages of many shapes each, so that a page's drawing is long enough to be interleaved.
+    const source = await PDFDocument.create();
+    for (let n = 0; n < 3; n++) {
+      const page = source.addPage([200, 200]);
+      for (let i = 0; i < 400; i++) {
+        page.drawCircle({ x: (i * 7) % 200, y: (i * 13) % 200, size: 3, color: rgb(0, 0, n / 3) });
+      }
+    }
+    const doc = await nodePdfRenderer(wrap).open(blob(await source.save()));
+    try {
+      const pages = await Promise.all([1, 2, 3].map((n) => doc.getPage(n)));
+      const drawn = await Promise.all(
+        pages.map((page) => page.draw!({ width: 200, height: 200, quality: 85 })),
+      );
+      expect(strokes.length).toBeGreaterThanOrEqual(3 * 400);
+      const order = strokes.filter((page, i) => i === 0 || strokes[i - 1] !== page);
+      expect(order).toEqual([1, 2, 3]);
+      for (const d of drawn) expect(await d.encode()).not.toBeNull();
+      await Promise.all(pages.map((page) => page.close()));
+    } finally {
+      await doc.close();
+    }
+  });
+
   it.each(['render', 'draw'] as const)(
     'frees the canvas of a failed %s and does not draw on it again',
     async (how) => {
