@@ -116,6 +116,20 @@ const surface: DrawingSurface<WebCanvas> = {
   },
 };
 
+/** A task of its own without a timer's delay (nested timers wait 4 ms each). */
+const nextTask = (() => {
+  let channel: MessageChannel | null = null;
+  const waiting: (() => void)[] = [];
+  return (run: () => void) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+    }
+    waiting.push(run);
+    channel.port2.postMessage(null);
+  };
+})();
+
 async function bytesOf(source: Blob | string): Promise<Uint8Array> {
   // A fresh buffer of our own: pdf.js detaches what it is given.
   if (typeof source !== 'string') return new Uint8Array(await source.arrayBuffer());
@@ -125,7 +139,7 @@ async function bytesOf(source: Blob | string): Promise<Uint8Array> {
 }
 
 const renderer = withCheck(
-  createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface, documentParams }),
+  createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface, documentParams, nextTask }),
   (source) => {
     // pdf.js's code and worker load while the file is checked, not after: a cold first
     // thumbnail waits for the longer of the two instead of both.

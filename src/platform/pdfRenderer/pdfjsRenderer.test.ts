@@ -329,6 +329,36 @@ describe('drawing apart from encoding', () => {
     }
   });
 
+  it('draws a long page in stretches, each in a task of its own', async () => {
+    const source = await PDFDocument.create();
+    const page = source.addPage([400, 400]);
+    for (let i = 0; i < 500; i++) {
+      page.drawCircle({ x: (i * 7) % 400, y: (i * 13) % 400, size: 2, color: rgb(0, 0, 0) });
+    }
+    const tasks: string[] = [];
+    const nextTask = (run: () => void) => {
+      tasks.push('task');
+      setTimeout(run, 0);
+    };
+    const doc = await nodePdfRenderer(undefined, undefined, nextTask).open(
+      blob(await source.save()),
+    );
+    // pdf.js looks at the clock every 100 steps and stops after 15 ms: here a clock that
+    // moves 20 ms a look, so that each look ends a stretch.
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 20));
+    try {
+      const opened = await doc.getPage(1);
+      expect(await opened.render({ width: 400, height: 400, quality: 85 })).not.toBeNull();
+      await opened.close();
+      // The turn's start, then one task per stretch (500 circles are thousands of steps).
+      expect(tasks.length).toBeGreaterThan(10);
+    } finally {
+      clock.mockRestore();
+      await doc.close();
+    }
+  });
+
   it.each(['render', 'draw'] as const)(
     'frees the canvas of a failed %s and does not draw on it again',
     async (how) => {

@@ -26,6 +26,8 @@ export interface PdfjsRendererOptions<Canvas> {
   surface: DrawingSurface<Canvas>;
   /** Extra getDocument parameters (where the fonts, cmaps and wasm are), by the file's bytes. */
   documentParams?: (data: Uint8Array) => Record<string, unknown>;
+  /** Runs `run` in a task of its own, after what waits on the thread (a timer by default). */
+  nextTask?: (run: () => void) => void;
 }
 
 export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas>): PdfRenderer {
@@ -56,7 +58,7 @@ export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas
         await doc.destroy().catch(() => {});
         throw new TooManyPagesError(pages);
       }
-      return wrapDocument(doc, options.surface, pdfjs.OPS);
+      return wrapDocument(doc, options.surface, pdfjs.OPS, options.nextTask ?? nextTimer);
     },
   };
 }
@@ -120,10 +122,13 @@ class DrawingTurns {
   }
 }
 
+const nextTimer = (run: () => void) => void setTimeout(run, 0);
+
 function wrapDocument<Canvas>(
   doc: PdfJsDocument,
   surface: DrawingSurface<Canvas>,
   ops: PdfJs['OPS'],
+  nextTask: (run: () => void) => void,
 ): PdfDocument {
   let closed = false;
   const pool = new CanvasPool(surface, SPARE_CANVASES);
@@ -135,7 +140,7 @@ function wrapDocument<Canvas>(
       if (!Number.isInteger(n) || n < 1 || n > doc.numPages) {
         throw new RangeError(`The PDF has no page ${n}`);
       }
-      return wrapPage(await doc.getPage(n), surface, pool, turns, ops);
+      return wrapPage(await doc.getPage(n), { surface, pool, turns, nextTask }, ops);
     },
     async close() {
       if (closed) return;
@@ -148,11 +153,17 @@ function wrapDocument<Canvas>(
 
 type PdfJsPage = Awaited<ReturnType<PdfJsDocument['getPage']>>;
 
+/** What the pages of one document share. */
+interface Drawer<Canvas> {
+  readonly surface: DrawingSurface<Canvas>;
+  readonly pool: CanvasPool<Canvas>;
+  readonly turns: DrawingTurns;
+  readonly nextTask: (run: () => void) => void;
+}
+
 function wrapPage<Canvas>(
   page: PdfJsPage,
-  surface: DrawingSurface<Canvas>,
-  pool: CanvasPool<Canvas>,
-  turns: DrawingTurns,
+  { surface, pool, turns, nextTask }: Drawer<Canvas>,
   ops: PdfJs['OPS'],
 ): PdfPage {
   const natural = page.getViewport({ scale: 1 });
@@ -176,15 +187,16 @@ function wrapPage<Canvas>(
         // page's shape.
         transform: scaleY === scaleX ? undefined : [1, 0, 0, scaleY / scaleX, 0, 0],
       });
-      // pdf.js asks before each stretch of drawing: the first waits for this page's turn,
-      // while the worker's parse and the page's pictures come in.
+      // pdf.js asks before each stretch of drawing (about 15 ms): the first waits for this
+      // page's turn, while the worker's parse and the page's pictures come in, and each runs
+      // in a task of its own, so that the thread is never held for a whole page.
       let started = false;
       task.onContinue = (go: () => void) => {
-        if (started) go();
+        if (started) nextTask(go);
         else
           void turn.ready.then(() => {
             started = true;
-            go();
+            nextTask(go);
           });
       };
       await task.promise;

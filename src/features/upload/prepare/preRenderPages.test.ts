@@ -7,7 +7,7 @@ import { preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
 import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 
-import { CANVASES_AT_ONCE, _preRenderPages } from './preRenderPages';
+import { CANVASES_AT_ONCE, PAGES_ASKED_AHEAD, _preRenderPages } from './preRenderPages';
 import { RenderedPages } from './renderedPages';
 import {
   blobOf,
@@ -298,14 +298,18 @@ describe('drawing and encoding pages in turn', () => {
     expect(stored.mock.calls.map(([g]) => g)).toEqual([1, 2, 3, 4, 5, 6]);
     for (const g of [1, 2, 3, 4, 5, 6]) expect(await textOf(cache, g)).toBe(`page ${g}`);
     expect(events.indexOf('drawn 2')).toBeLessThan(events.indexOf('encoded 1'));
-    // Ahead by the next page where the drawings' budget allows (here at the start), no further.
-    expect(events.indexOf('asked 2')).toBeLessThan(events.indexOf('drawn 1'));
-    for (const n of [1, 2, 3, 4]) {
-      expect(events.indexOf(`asked ${n + 2}`)).toBeGreaterThan(events.indexOf(`drawn ${n}`));
+    // Ahead by the next pages where the drawings' budget allows (here at the start), no further.
+    expect(events.indexOf(`asked ${1 + PAGES_ASKED_AHEAD}`)).toBeLessThan(
+      events.indexOf('drawn 1'),
+    );
+    for (let n = 1; n + PAGES_ASKED_AHEAD + 1 <= 6; n++) {
+      expect(events.indexOf(`asked ${n + PAGES_ASKED_AHEAD + 1}`)).toBeGreaterThan(
+        events.indexOf(`drawn ${n}`),
+      );
     }
     expect(events.filter((e) => e.startsWith('drawn'))).toHaveLength(6);
-    // The page drawing, the one asked for after it and the one being opened after that.
-    expect(state.maxOpenPages).toBe(3);
+    // The page drawing, those asked for after it and the one being opened after those.
+    expect(state.maxOpenPages).toBe(PAGES_ASKED_AHEAD + 2);
     expect(state.maxLive).toBeGreaterThan(1);
     expect(state.maxLive).toBeLessThanOrEqual(CANVASES_AT_ONCE);
     expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
@@ -320,9 +324,10 @@ describe('drawing and encoding pages in turn', () => {
 
   it.each([
     ['a drawing fails', { failDraw: 4 }, 'drawing 4 failed', [1, 2, 3]],
-    // The encodings under way when the failure is seen (3 to 6) finish and are kept.
-    ['an encoding fails', { failEncode: 2 }, 'encoding 2 failed', [1, 3, 4, 5, 6]],
-    ['a page cannot be opened', { failGetPage: 5 }, 'page 5 unreadable', [1, 2, 3]],
+    // The encodings under way when the failure is seen finish and are kept; the pages asked
+    // for and not drawn yet are dropped.
+    ['an encoding fails', { failEncode: 2 }, 'encoding 2 failed', [1, 3, 4, 5]],
+    ['a page cannot be opened', { failGetPage: 5 }, 'page 5 unreadable', [1, 2]],
   ] as const)(
     'when %s: passes the failure on, frees every drawing, closes the document',
     async (_, script, message, cached) => {

@@ -16,12 +16,12 @@ import type { RenderedPages } from './renderedPages';
 export const PRINT_SCALE = 2;
 export const PRINT_QUALITY = 85;
 /**
- * Page-sized drawings alive at once: the page being drawn, the one parsed ahead and those
+ * Page-sized drawings alive at once: the page being drawn, those parsed ahead and those
  * drawn before them whose encoding has not finished.
  */
 export const CANVASES_AT_ONCE = 6;
 /** Pages asked for beyond the one drawing, so that the worker parses them meanwhile. */
-const PAGES_ASKED_AHEAD = 1;
+export const PAGES_ASKED_AHEAD = 2;
 
 export interface PreparePorts {
   readonly pdfRenderer: PdfRenderer;
@@ -49,8 +49,8 @@ export async function _preRenderPages(
 }
 
 /**
- * A PDF's pages in order. The next page is asked for while one draws, so the worker parses it
- * meanwhile (the renderer still draws one page at a time); a drawn page is encoded at once,
+ * A PDF's pages in order. The next pages are asked for while one draws, so the worker parses
+ * them meanwhile (the renderer still draws one page at a time); a drawn page is encoded at once,
  * off the drawing thread. At most CANVASES_AT_ONCE drawings are alive. Pictures enter the
  * cache in page order.
  */
@@ -61,7 +61,7 @@ async function renderPdfPages(
   renderer: PdfRenderer,
 ): Promise<void> {
   const doc = await renderer.open(file.source);
-  /** Pages asked for and not drawn yet, oldest first: the one drawing and the one parsed ahead. */
+  /** Pages asked for and not drawn yet, oldest first: the one drawing and those parsed ahead. */
   const asked: { page: number; opened: PdfPage; drawing: Promise<DrawnPage> }[] = [];
   /** Pictures being encoded, oldest first. */
   const encoding: { page: number; image: Promise<PageImage | null> }[] = [];
