@@ -213,6 +213,9 @@ function wrapPage<Canvas>(
     const quality = Math.min(100, Math.max(0, options.quality)) / 100;
     let encoded: Awaited<ReturnType<DrawingSurface<Canvas>['toJpeg']>>;
     try {
+      // Taking the pixels finishes the canvas's drawing (tens of ms for a dense page): in a
+      // task of its own, not on top of the page's last stretch.
+      await new Promise<void>((resolve) => nextTask(resolve));
       encoded = await surface.toJpeg(drawing.canvas, quality);
     } catch (error) {
       pool.give(drawing, false);
