@@ -39,7 +39,7 @@ function nearestShop(): { id: string; label: string } {
   return { id: shop.id, label: km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km` };
 }
 
-/** Most the first screen's script may weigh, gzip, as the backend sends it (336.2 KB once the
+/** Most the first screen's script may weigh, gzip, as the backend sends it (336.3 KB once the
  * tab navigator came with the first signed-in page; a build drifts by about half a KB). */
 const FIRST_SCREEN_GZIP_KB = 341;
 
