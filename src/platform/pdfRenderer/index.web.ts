@@ -98,14 +98,13 @@ const surface: DrawingSurface<WebCanvas> = {
     return context as CanvasRenderingContext2D;
   },
   toJpeg(canvas, quality) {
-    // Each path takes the pixels before it returns: the canvas may be drawn on after.
+    // A copy of the pixels, not a transfer: a canvas that gave its pixels away allocates and
+    // clears a page of them again at the next page (about 6 ms at 144 dpi). The copy is
+    // shared until the encoder closes it, before the canvas is drawn on again.
     const encoded =
       canvas.width * canvas.height < ENCODE_IN_PLACE_PIXELS
         ? encodeInPlace(canvas, quality)
-        : ('transferToImageBitmap' in canvas
-            ? Promise.resolve(canvas.transferToImageBitmap())
-            : createImageBitmap(canvas)
-          ).then((bitmap) => encoders.encode(bitmap, quality));
+        : createImageBitmap(canvas).then((bitmap) => encoders.encode(bitmap, quality));
     return encoded.then(({ blob, blank }) => ({
       image: blob && blob.size > 0 ? blobPageImage(blob, 'image/jpeg') : null,
       blank,
@@ -117,6 +116,20 @@ const surface: DrawingSurface<WebCanvas> = {
   },
 };
 
+/** A task of its own without a timer's delay (nested timers wait 4 ms each). */
+const nextTask = (() => {
+  let channel: MessageChannel | null = null;
+  const waiting: (() => void)[] = [];
+  return (run: () => void) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+    }
+    waiting.push(run);
+    channel.port2.postMessage(null);
+  };
+})();
+
 async function bytesOf(source: Blob | string): Promise<Uint8Array> {
   // A fresh buffer of our own: pdf.js detaches what it is given.
   if (typeof source !== 'string') return new Uint8Array(await source.arrayBuffer());
@@ -126,7 +139,7 @@ async function bytesOf(source: Blob | string): Promise<Uint8Array> {
 }
 
 const renderer = withCheck(
-  createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface, documentParams }),
+  createPdfjsRenderer({ load: loadPdfjs, bytesOf, surface, documentParams, nextTask }),
   (source) => {
     // pdf.js's code and worker load while the file is checked, not after: a cold first
     // thumbnail waits for the longer of the two instead of both.

@@ -85,8 +85,8 @@ class Encoder {
   }
 }
 
-/** Encoders at work at once: as many as the pages drawn ahead (CANVASES_AT_ONCE). */
-const ENCODERS = 3;
+/** Encoders at work at once: an encoding takes two to three pages' drawing. */
+const ENCODERS = 4;
 
 export class JpegEncoderPool {
   private encoders: Encoder[] = [];

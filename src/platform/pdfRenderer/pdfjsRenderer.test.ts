@@ -278,6 +278,87 @@ describe('drawing apart from encoding', () => {
     }
   });
 
+  it('draws pages asked at once one after another, in the order asked', async () => {
+    // Which page each content stroke went to; beginning a page (its white fill) is not one.
+    const strokes: number[] = [];
+    const pageOf = new Map<NodeCanvas, number>();
+    const wrap = (inner: DrawingSurface<NodeCanvas>): DrawingSurface<NodeCanvas> => ({
+      ...inner,
+      // Canvases are made as pages are asked: the nth made is page n's.
+      create(width, height) {
+        const canvas = inner.create(width, height);
+        pageOf.set(canvas, pageOf.size + 1);
+        return canvas;
+      },
+      context(canvas) {
+        const context = inner.context(canvas);
+        return new Proxy(context, {
+          get(target, key) {
+            const value = Reflect.get(target, key) as unknown;
+            if (typeof value !== 'function') return value;
+            return (...args: unknown[]) => {
+              if (key === 'fill' || key === 'stroke') strokes.push(pageOf.get(canvas)!);
+              return (value as (...a: unknown[]) => unknown).apply(target, args);
+            };
+          },
+          set: (target, key, value) => Reflect.set(target, key, value),
+        });
+      },
+    });
+    // Pages of many shapes each, so that a page's drawing is long enough to be interleaved.
+    const source = await PDFDocument.create();
+    for (let n = 0; n < 3; n++) {
+      const page = source.addPage([200, 200]);
+      for (let i = 0; i < 400; i++) {
+        page.drawCircle({ x: (i * 7) % 200, y: (i * 13) % 200, size: 3, color: rgb(0, 0, n / 3) });
+      }
+    }
+    const doc = await nodePdfRenderer(wrap).open(blob(await source.save()));
+    try {
+      const pages = await Promise.all([1, 2, 3].map((n) => doc.getPage(n)));
+      const drawn = await Promise.all(
+        pages.map((page) => page.draw!({ width: 200, height: 200, quality: 85 })),
+      );
+      expect(strokes.length).toBeGreaterThanOrEqual(3 * 400);
+      const order = strokes.filter((page, i) => i === 0 || strokes[i - 1] !== page);
+      expect(order).toEqual([1, 2, 3]);
+      for (const d of drawn) expect(await d.encode()).not.toBeNull();
+      await Promise.all(pages.map((page) => page.close()));
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('draws a long page in stretches, each in a task of its own', async () => {
+    const source = await PDFDocument.create();
+    const page = source.addPage([400, 400]);
+    for (let i = 0; i < 500; i++) {
+      page.drawCircle({ x: (i * 7) % 400, y: (i * 13) % 400, size: 2, color: rgb(0, 0, 0) });
+    }
+    const tasks: string[] = [];
+    const nextTask = (run: () => void) => {
+      tasks.push('task');
+      setTimeout(run, 0);
+    };
+    const doc = await nodePdfRenderer(undefined, undefined, nextTask).open(
+      blob(await source.save()),
+    );
+    // pdf.js looks at the clock every 100 steps and stops after 15 ms: here a clock that
+    // moves 20 ms a look, so that each look ends a stretch.
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 20));
+    try {
+      const opened = await doc.getPage(1);
+      expect(await opened.render({ width: 400, height: 400, quality: 85 })).not.toBeNull();
+      await opened.close();
+      // The turn's start, then one task per stretch (500 circles are thousands of steps).
+      expect(tasks.length).toBeGreaterThan(10);
+    } finally {
+      clock.mockRestore();
+      await doc.close();
+    }
+  });
+
   it.each(['render', 'draw'] as const)(
     'frees the canvas of a failed %s and does not draw on it again',
     async (how) => {

@@ -12,7 +12,7 @@ export interface DrawingSurface<Canvas> {
   context(canvas: Canvas): CanvasRenderingContext2D;
   /**
    * The drawn canvas as a JPEG of the given quality (0 to 1), and whether every pixel was
-   * white. The canvas may be drawn on again as soon as this is called.
+   * white. The canvas is drawn on again once this has settled.
    */
   toJpeg(canvas: Canvas, quality: number): Promise<{ image: PageImage | null; blank: boolean }>;
   /** Lets go of the canvas's pixels at once instead of at the next collection. */
@@ -26,6 +26,8 @@ export interface PdfjsRendererOptions<Canvas> {
   surface: DrawingSurface<Canvas>;
   /** Extra getDocument parameters (where the fonts, cmaps and wasm are), by the file's bytes. */
   documentParams?: (data: Uint8Array) => Record<string, unknown>;
+  /** Runs `run` in a task of its own, after what waits on the thread (a timer by default). */
+  nextTask?: (run: () => void) => void;
 }
 
 export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas>): PdfRenderer {
@@ -56,7 +58,7 @@ export function createPdfjsRenderer<Canvas>(options: PdfjsRendererOptions<Canvas
         await doc.destroy().catch(() => {});
         throw new TooManyPagesError(pages);
       }
-      return wrapDocument(doc, options.surface, pdfjs.OPS);
+      return wrapDocument(doc, options.surface, pdfjs.OPS, options.nextTask ?? nextTimer);
     },
   };
 }
@@ -98,16 +100,39 @@ class CanvasPool<Canvas> {
   }
 }
 
-/** Spare canvases per document: as many as a caller drawing ahead of its encodings uses. */
-const SPARE_CANVASES = 3;
+/**
+ * Spare canvases per document: as many as a caller drawing ahead of its encodings uses, so that
+ * a canvas is drawn on again only after its last picture was taken from it.
+ */
+const SPARE_CANVASES = 6;
+
+/**
+ * Pages of a document take turns on the drawing thread, in the order they were asked: a page
+ * asked while another draws is parsed by the worker meanwhile, and drawn after it.
+ */
+class DrawingTurns {
+  private last: Promise<void> = Promise.resolve();
+
+  /** A turn after those asked before; `done` must be called once the drawing ends. */
+  take(): { ready: Promise<void>; done(): void } {
+    const ready = this.last;
+    let done!: () => void;
+    this.last = new Promise<void>((resolve) => (done = resolve));
+    return { ready, done };
+  }
+}
+
+const nextTimer = (run: () => void) => void setTimeout(run, 0);
 
 function wrapDocument<Canvas>(
   doc: PdfJsDocument,
   surface: DrawingSurface<Canvas>,
   ops: PdfJs['OPS'],
+  nextTask: (run: () => void) => void,
 ): PdfDocument {
   let closed = false;
   const pool = new CanvasPool(surface, SPARE_CANVASES);
+  const turns = new DrawingTurns();
   return {
     pageCount: doc.numPages,
     async getPage(n) {
@@ -115,7 +140,7 @@ function wrapDocument<Canvas>(
       if (!Number.isInteger(n) || n < 1 || n > doc.numPages) {
         throw new RangeError(`The PDF has no page ${n}`);
       }
-      return wrapPage(await doc.getPage(n), surface, pool, ops);
+      return wrapPage(await doc.getPage(n), { surface, pool, turns, nextTask }, ops);
     },
     async close() {
       if (closed) return;
@@ -128,10 +153,17 @@ function wrapDocument<Canvas>(
 
 type PdfJsPage = Awaited<ReturnType<PdfJsDocument['getPage']>>;
 
+/** What the pages of one document share. */
+interface Drawer<Canvas> {
+  readonly surface: DrawingSurface<Canvas>;
+  readonly pool: CanvasPool<Canvas>;
+  readonly turns: DrawingTurns;
+  readonly nextTask: (run: () => void) => void;
+}
+
 function wrapPage<Canvas>(
   page: PdfJsPage,
-  surface: DrawingSurface<Canvas>,
-  pool: CanvasPool<Canvas>,
+  { surface, pool, turns, nextTask }: Drawer<Canvas>,
   ops: PdfJs['OPS'],
 ): PdfPage {
   const natural = page.getViewport({ scale: 1 });
@@ -143,9 +175,10 @@ function wrapPage<Canvas>(
     const scaleY = height / natural.height;
     const viewport = page.getViewport({ scale: scaleX });
     const drawing = pool.take(width, height);
+    const turn = turns.take();
     try {
       // pdf.js paints the whole page white before drawing on it (JPEG has no transparency).
-      await page.render({
+      const task = page.render({
         canvas: null,
         canvasContext: surface.context(drawing.canvas),
         viewport,
@@ -153,26 +186,40 @@ function wrapPage<Canvas>(
         // The viewport scales both axes alike; stretch y when the asked size is not the
         // page's shape.
         transform: scaleY === scaleX ? undefined : [1, 0, 0, scaleY / scaleX, 0, 0],
-      }).promise;
+      });
+      // pdf.js asks before each stretch of drawing (about 15 ms): the first waits for this
+      // page's turn, while the worker's parse and the page's pictures come in, and each runs
+      // in a task of its own, so that the thread is never held for a whole page.
+      let started = false;
+      task.onContinue = (go: () => void) => {
+        if (started) nextTask(go);
+        else
+          void turn.ready.then(() => {
+            started = true;
+            nextTask(go);
+          });
+      };
+      await task.promise;
       return drawing;
     } catch (error) {
       pool.give(drawing, false);
       throw error;
+    } finally {
+      turn.done();
     }
   }
 
   async function encode(drawing: Drawing<Canvas>, options: RenderOptions) {
     const quality = Math.min(100, Math.max(0, options.quality)) / 100;
-    let pending: ReturnType<DrawingSurface<Canvas>['toJpeg']>;
+    let encoded: Awaited<ReturnType<DrawingSurface<Canvas>['toJpeg']>>;
     try {
-      pending = surface.toJpeg(drawing.canvas, quality);
+      encoded = await surface.toJpeg(drawing.canvas, quality);
     } catch (error) {
       pool.give(drawing, false);
       throw error;
     }
-    // The surface has taken the pixels: the canvas is free for the next page meanwhile.
     pool.give(drawing, true);
-    const { image, blank } = await pending;
+    const { image, blank } = encoded;
     // A white sheet from a page that shows text or pictures: something it needs (a font,
     // a decoder) failed, and pdf.js only logged it. No picture, rather than a blank print.
     if (image && blank && (await showsContent(page, ops, options.intent))) {

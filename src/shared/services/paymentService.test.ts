@@ -225,3 +225,22 @@ describe('a failed or doubtful payment is checked with the backend before it is 
     expect(waits).toEqual(VERIFY_BACKOFF_MS.slice(0, calls - 1));
   });
 });
+
+describe('the time limit on a verify call', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['paid', 'COMPLETED'],
+    ['unpaid', 'PENDING'],
+  ])('leaves no timer running once the call has answered %s', async (kind, status) => {
+    jest.useFakeTimers();
+    const service = new PaymentService(
+      { createSession: jest.fn(), verifyPayment: jest.fn(async () => ({ status })) },
+      new FakeGateway(),
+      'sandbox',
+      () => {},
+    );
+    expect((await service.checkPayment('o1')).kind).toBe(kind);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -57,8 +57,15 @@ export class PaymentService {
     private readonly _gateway: PaymentGateway,
     private readonly _environment: PaymentEnvironment = PAYMENT_ENVIRONMENT,
     private readonly _log: (line: string) => void = (line) => console.log(line),
-    private readonly _wait: (ms: number) => Promise<void> = (ms) =>
-      new Promise((resolve) => setTimeout(resolve, ms)),
+    /** Resolves after `ms`, or at once when `cancel` aborts (its timer then cleared). */
+    private readonly _wait: (ms: number, cancel?: AbortSignal) => Promise<void> = (ms, cancel) =>
+      new Promise((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        cancel?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
   ) {}
 
   /**
@@ -76,10 +83,12 @@ export class PaymentService {
   }
 
   private async _verifyOnce(orderId: string): Promise<PaymentCheck> {
+    // The time limit's timer ends with the call: none is left running after an answer.
+    const answered = new AbortController();
     try {
       const payment = await Promise.race([
         this._repository.verifyPayment(orderId),
-        this._wait(VERIFY_CALL_MS).then(() => null),
+        this._wait(VERIFY_CALL_MS, answered.signal).then(() => null),
       ]);
       if (payment == null) {
         this._log(`Payment verification held over ${VERIFY_CALL_MS} ms for order ${orderId}`);
@@ -91,6 +100,8 @@ export class PaymentService {
     } catch (e) {
       this._log(`Payment verification error: ${String(e)}`);
       return { kind: 'unknown' };
+    } finally {
+      answered.abort();
     }
   }
 

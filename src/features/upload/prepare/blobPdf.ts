@@ -14,13 +14,19 @@ type BlobImage = PageImage & { readonly blob: Blob };
 const isBlobImage = (image: PageImage): image is BlobImage =>
   'blob' in image && typeof Blob !== 'undefined' && image.blob instanceof Blob;
 
-const HEADER_PROBE = 64 * 1024;
+/**
+ * How far into a JPEG its frame header is looked for, in turn: the pages drawn here have it
+ * in their first kilobyte; large metadata (an embedded colour profile, a preview) can push it
+ * further in. Small first, so that a long document does not read 64 KB a page.
+ */
+const HEADER_PROBES = [4 * 1024, 64 * 1024, Infinity];
 
 async function headerOf(blob: Blob): Promise<ImageInfo | null> {
-  const head = readImageInfo(new Uint8Array(await blob.slice(0, HEADER_PROBE).arrayBuffer()));
-  if (head || blob.size <= HEADER_PROBE) return head;
-  // Large metadata (an embedded colour profile) can push the frame header further in.
-  return readImageInfo(new Uint8Array(await blob.arrayBuffer()));
+  for (const probe of HEADER_PROBES) {
+    const head = readImageInfo(new Uint8Array(await blob.slice(0, probe).arrayBuffer()));
+    if (head || blob.size <= probe) return head;
+  }
+  return null;
 }
 
 const num = (n: number) => {

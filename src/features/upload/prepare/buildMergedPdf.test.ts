@@ -153,6 +153,28 @@ it('leaves sheets with a PNG or an in-memory picture to pdf-lib', async () => {
   ).toHaveLength(2);
 });
 
+it.each([
+  ['in the first kilobyte', 0],
+  ['after 50 KB of metadata', 1],
+  ['after 100 KB of metadata', 2],
+])('sizes a JPEG Blob whose frame header comes %s', async (_, segments) => {
+  const jpeg = await picture('jpeg', 64, 48);
+  // Metadata segments of 50 KB each (an APP2 colour profile's marker, no profile in it).
+  const segment = new Uint8Array(2 + 2 + 50_000);
+  segment.set([0xff, 0xe2, (50_002 >> 8) & 0xff, 50_002 & 0xff]);
+  const padded = new Uint8Array(jpeg.length + segments * segment.length);
+  padded.set(jpeg.subarray(0, 2));
+  for (let i = 0; i < segments; i++) padded.set(segment, 2 + i * segment.length);
+  padded.set(jpeg.subarray(2), 2 + segments * segment.length);
+  const cache = new RenderedPages();
+  cache.set(1, blobPageImage(blobOf(padded), 'image/jpeg'));
+  const blob = await buildMergedPdfBlob({ orientation: 'portrait' }, cache, [1]);
+  const [sheet] = await readBack(new Uint8Array(await blob!.arrayBuffer()));
+  // 64 × 48 fills the width of a portrait sheet.
+  expect(sheet.placement.right - sheet.placement.left).toBeCloseTo(A4_WIDTH, 0);
+  expect(sheet.placement.top - sheet.placement.bottom).toBeCloseTo((A4_WIDTH * 48) / 64, 0);
+});
+
 describe.each(writers)('placement by $writer', (writer) => {
   const m = LANDSCAPE_MARGIN;
   it.each([

@@ -7,7 +7,7 @@ import { preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
 import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 
-import { CANVASES_AT_ONCE, _preRenderPages } from './preRenderPages';
+import { CANVASES_AT_ONCE, PAGES_ASKED_AHEAD, _preRenderPages } from './preRenderPages';
 import { RenderedPages } from './renderedPages';
 import {
   blobOf,
@@ -65,7 +65,7 @@ describe('_preRenderPages', () => {
     imageDecoder: canvasImageDecoder,
   });
 
-  it('renders the asked pages at twice their points with quality 85, one page open at a time', async () => {
+  it('renders the asked pages at twice their points with quality 85, one page open beside the one drawing', async () => {
     const { renderer, log } = countingRenderer();
     const job = jobOf(
       [
@@ -91,7 +91,7 @@ describe('_preRenderPages', () => {
       [2, 600, 400, 85],
       [3, 600, 400, 85],
     ]);
-    expect(log.maxOpenPages).toBe(1);
+    expect(log.maxOpenPages).toBe(2);
     expect(log.openDocuments).toBe(0);
     expect(cache.get(4)?.mimeType).toBe('image/jpeg');
     // Drawn for printing, each drawing encoded.
@@ -219,8 +219,8 @@ interface Script {
 }
 
 /**
- * A PDF of `count` pages whose drawings are made at once and whose encodings take a while,
- * odd pages longer than even ones, so they finish out of order. Records what happens.
+ * A PDF of `count` pages whose drawings take a moment and whose encodings take a while, odd
+ * pages longer than even ones, so they finish out of order. Records what happens.
  */
 function scriptedRenderer(count: number, script: Script = {}) {
   const events: string[] = [];
@@ -240,6 +240,8 @@ function scriptedRenderer(count: number, script: Script = {}) {
             height: 100,
             render: () => Promise.reject(new Error('drawn in two steps')),
             async draw() {
+              events.push(`asked ${n}`);
+              await new Promise((done) => setTimeout(done, 5));
               if (n === script.failDraw) throw new Error(`drawing ${n} failed`);
               state.live++;
               state.maxLive = Math.max(state.maxLive, state.live);
@@ -286,7 +288,7 @@ describe('drawing and encoding pages in turn', () => {
   const textOf = async (cache: RenderedPages, g: number) =>
     new TextDecoder().decode(await cache.get(g)!.bytes());
 
-  it('draws the next page while earlier ones encode, in bounds, and caches in page order', async () => {
+  it('asks for the next page while one draws, encodes meanwhile, in bounds, caches in page order', async () => {
     const { renderer, events, state } = scriptedRenderer(6);
     const cache = new RenderedPages();
     const stored = jest.spyOn(cache, 'set');
@@ -296,8 +298,18 @@ describe('drawing and encoding pages in turn', () => {
     expect(stored.mock.calls.map(([g]) => g)).toEqual([1, 2, 3, 4, 5, 6]);
     for (const g of [1, 2, 3, 4, 5, 6]) expect(await textOf(cache, g)).toBe(`page ${g}`);
     expect(events.indexOf('drawn 2')).toBeLessThan(events.indexOf('encoded 1'));
+    // Ahead by the next pages where the drawings' budget allows (here at the start), no further.
+    expect(events.indexOf(`asked ${1 + PAGES_ASKED_AHEAD}`)).toBeLessThan(
+      events.indexOf('drawn 1'),
+    );
+    for (let n = 1; n + PAGES_ASKED_AHEAD + 1 <= 6; n++) {
+      expect(events.indexOf(`asked ${n + PAGES_ASKED_AHEAD + 1}`)).toBeGreaterThan(
+        events.indexOf(`drawn ${n}`),
+      );
+    }
     expect(events.filter((e) => e.startsWith('drawn'))).toHaveLength(6);
-    expect(state.maxOpenPages).toBe(1);
+    // The page drawing, those asked for after it and the one being opened after those.
+    expect(state.maxOpenPages).toBe(PAGES_ASKED_AHEAD + 2);
     expect(state.maxLive).toBeGreaterThan(1);
     expect(state.maxLive).toBeLessThanOrEqual(CANVASES_AT_ONCE);
     expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
@@ -312,17 +324,22 @@ describe('drawing and encoding pages in turn', () => {
 
   it.each([
     ['a drawing fails', { failDraw: 4 }, 'drawing 4 failed', [1, 2, 3]],
-    ['an encoding fails', { failEncode: 2 }, 'encoding 2 failed', [1, 3]],
-    ['a page cannot be opened', { failGetPage: 5 }, 'page 5 unreadable', [1, 2, 3]],
+    // The encodings under way when the failure is seen finish and are kept; the pages asked
+    // for and not drawn yet are dropped.
+    ['an encoding fails', { failEncode: 2 }, 'encoding 2 failed', [1, 3, 4, 5]],
+    ['a page cannot be opened', { failGetPage: 5 }, 'page 5 unreadable', [1, 2]],
   ] as const)(
     'when %s: passes the failure on, frees every drawing, closes the document',
     async (_, script, message, cached) => {
-      const { renderer, events, state } = scriptedRenderer(6, script);
+      const pages = Array.from({ length: 12 }, (_, i) => i + 1);
+      const { renderer, events, state } = scriptedRenderer(pages.length, script);
       const cache = new RenderedPages();
 
       await expect(
-        _preRenderPages(sixPages(), cache, [1, 2, 3, 4, 5, 6], portsWith(renderer)),
+        _preRenderPages(jobOf([named('a.pdf')], [pages.length]), cache, pages, portsWith(renderer)),
       ).rejects.toThrow(message);
+      // Drawing stops at the failure.
+      expect(events).not.toContain('asked 12');
 
       expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
       expect(state.maxLive).toBeLessThanOrEqual(CANVASES_AT_ONCE);

@@ -1,10 +1,10 @@
 // Rasterises the pages to print into the cache: PDF pages as JPEGs at twice their size in
-// points (144 dpi) with quality 85, one page open at a time; pictures as they are, or
+// points (144 dpi) with quality 85, one page drawn at a time; pictures as they are, or
 // converted once when the PDF writer cannot embed their format.
 import type { FileReader } from '@/platform/fileReader/types';
 import type { ImageDecoder } from '@/platform/imageDecoder/types';
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
-import type { DrawnPage, PageImage, PdfRenderer } from '@/platform/pdfRenderer/types';
+import type { DrawnPage, PageImage, PdfPage, PdfRenderer } from '@/platform/pdfRenderer/types';
 
 import { fileKind, type PrintJob } from '../model';
 
@@ -16,10 +16,12 @@ import type { RenderedPages } from './renderedPages';
 export const PRINT_SCALE = 2;
 export const PRINT_QUALITY = 85;
 /**
- * Page-sized drawings alive at once: the page being drawn and those drawn before it whose
- * encoding has not finished.
+ * Page-sized drawings alive at once: the page being drawn, those parsed ahead and those
+ * drawn before them whose encoding has not finished.
  */
-export const CANVASES_AT_ONCE = 3;
+export const CANVASES_AT_ONCE = 6;
+/** Pages asked for beyond the one drawing, so that the worker parses them meanwhile. */
+export const PAGES_ASKED_AHEAD = 2;
 
 export interface PreparePorts {
   readonly pdfRenderer: PdfRenderer;
@@ -47,10 +49,10 @@ export async function _preRenderPages(
 }
 
 /**
- * A PDF's pages, one open at a time and each closed once drawn. The encoding of a drawn page
- * starts as soon as the next page is handed to pdf.js, so its parsing, the drawing and the
- * encodings overlap; at most CANVASES_AT_ONCE drawings are alive. Pictures enter the cache
- * in page order.
+ * A PDF's pages in order. The next pages are asked for while one draws, so the worker parses
+ * them meanwhile (the renderer still draws one page at a time); a drawn page is encoded at once,
+ * off the drawing thread. At most CANVASES_AT_ONCE drawings are alive. Pictures enter the
+ * cache in page order.
  */
 async function renderPdfPages(
   file: PrintJob['files'][number],
@@ -59,58 +61,83 @@ async function renderPdfPages(
   renderer: PdfRenderer,
 ): Promise<void> {
   const doc = await renderer.open(file.source);
+  /** Pages asked for and not drawn yet, oldest first: the one drawing and those parsed ahead. */
+  const asked: { page: number; opened: PdfPage; drawing: Promise<DrawnPage> }[] = [];
   /** Pictures being encoded, oldest first. */
   const encoding: { page: number; image: Promise<PageImage | null> }[] = [];
-  /** The page drawn last, whose encoding has not started. */
-  let drawn: { page: number; drawing: DrawnPage } | null = null;
-  const startEncoding = () => {
-    if (!drawn) return;
-    const image = drawn.drawing.encode();
-    // A failure is seen when the picture is taken; until then it is not an unhandled one.
-    image.catch(() => {});
-    encoding.push({ page: drawn.page, image });
-    drawn = null;
+  const finishDrawing = async () => {
+    const { page, opened, drawing } = asked.shift()!;
+    try {
+      const image = (await drawing).encode();
+      // A failure is seen when the picture is taken; until then it is not an unhandled one.
+      image.catch(() => {});
+      encoding.push({ page, image });
+    } finally {
+      await opened.close();
+    }
   };
   const takeOldest = async () => {
     const { page, image } = encoding.shift()!;
     const picture = await image;
     if (picture) cache.set(page, picture);
   };
+  const numbers = group.pages
+    .map((g) => ({ g, n: g - group.offset }))
+    .filter(({ n }) => n >= 1 && n <= doc.pageCount);
+  // The page after the one being asked for is opened meanwhile: its answer from the worker
+  // then comes in before the drawing thread is taken, and it can be asked for at once after.
+  let opening: Promise<PdfPage> | null = null;
+  const open = (i: number) => {
+    opening = i < numbers.length ? doc.getPage(numbers[i].n) : null;
+    opening?.catch(() => {});
+  };
   try {
-    for (const g of group.pages) {
-      const n = g - group.offset;
-      if (n < 1 || n > doc.pageCount) continue;
-      while (encoding.length + (drawn ? 1 : 0) >= CANVASES_AT_ONCE) {
-        if (encoding.length === 0) startEncoding();
-        else await takeOldest();
+    open(0);
+    for (let i = 0; i < numbers.length; i++) {
+      const { g } = numbers[i];
+      while (asked.length >= PAGES_ASKED_AHEAD + 1) await finishDrawing();
+      while (asked.length + encoding.length >= CANVASES_AT_ONCE) {
+        if (encoding.length > 0) await takeOldest();
+        else await finishDrawing();
       }
-      const page = await doc.getPage(n);
-      try {
-        const options = {
-          width: page.width * PRINT_SCALE,
-          height: page.height * PRINT_SCALE,
-          quality: PRINT_QUALITY,
-          intent: 'print' as const,
-        };
-        if (page.draw) {
-          const drawing = page.draw(options);
-          startEncoding();
-          drawn = { page: g, drawing: await drawing };
-        } else {
-          // A renderer that cannot split drawing from encoding does both before the close.
-          encoding.push({ page: g, image: Promise.resolve(await page.render(options)) });
+      const opened = await opening!;
+      open(i + 1);
+      const options = {
+        width: opened.width * PRINT_SCALE,
+        height: opened.height * PRINT_SCALE,
+        quality: PRINT_QUALITY,
+        intent: 'print' as const,
+      };
+      if (opened.draw) {
+        const drawing = opened.draw(options);
+        drawing.catch(() => {});
+        asked.push({ page: g, opened, drawing });
+      } else {
+        // A renderer that cannot split drawing from encoding does both before the close.
+        try {
+          encoding.push({ page: g, image: Promise.resolve(await opened.render(options)) });
+        } finally {
+          await opened.close();
         }
-      } finally {
-        await page.close();
       }
     }
-    startEncoding();
+    while (asked.length > 0) await finishDrawing();
     while (encoding.length > 0) await takeOldest();
   } finally {
-    // After a failure: a drawing not yet encoded is dropped, and the encodings still running
-    // finish before the document closes; the pictures they made are kept, as those of the
-    // pages done before the failure are.
-    (drawn as { drawing: DrawnPage } | null)?.drawing.discard();
+    // After a failure: drawings not yet encoded are dropped once done, and the encodings still
+    // running finish before the document closes; the pictures they made are kept, as those of
+    // the pages done before the failure are.
+    const dropped = asked.splice(0);
+    await Promise.allSettled([
+      (opening as Promise<PdfPage> | null)?.then((page) => page.close()),
+      ...dropped.map(async ({ opened, drawing }) => {
+        try {
+          (await drawing).discard();
+        } finally {
+          await opened.close();
+        }
+      }),
+    ]);
     const left = encoding.splice(0);
     const settled = await Promise.allSettled(left.map((e) => e.image));
     settled.forEach((result, i) => {

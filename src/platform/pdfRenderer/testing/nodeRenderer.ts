@@ -113,6 +113,7 @@ export function nodePdfRenderer(
   wrapSurface: (surface: DrawingSurface<NodeCanvas>) => DrawingSurface<NodeCanvas> = (s) => s,
   /** Where pdf.js finds its files; tests of a missing one leave it out. */
   assets: Record<string, string> = PDFJS_ASSETS,
+  nextTask?: (run: () => void) => void,
 ): PdfRenderer {
   async function bytesOf(source: FileSource) {
     if (typeof source === 'string') throw new TypeError('Tests hand in Blobs');
@@ -125,6 +126,7 @@ export function nodePdfRenderer(
     bytesOf,
     surface: wrapSurface(surface),
     documentParams: () => ({ ...assets, CanvasFactory: TestCanvasFactory }),
+    nextTask,
   });
   return withCheck(renderer, check);
 }
