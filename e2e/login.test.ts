@@ -8,6 +8,7 @@ import {
   errorsOf,
   expectAccessible,
   expectPath,
+  nextFrames,
   signIn,
   testAccount,
   setUpStack,
@@ -158,6 +159,62 @@ describe('signing in', () => {
       await page.reload();
       await expectPath(page, '/home');
       await page.getByTestId('tab-print').waitFor();
+      assertNoPageErrors(page);
+    },
+  );
+
+  test(
+    "the tab bar comes with the first page's code, not before it, and the URL is /home",
+    TIMEOUT,
+    async () => {
+      const page = await openApp('/login');
+      await page.getByTestId('google-sign-in').waitFor();
+      // The script that draws home is held back until the sign-in is through.
+      const held: (() => Promise<void>)[] = [];
+      let holding = true;
+      await page.route('**/*.js', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        const send = () =>
+          route.fulfill({
+            status: response.status(),
+            contentType: response.headers()['content-type'],
+            body,
+          });
+        if (holding && body.includes('home-avatar')) held.push(send);
+        else await send();
+      });
+      const paths: string[] = [];
+      page.on('framenavigated', (frame) => paths.push(new URL(frame.url()).pathname));
+      // Whether the tab bar was ever drawn without the page it belongs to.
+      await page.evaluate(() => {
+        const seen = globalThis as { tabBarAlone?: boolean };
+        seen.tabBarAlone = false;
+        new MutationObserver(() => {
+          const tabBar = document.querySelector('[data-testid="tab-print"]');
+          if (tabBar != null && document.querySelector('[data-testid="home-avatar"]') == null) {
+            seen.tabBarAlone = true;
+          }
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/firebase'));
+      await chooseTestAccount(page, testAccount('slow-code'));
+      assert.equal((await login).status(), 200);
+      await page.getByTestId('google-sign-in').waitFor({ state: 'detached' });
+      await nextFrames(page);
+      assert.ok(held.length > 0, "the first page's code was asked for");
+      assert.equal(await page.getByTestId('tab-print').count(), 0);
+
+      holding = false;
+      await Promise.all(held.map((send) => send()));
+      await page.getByTestId('home-avatar').waitFor();
+      await page.getByTestId('tab-print').waitFor();
+      assert.equal(
+        await page.evaluate(() => (globalThis as { tabBarAlone?: boolean }).tabBarAlone),
+        false,
+        'the tab bar was drawn before its page',
+      );
+      assert.deepEqual([...new Set(paths)], ['/home']);
       assertNoPageErrors(page);
     },
   );

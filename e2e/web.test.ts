@@ -39,9 +39,9 @@ function nearestShop(): { id: string; label: string } {
   return { id: shop.id, label: km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km` };
 }
 
-/** Most the first screen's script may weigh, gzip, as the backend sends it: 341.8 KB once the
- * upload page's state was split into parts, with room for a build's drift of about half a KB. */
-const FIRST_SCREEN_GZIP_KB = 343;
+/** Most the first screen's script may weigh, gzip, as the backend sends it (336.3 KB once the
+ * tab navigator came with the first signed-in page; a build drifts by about half a KB). */
+const FIRST_SCREEN_GZIP_KB = 341;
 
 /** The body the backend sends for `path`, as it sends it (compressed when asked). */
 function fetchBody(path: string, encoding = 'identity'): Promise<Buffer> {
@@ -455,6 +455,8 @@ describe('the web app on either screen', () => {
       '@react-navigation/stack/lib/module/views/InteractionManager.js',
       // Fetched when a page first asks for the position.
       'expo-location/build/index.js',
+      // Fetched with the first signed-in page.
+      '@react-navigation/bottom-tabs/lib/module/index.js',
     ]) {
       assert.ok(!modules.has(index), `${index} is in the first screen's script`);
     }

@@ -38,6 +38,23 @@ describe('linking', () => {
     expect(state?.routes.map((r) => focusedChain({ routes: [r] }))).toEqual(stack);
   });
 
+  it.each([
+    ['a shell whose tabs are not drawn yet', [{ name: 'shell' }], '/home'],
+    [
+      'a shell on its second tab',
+      [{ name: 'shell', state: { index: 1, routes: [{ name: 'home' }, { name: 'orders' }] } }],
+      '/orders',
+    ],
+    [
+      'a page above a shell not drawn yet',
+      [{ name: 'shell' }, { name: 'shop', params: { id: 'v1' } }],
+      '/shops/v1',
+    ],
+  ])('writes the URL of %s', (_, routes, path) => {
+    const state = { index: routes.length - 1, routes };
+    expect(createLinking(() => true).getPathFromState!(state as never, linkingConfig)).toBe(path);
+  });
+
   it('reads a shop id from the query and keeps it in the URL', () => {
     const state = stateFor(true, '/upload?vendorId=v42');
     expect(state?.routes[1]).toMatchObject({ name: 'upload', params: { vendorId: 'v42' } });

@@ -41,6 +41,20 @@ function withoutInAppOnly<S>(state: S): S {
   } as unknown as S;
 }
 
+// A shell whose tabs are not drawn yet (their code is on its way) opens on its first tab, and
+// its URL is that tab's from the start.
+function withFirstTab<S>(state: S): S {
+  const s = state as unknown as AnyState;
+  return {
+    ...s,
+    routes: s.routes.map((route) =>
+      route.name === 'shell' && route.state == null
+        ? { ...route, state: { routes: [{ name: tabRouteNames[0] }] } }
+        : route,
+    ),
+  } as unknown as S;
+}
+
 /** The route's path as React Navigation writes it: no leading slash. */
 const pattern = (name: RouteName) => routeDef(name).path.slice(1);
 
@@ -71,7 +85,7 @@ export function createLinking(isSignedIn: () => boolean): LinkingOptions<RootSta
       return state == null ? state : withoutInAppOnly(state);
     },
     getPathFromState(state, options) {
-      return defaultPathFromState(withoutInAppOnly(state), options);
+      return defaultPathFromState(withoutInAppOnly(withFirstTab(state)), options);
     },
   };
 }

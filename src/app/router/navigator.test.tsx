@@ -11,7 +11,8 @@ import { InkoraApp } from '@/app/main';
 
 import { createAppNavigation, navigationRef } from '@/shared/navigation/navigation';
 import { routes } from '@/shared/navigation/routeTable';
-import { routeScreensProvider } from './rootNavigator';
+import { routeScreensProvider, tabShellProvider } from './rootNavigator';
+import { TabShell } from './tabShell';
 
 // Pages show their route's name and inputs; the session is a plain holder the test publishes to.
 function fakePage(name: string) {
@@ -37,6 +38,7 @@ async function mount(initialUrl: string | null = null) {
     overrides: [
       overrideState(authProvider, AuthState.initial()),
       override(routeScreensProvider, screenOf),
+      override(tabShellProvider, () => TabShell),
     ],
   });
   render(

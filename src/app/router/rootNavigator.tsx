@@ -1,10 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 
 import { provider, useRead } from '@/core/state';
-import { CoveredScreen } from '@/shared/widgets/CoveredScreen';
-import { MainShell } from '@/shared/widgets/MainShell';
+import { coveredLayout } from '@/shared/widgets/CoveredScreen';
 
 import { navigationRef, type AppNavigationRef } from '@/shared/navigation/navigation';
 import type { AppRouter } from './routerProvider';
@@ -15,13 +13,12 @@ import {
   tabRouteNames,
   type RootStackParamList,
   type RouteName,
-  type ShellTabParamList,
 } from '@/shared/navigation/routeTable';
-import { routeScreens } from './routeScreens';
+import { routeScreens, tabShell } from './routeScreens';
+import type { TabShellProps } from './tabShell';
 import { _smoothPage } from './smoothPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
-const Tabs = createBottomTabNavigator<ShellTabParamList>();
 const pageOptions = _smoothPage();
 
 /** The page of each route; tests hand in stand-ins. */
@@ -30,6 +27,12 @@ export const routeScreensProvider = provider(
   () =>
     (name: RouteName): ComponentType<any> =>
       routeScreens[name].screen(),
+);
+
+/** The tab shell around the tab routes; tests hand in the shell itself. */
+export const tabShellProvider = provider(
+  'tabShell',
+  (): (() => ComponentType<TabShellProps>) => tabShell.screen,
 );
 
 type RouteComponents = Record<RouteName, ComponentType<any>>;
@@ -64,35 +67,19 @@ function useStartOverOnNewRouter(router: AppRouter, ref: AppNavigationRef) {
   }, [router, ref]);
 }
 
-// The navigators call a screen layout as a plain function, so the wrapper's hooks must sit
-// in a component of their own.
-function coveredLayout({ children }: { children: ReactNode }) {
-  return <CoveredScreen>{children}</CoveredScreen>;
-}
-
 /** Only the sign-in pages exist signed out, and only they are missing signed in. */
 export function RootNavigator({ router }: { router: AppRouter }) {
   useStartOverOnNewRouter(router, navigationRef);
   const screenOf = useRead(routeScreensProvider);
+  const shellOf = useRead(tabShellProvider);
   const { components, Shell } = useMemo(() => {
     const made = routeComponents(screenOf);
-    /** The tab routes, inside the tab shell. */
+    const TabShell = shellOf();
     function ShellNavigator() {
-      return (
-        <Tabs.Navigator
-          tabBar={(props) => <MainShell {...props} />}
-          screenOptions={{ headerShown: false }}
-          // A tab in the background is kept, hidden: it is inert too.
-          screenLayout={coveredLayout}
-        >
-          {tabRouteNames.map((name) => (
-            <Tabs.Screen key={name} name={name} component={made[name]} />
-          ))}
-        </Tabs.Navigator>
-      );
+      return <TabShell tabs={made} />;
     }
     return { components: made, Shell: ShellNavigator };
-  }, [screenOf]);
+  }, [screenOf, shellOf]);
 
   return (
     <Stack.Navigator

@@ -42,6 +42,11 @@ function lazyPage<P extends object>(
   };
 }
 
+const firstTab = () => import('./firstTab');
+
+/** The tab shell around the tab routes, fetched with the first tab's page. */
+export const tabShell = lazyPage(() => firstTab().then((m) => m.TabShell));
+
 // Each `screen` names its module twice: once for the type, once for the lookup.
 export const routeScreens: { readonly [N in RouteName]: RouteScreen<RouteParams<N>> } = {
   login: {
@@ -50,8 +55,14 @@ export const routeScreens: { readonly [N in RouteName]: RouteScreen<RouteParams<
         require('@/features/auth/screens/LoginScreen') as typeof import('@/features/auth/screens/LoginScreen')
       ).LoginScreen,
   },
-  // The first page signed in, but not signed out: fetched while the splash shows.
-  home: lazyPage(() => import('@/features/home/screens/HomeScreen').then((m) => m.HomeScreen)),
+  // The first page signed in, but not signed out: fetched while the splash shows. The tab
+  // shell comes in the same script and is marked loaded first, so the page never waits on it.
+  home: lazyPage(() =>
+    tabShell
+      .preload()
+      .then(firstTab)
+      .then((m) => m.HomeScreen),
+  ),
   orders: lazyPage(() =>
     import('@/features/orders/screens/OrderHistoryScreen').then((m) => m.OrderHistoryScreen),
   ),

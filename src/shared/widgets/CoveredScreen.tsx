@@ -26,4 +26,10 @@ export function CoveredScreen({ children }: { children: ReactNode }) {
   );
 }
 
+// The navigators call a screen layout as a plain function, so the wrapper's hooks must sit
+// in a component of their own.
+export function coveredLayout({ children }: { children: ReactNode }) {
+  return <CoveredScreen>{children}</CoveredScreen>;
+}
+
 const styles = StyleSheet.create({ frame: { flex: 1 } });
