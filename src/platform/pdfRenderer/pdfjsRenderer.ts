@@ -112,13 +112,26 @@ const SPARE_CANVASES = 6;
  */
 class DrawingTurns {
   private last: Promise<void> = Promise.resolve();
+  private unfinished = 0;
 
-  /** A turn after those asked before; `done` must be called once the drawing ends. */
-  take(): { ready: Promise<void>; done(): void } {
+  /**
+   * A turn after those asked before; `done` must be called once the drawing ends. `queued`:
+   * another page's drawing was under way or waiting when this one was asked.
+   */
+  take(): { ready: Promise<void>; queued: boolean; done(): void } {
     const ready = this.last;
-    let done!: () => void;
-    this.last = new Promise<void>((resolve) => (done = resolve));
-    return { ready, done };
+    const queued = this.unfinished > 0;
+    this.unfinished++;
+    let resolve!: () => void;
+    this.last = new Promise<void>((r) => (resolve = r));
+    let finished = false;
+    const done = () => {
+      if (finished) return;
+      finished = true;
+      this.unfinished--;
+      resolve();
+    };
+    return { ready, queued, done };
   }
 }
 
@@ -189,14 +202,16 @@ function wrapPage<Canvas>(
       });
       // pdf.js asks before each stretch of drawing (about 15 ms): the first waits for this
       // page's turn, while the worker's parse and the page's pictures come in, and each runs
-      // in a task of its own, so that the thread is never held for a whole page.
+      // in a task of its own, so that the thread is never held for a whole page. A page that
+      // did not queue behind another starts at once (a thumbnail does not wait on the thread).
       let started = false;
       task.onContinue = (go: () => void) => {
         if (started) nextTask(go);
         else
           void turn.ready.then(() => {
             started = true;
-            nextTask(go);
+            if (turn.queued) nextTask(go);
+            else go();
           });
       };
       await task.promise;
@@ -209,13 +224,13 @@ function wrapPage<Canvas>(
     }
   }
 
-  async function encode(drawing: Drawing<Canvas>, options: RenderOptions) {
+  async function encode(drawing: Drawing<Canvas>, options: RenderOptions, ownTask: boolean) {
     const quality = Math.min(100, Math.max(0, options.quality)) / 100;
     let encoded: Awaited<ReturnType<DrawingSurface<Canvas>['toJpeg']>>;
     try {
-      // Taking the pixels finishes the canvas's drawing (tens of ms for a dense page): in a
-      // task of its own, not on top of the page's last stretch.
-      await new Promise<void>((resolve) => nextTask(resolve));
+      // Taking the pixels finishes the canvas's drawing (tens of ms for a dense page): for a
+      // page drawn apart from its encoding, in a task of its own, not on top of its last stretch.
+      if (ownTask) await new Promise<void>((resolve) => nextTask(resolve));
       encoded = await surface.toJpeg(drawing.canvas, quality);
     } catch (error) {
       pool.give(drawing, false);
@@ -236,7 +251,7 @@ function wrapPage<Canvas>(
     width: natural.width,
     height: natural.height,
     async render(options) {
-      return encode(await drawCanvas(options), options);
+      return encode(await drawCanvas(options), options, false);
     },
     async draw(options) {
       let drawing: Drawing<Canvas> | null = await drawCanvas(options);
@@ -247,7 +262,7 @@ function wrapPage<Canvas>(
         return taken;
       };
       return {
-        encode: async () => encode(take(), options),
+        encode: async () => encode(take(), options, true),
         discard: () => {
           if (drawing !== null) pool.give(take(), true);
         },
