@@ -115,8 +115,8 @@ class DrawingTurns {
   private unfinished = 0;
 
   /**
-   * A turn after those asked before; `done` must be called once the drawing ends. `queued`:
-   * another page's drawing was under way or waiting when this one was asked.
+   * A turn after those asked before; `done` is called once, when the drawing ends.
+   * `queued`: another page's drawing was under way or waiting when this one was asked.
    */
   take(): { ready: Promise<void>; queued: boolean; done(): void } {
     const ready = this.last;
@@ -124,10 +124,7 @@ class DrawingTurns {
     this.unfinished++;
     let resolve!: () => void;
     this.last = new Promise<void>((r) => (resolve = r));
-    let finished = false;
     const done = () => {
-      if (finished) return;
-      finished = true;
       this.unfinished--;
       resolve();
     };
