@@ -65,7 +65,7 @@ describe('_preRenderPages', () => {
     imageDecoder: canvasImageDecoder,
   });
 
-  it('renders the asked pages at twice their points with quality 85, one page open beside the one drawing', async () => {
+  it('renders the asked pages at twice their points with quality 85, the next pages open while one draws', async () => {
     const { renderer, log } = countingRenderer();
     const job = jobOf(
       [
@@ -288,7 +288,7 @@ describe('drawing and encoding pages in turn', () => {
   const textOf = async (cache: RenderedPages, g: number) =>
     new TextDecoder().decode(await cache.get(g)!.bytes());
 
-  it('asks for the next page while one draws, encodes meanwhile, in bounds, caches in page order', async () => {
+  it('asks for the next pages while one draws, encodes meanwhile, in bounds, caches in page order', async () => {
     const { renderer, events, state } = scriptedRenderer(6);
     const cache = new RenderedPages();
     const stored = jest.spyOn(cache, 'set');
