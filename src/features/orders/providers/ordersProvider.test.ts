@@ -156,6 +156,41 @@ describe('OrdersNotifier', () => {
     expect(notifier.state).toBe(before);
   });
 
+  it.each([
+    // Each fetch's answer, and the live status that comes while that fetch is on its way.
+    [
+      'a live change during the fetch: fetched again',
+      ['ACCEPTED', 'PROCESSING'],
+      ['PROCESSING'],
+      'PROCESSING',
+      2,
+    ],
+    [
+      'live changes during every fetch: the live status stays',
+      ['ACCEPTED', 'PROCESSING', 'READY'],
+      ['PROCESSING', 'READY', 'COMPLETED'],
+      'COMPLETED',
+      3,
+    ],
+  ])('refresh with %s', async (_, answers, live, shown, fetches) => {
+    const { notifier, source } = await holderWith([order('a')], {
+      getById: () => Promise.resolve(order('a', { status: 'ACCEPTED' })),
+    });
+    await notifier.fetchById('a');
+    source.getById.mockClear();
+    answers.forEach((status, i) =>
+      source.getById.mockImplementationOnce(async () => {
+        // The event reaches the page before the answer that was read before it.
+        if (live[i]) notifier.updateFromSocket('a', live[i]);
+        return order('a', { status });
+      }),
+    );
+    await notifier.refresh('a');
+    expect(source.getById).toHaveBeenCalledTimes(fetches);
+    expect(notifier.state.activeOrder?.status).toBe(shown);
+    expect(notifier.state.orders[0].status).toBe(shown);
+  });
+
   it('cancel marks the order cancelled in the list and as active, without a new fetch', async () => {
     const { notifier, source } = await holderWith([order('a'), order('b')], {
       getById: () => Promise.resolve(order('b')),

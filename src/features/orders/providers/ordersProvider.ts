@@ -54,11 +54,16 @@ function failureText(e: unknown): string {
   return String(e);
 }
 
+/** Fetches of one refresh at most, while live changes keep coming meanwhile. */
+const REFRESH_TRIES = 3;
+
 export class OrdersNotifier {
   readonly store: StoreApi<OrdersState> = createStore(() => OrdersState.initial);
   private readonly _repository: OrdersSource;
   // Bumped by clear(): answers to calls made before it are not applied to the emptied state.
   private _generation = 0;
+  // Bumped by each live status change: a fetch answered meanwhile may be older than it.
+  private _liveChanges = 0;
 
   constructor(repository: OrdersSource) {
     this._repository = repository;
@@ -145,12 +150,24 @@ export class OrdersNotifier {
 
   /**
    * Fetches an order that is shown again, without the loading flag, and puts the fresh record
-   * in the list and as the active order. Fails as the fetch does; nothing changes then.
+   * in the list and as the active order; a live change that came meanwhile is not undone by
+   * an older answer. Fails as the fetch does; nothing changes then.
    */
   async refresh(id: string): Promise<OrderModel> {
     const generation = this._generation;
-    const fresh = OrderModel.fromJson(await this._repository.getById(id));
+    let fresh: OrderModel;
+    let tries = 0;
+    let liveChanges: number;
+    do {
+      // A live change that came while the fetch was on its way may be newer than the answer
+      // (a catch-up after a reconnection races the events it catches up with): fetch again,
+      // so the page never goes back to an older status.
+      liveChanges = this._liveChanges;
+      fresh = OrderModel.fromJson(await this._repository.getById(id));
+      tries++;
+    } while (liveChanges !== this._liveChanges && tries < REFRESH_TRIES);
     if (generation !== this._generation) return fresh;
+    if (liveChanges !== this._liveChanges) return fresh;
     const active = this.state.activeOrder;
     this._publish(
       this.state.copyWith({
@@ -181,6 +198,7 @@ export class OrdersNotifier {
     status: string,
     { estimatedTime = null, qrCodeUrl = null }: StatusExtras = {},
   ): void {
+    this._liveChanges += 1;
     this._updateStatus(id, status, { estimatedTime, qrCodeUrl });
   }
 
