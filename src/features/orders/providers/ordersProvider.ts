@@ -62,8 +62,8 @@ export class OrdersNotifier {
   private readonly _repository: OrdersSource;
   // Bumped by clear(): answers to calls made before it are not applied to the emptied state.
   private _generation = 0;
-  // Bumped by each live status change: a fetch answered meanwhile may be older than it.
-  private _liveChanges = 0;
+  // Live status changes by order: a fetch of that order answered meanwhile may be older.
+  private readonly _liveChanges = new Map<string, number>();
 
   constructor(repository: OrdersSource) {
     this._repository = repository;
@@ -157,17 +157,17 @@ export class OrdersNotifier {
     const generation = this._generation;
     let fresh: OrderModel;
     let tries = 0;
-    let liveChanges: number;
+    let changes: number;
+    const changesNow = () => this._liveChanges.get(id) ?? 0;
     do {
       // A live change that came while the fetch was on its way may be newer than the answer
       // (a catch-up after a reconnection races the events it catches up with): fetch again,
       // so the page never goes back to an older status.
-      liveChanges = this._liveChanges;
+      changes = changesNow();
       fresh = OrderModel.fromJson(await this._repository.getById(id));
       tries++;
-    } while (liveChanges !== this._liveChanges && tries < REFRESH_TRIES);
-    if (generation !== this._generation) return fresh;
-    if (liveChanges !== this._liveChanges) return fresh;
+    } while (changes !== changesNow() && tries < REFRESH_TRIES);
+    if (generation !== this._generation || changes !== changesNow()) return fresh;
     const active = this.state.activeOrder;
     this._publish(
       this.state.copyWith({
@@ -198,7 +198,7 @@ export class OrdersNotifier {
     status: string,
     { estimatedTime = null, qrCodeUrl = null }: StatusExtras = {},
   ): void {
-    this._liveChanges += 1;
+    this._liveChanges.set(id, (this._liveChanges.get(id) ?? 0) + 1);
     this._updateStatus(id, status, { estimatedTime, qrCodeUrl });
   }
 
