@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 import { launchBackend, stopGroup, type LaunchOptions } from '../server/http/launch';
 import { precompress } from '../tools/precompress';
+import { writeServiceWorker } from '../tools/serviceWorker';
 import { makeWebAssets } from '../tools/webAssets';
 import { ensurePdfWorker } from './pdfWorker';
 import { buildPrecheckWorker } from './precheckWorker';
@@ -221,6 +222,7 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   } finally {
     options.signal?.removeEventListener('abort', abort);
   }
+  await writeServiceWorker(outDir);
   await precompress(outDir);
   await mkdir(STAMP_DIR, { recursive: true });
   await writeFile(stampPath(outDir), JSON.stringify({ settings, startedAt } satisfies Stamp));

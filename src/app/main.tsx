@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNotices, offerNewVersion } from '@/app/AppNotices';
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
 import { createLinking } from '@/app/router/linking';
 import { navigationRef, signedInQueryProvider } from '@/shared/navigation/navigation';
@@ -24,6 +25,7 @@ import { loadAppFonts } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { OrderUpdatesHost } from '@/features/orders/live/OrderUpdatesHost';
 import { orderUpdatesProvider } from '@/features/orders/live/provider';
+import { appWorker } from '@/platform/serviceWorker';
 import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
@@ -61,6 +63,7 @@ export function InkoraApp() {
             <RootNavigator router={router} />
             <OrderUpdatesHost />
           </NavigationContainer>
+          <AppNotices />
           <DevAccountChooserHost />
         </SnackBarHost>
         <StatusBar style="dark" />
@@ -183,6 +186,7 @@ export function preloadFirstPageOnSignIn(container: ProviderContainer): () => vo
  */
 export async function main(): Promise<void> {
   const container = new ProviderContainer();
+  appWorker.start(offerNewVersion);
   let mounted!: () => void;
   const whenMounted = new Promise<void>((resolve) => (mounted = resolve));
   const started = runStartUp({
