@@ -3,6 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isJsonObject, type JsonObject } from '@/core/network/json';
+import type { OrderBody } from '@/core/orders/orderRequest';
 import { isHttpClientError } from '@/core/network/httpFailure';
 import { routes } from '@/shared/navigation/routeTable';
 import type { PaymentCallbacks, PaymentCheck } from '@/shared/services/paymentService';
@@ -127,7 +128,7 @@ export function orderBody(
   state: UploadPageState,
   fileIds: readonly string[],
   originalFileId: string,
-): JsonObject {
+): OrderBody {
   return {
     vendor_id: state._vendor?.id ?? '',
     file_id: fileIds[0],
