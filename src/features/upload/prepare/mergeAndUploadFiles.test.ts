@@ -50,7 +50,6 @@ jest.setTimeout(30_000);
 let emulator: AuthEmulator;
 let server: TestServer;
 let repository: FilesRepository;
-let accessToken: string;
 const uploadedNames: string[] = [];
 
 // The test set-up puts the app runtime's stand-ins for fetch and object URLs in place; the
@@ -65,7 +64,6 @@ beforeAll(async () => {
   emulator = await startAuthEmulator();
   server = await startTestServer({ emulatorHost: emulator.host });
   const session = await signIn(server.url, emulator.host, { email: 'printer@example.com' });
-  accessToken = session.accessToken;
   repository = filesRepositoryAt(`${server.url}/api`, session);
   // Records the order of uploads while sending them for real.
   const upload = repository.upload.bind(repository);
