@@ -40,7 +40,8 @@ export interface PrintFiles {
   _preRenderPages(pages: readonly number[]): Promise<void>;
   /**
    * Builds the PDF of `pages` as the customer sees them and uploads it under `name`; gives its
-   * file id, or null when none of the pages has a picture (then nothing is uploaded).
+   * file id, or null when nothing is uploaded: none of the pages has a picture, or the one file
+   * would pass the backend's limit.
    */
   _uploadMergedPdf(
     pages: readonly number[],
@@ -254,7 +255,7 @@ export class OrderPlacement {
     if (selected.size > 0) {
       this._showStage(OVERLAY.original);
       this._log(`Building original merged PDF with ${pages.length} selected pages`);
-      // Only documents selected: there is no page to merge, and the first upload stands in.
+      // Only documents selected, or too many pages for one file: the first upload stands in.
       const merged = await printFiles._uploadMergedPdf(
         pages,
         `merged_original_${this._now()}.pdf`,
