@@ -2,7 +2,9 @@
 // Work that finishes after a reset (or after the page closed) belongs to an old job and is
 // dropped, recognised by the job run it started in.
 import type { FilesRepository } from '@/core/network/repositories';
+import { MAX_FILE_BYTES } from '@/core/files/limits';
 import { isHttpClientError } from '@/core/network/httpFailure';
+import { uploadFailureMessage } from '@/shared/failures/failureWords';
 import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
 import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
@@ -10,14 +12,13 @@ import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 import { RenderedPages } from '../prepare/renderedPages';
 import { fileKind, type PrintType, type UploadResult } from '../model';
 import { pageOffsetOf } from '../numbering';
-import { readUploadResult, uploadErrorMessage } from '../uploadResult';
+import { readUploadResult } from '../uploadResult';
 import { uriOfSource } from '../sourceUri';
 import type { JobOptions } from './jobOptions';
 import { describeError, StatePart } from './statePart';
 import type { PageSlot, Thumbnails } from './thumbnails';
 
-/** 50 MiB; a file of exactly this size is admitted. */
-export const MAX_FILE_BYTES = 52_428_800;
+export { MAX_FILE_BYTES };
 export const PDF_NOT_CHECKED = 'The PDF could not be checked, so it is not opened.';
 
 export interface IntakeState {
@@ -317,7 +318,7 @@ export class FileIntake extends StatePart<IntakeState> {
       this.neighbours.options.markDetected(detected);
     } catch (error) {
       this._log(`Upload error for ${file.name}: ${describeError(error)}`);
-      const message = uploadErrorMessage(error, file.name);
+      const message = uploadFailureMessage(error, file.name);
       // Without an answer the backend refused nothing: the file stays, as picked.
       if (isHttpClientError(error) && error.response == null) {
         if (this._current(run)) this.deps.showError(message);
