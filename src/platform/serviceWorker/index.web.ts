@@ -39,7 +39,9 @@ export function startWorker(deps: Deps, onUpdate: (reload: () => void) => void):
       switching = true;
       waiting.postMessage({ type: SKIP_WAITING });
     });
-  const watch = (registration: ServiceWorkerRegistration) => {
+  // Undefined where the browser blocks workers.
+  const watch = (registration: ServiceWorkerRegistration | undefined) => {
+    if (registration == null) return;
     // A page without a controller runs no old version: it takes the new one as it comes.
     if (registration.waiting != null && container.controller != null) offer(registration.waiting);
     registration.addEventListener('updatefound', () => {
@@ -50,9 +52,10 @@ export function startWorker(deps: Deps, onUpdate: (reload: () => void) => void):
     });
   };
   deps.whenLoaded(() => {
-    container.register(WORKER_URL).then(watch, (e: unknown) => {
-      deps.log(`❌ The service worker was not registered: ${String(e)}`);
-    });
+    container
+      .register(WORKER_URL)
+      .then(watch)
+      .catch((e: unknown) => deps.log(`❌ The service worker was not registered: ${String(e)}`));
   });
 }
 

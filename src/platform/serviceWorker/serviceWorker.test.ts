@@ -39,12 +39,21 @@ class FakeRegistration extends EventTarget {
   }
 }
 
-function setUp({ controlled, waiting }: { controlled: boolean; waiting?: FakeWorker }) {
+function setUp({
+  controlled,
+  waiting,
+  blocked = false,
+}: {
+  controlled: boolean;
+  waiting?: FakeWorker;
+  blocked?: boolean;
+}) {
   const registration = new FakeRegistration();
   registration.waiting = waiting ?? null;
   const container = Object.assign(new EventTarget(), {
     controller: controlled ? {} : null,
-    register: jest.fn(async () => registration),
+    // A browser that blocks workers answers without a registration.
+    register: jest.fn(async () => (blocked ? undefined : registration)),
   });
   const offers: (() => void)[] = [];
   const reload = jest.fn();
@@ -54,16 +63,25 @@ function setUp({ controlled, waiting }: { controlled: boolean; waiting?: FakeWor
       container: container as unknown as ServiceWorkerContainer,
       whenLoaded: (run) => (load = run),
       reload,
-      log: () => {},
+      log: (line) => log(line),
     },
     (apply) => offers.push(apply),
   );
-  return { container, registration, offers, reload, load: () => load() };
+  const log = jest.fn();
+  return { container, registration, offers, reload, log, load: () => load() };
 }
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
 describe('a new version of the web app', () => {
+  test('where the browser blocks workers, nothing is offered and nothing fails', async () => {
+    const { offers, log, load } = setUp({ controlled: false, blocked: true });
+    load();
+    await flush();
+    expect(offers).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   test('is registered only once the page has loaded', async () => {
     const { container, load } = setUp({ controlled: false });
     expect(container.register).not.toHaveBeenCalled();
