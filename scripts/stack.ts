@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { launchBackend, stopGroup, type LaunchOptions } from '../server/http/launch';
 import { precompress } from '../tools/precompress';
 import { writeServiceWorker } from '../tools/serviceWorker';
+import { writeShellHead } from '../tools/webShell';
 import { makeWebAssets } from '../tools/webAssets';
 import { ensurePdfWorker } from './pdfWorker';
 import { buildPrecheckWorker } from './precheckWorker';
@@ -222,6 +223,8 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   } finally {
     options.signal?.removeEventListener('abort', abort);
   }
+  // Before the worker's file list: the list holds index.html's revision.
+  await writeShellHead(outDir);
   await writeServiceWorker(outDir);
   await precompress(outDir);
   await mkdir(STAMP_DIR, { recursive: true });
