@@ -1,5 +1,6 @@
 // The shapes of order requests and of the orders answered.
 
+import { MAX_ORDER_FILES } from '../../src/core/files/limits';
 import {
   boolean,
   bodyOf,
@@ -12,7 +13,7 @@ import {
   type Schema,
 } from '../http/validation';
 
-export const MAX_FILES = 50;
+export const MAX_FILES = MAX_ORDER_FILES;
 export const MAX_PAGES = 10_000;
 
 const PAGE_NUMBER = '{path} must be a whole number from 1';
