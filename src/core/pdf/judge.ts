@@ -20,6 +20,7 @@ import { openEncryption } from './encryption';
 import { KEY, OverStreamError, PdfObjects, type FoundObject } from './objects';
 import { readPageTree, type PageLeaf } from './pageTree';
 import { refused, tooManyPages, type Refused } from './refusals';
+import { chainedObjects } from './xref';
 
 export type PdfVerdict = { readonly ok: true; readonly pages: number } | Refused;
 
@@ -157,6 +158,9 @@ export async function judgePdf(bytes: Uint8Array, options: JudgeOptions = {}): P
     await pause();
     const tree = readPageTree(file);
     if ('fault' in tree) return refused(tree.fault);
+    // What a strict reader finds by the cross-reference chain must hold the whole tree.
+    const chained = chainedObjects(file);
+    if (chained && [...tree.objects].some((n) => !chained.has(n))) return refused('damaged');
     if (tree.pages > maxPages) return tooManyPages(tree.pages);
     if (tree.pages === 0) return refused('noPages');
     // Some readers take the count from the hint: a file must not show two page counts.

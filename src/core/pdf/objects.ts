@@ -288,6 +288,23 @@ export class PdfObjects {
     return found?.streamStart != null ? found : undefined;
   }
 
+  /** The dictionary that starts at `at`, if one does. */
+  dictAt(at: number): PDFDict | undefined {
+    try {
+      const { value } = readerAt(this.bytes.subarray(at), this.context).read();
+      return value instanceof PDFDict ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The stream object whose `N G obj` starts at `at`, if one does. */
+  streamAt(at: number): FoundObject | undefined {
+    if (!isDigit(this.bytes[at])) return undefined;
+    // "N G obj": at most 10 and 5 digits, and the spaces between.
+    return this.streams.find((found) => found.at > at && found.at - at <= 24);
+  }
+
   /** The catalog: the trailer's /Root, else the last object typed /Catalog. */
   catalog(): PDFDict | null {
     const root = this.resolve(this.trailerEntry(KEY.root));

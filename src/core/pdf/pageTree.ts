@@ -2,10 +2,10 @@
 // trusted. One rule for what repeats: a page (or a branch) listed twice is shown twice, as
 // every reader shows it, while a node that lists itself or one of its ancestors is a loop no
 // reader can follow, and the file is refused.
-import { PDFArray, PDFDict, PDFName, type PDFObject } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFRef, type PDFObject } from 'pdf-lib';
 
 import { MAX_PAGES } from '../files/limits';
-import type { PdfObjects } from './objects';
+import { KEY, type PdfObjects } from './objects';
 
 const name = (n: string) => PDFName.of(n);
 const K = {
@@ -26,7 +26,12 @@ export interface PageLeaf {
 }
 
 export type PageTree =
-  | { readonly pages: number; readonly leaves: readonly PageLeaf[] }
+  | {
+      readonly pages: number;
+      readonly leaves: readonly PageLeaf[];
+      /** Numbers of the objects the tree is made of, the catalog's among them. */
+      readonly objects: ReadonlySet<number>;
+    }
   | { readonly fault: 'loop' | 'damaged' };
 
 interface Inherited {
@@ -47,6 +52,12 @@ export function readPageTree(file: PdfObjects): PageTree {
   const counted = new Map<PDFDict, number>();
   const onPath = new Set<PDFDict>();
   const leaves: PageLeaf[] = [];
+  const objects = new Set<number>();
+  const note = (value: PDFObject | undefined) => {
+    if (value instanceof PDFRef) objects.add(value.objectNumber);
+  };
+  note(file.trailerEntry(KEY.root));
+  note(catalog?.get(K.pages));
   let loop = false;
   const isLeaf = (node: PDFDict) =>
     node.get(K.type) === K.page || !(file.get(node, K.kids) instanceof PDFArray);
@@ -76,7 +87,9 @@ export function readPageTree(file: PdfObjects): PageTree {
     }
     onPath.add(node);
     let total = 0;
-    for (const kid of file.list(node.get(K.kids))) {
+    const listed = file.resolve(node.get(K.kids));
+    if (listed instanceof PDFArray) listed.asArray().forEach(note);
+    for (const kid of file.list(listed)) {
       if (!(kid instanceof PDFDict)) continue;
       if (onPath.has(kid)) {
         loop = true;
@@ -98,5 +111,5 @@ export function readPageTree(file: PdfObjects): PageTree {
     throw error;
   }
   if (loop) return { fault: 'loop' };
-  return { pages, leaves: pages <= MAX_PAGES ? leaves : [] };
+  return { pages, leaves: pages <= MAX_PAGES ? leaves : [], objects };
 }

@@ -24,6 +24,8 @@ interface Written {
   /** The dictionary entries of the trailer beyond /Size and /Root. */
   readonly trailer?: string;
   readonly encryption?: Encryption;
+  /** A cross-reference stream (deflated, rows behind PNG "up" predictors) for the table. */
+  readonly xrefStream?: boolean;
 }
 
 /** A PDF of `objects` (numbered from 1, the catalog first) with its cross-reference table. */
@@ -52,13 +54,37 @@ export function pdfOf(objects: readonly PdfObject[], written: Written = {}): Buf
     push('\nendobj\n');
   });
   const xref = length;
-  push(`xref\n0 ${all.length + 1}\n0000000000 65535 f \n`);
-  for (const offset of offsets) push(`${String(offset).padStart(10, '0')} 00000 n \n`);
   const extra = [
     written.trailer ?? '',
     crypt ? `/Encrypt ${all.length} 0 R /ID [<${id.toString('hex')}> <${id.toString('hex')}>]` : '',
   ].join(' ');
-  push(`trailer\n<< /Size ${all.length + 1} /Root 1 0 R ${extra} >>\nstartxref\n${xref}\n%%EOF\n`);
+  if (written.xrefStream) {
+    // Rows of type (1), offset (4), generation (2); the stream itself is the last entry.
+    const rows = [[0, 0, 0xffff], ...offsets.map((o) => [1, o, 0]), [1, xref, 0]];
+    let previous = Buffer.alloc(7);
+    const coded = rows.map(([type, offset, gen]) => {
+      const row = Buffer.alloc(7);
+      row[0] = type;
+      row.writeUInt32BE(offset, 1);
+      row.writeUInt16BE(gen, 5);
+      const up = Buffer.from(row.map((b, i) => (b - previous[i]) & 0xff));
+      previous = row;
+      return Buffer.concat([Buffer.from([2]), up]);
+    });
+    const data = deflateSync(Buffer.concat(coded));
+    push(
+      `${all.length + 1} 0 obj\n<< /Type /XRef /Size ${all.length + 2} /W [1 4 2] /Root 1 0 R ${extra} ` +
+        `/Filter /FlateDecode /DecodeParms << /Predictor 12 /Columns 7 >> /Length ${data.length} >>\nstream\n`,
+    );
+    push(data);
+    push(`\nendstream\nendobj\nstartxref\n${xref}\n%%EOF\n`);
+  } else {
+    push(`xref\n0 ${all.length + 1}\n0000000000 65535 f \n`);
+    for (const offset of offsets) push(`${String(offset).padStart(10, '0')} 00000 n \n`);
+    push(
+      `trailer\n<< /Size ${all.length + 1} /Root 1 0 R ${extra} >>\nstartxref\n${xref}\n%%EOF\n`,
+    );
+  }
   return Buffer.concat(parts.map((p) => (typeof p === 'string' ? text(p) : p)));
 }
 
@@ -400,6 +426,20 @@ export const ODD_PDFS: readonly OddPdf[] = [
     shows: RED,
   },
   {
+    name: 'a cross-reference stream behind PNG predictors',
+    file: 'xref-stream.pdf',
+    make: () => pdfOf(small(), { xrefStream: true }),
+    expected: { pages: 1 },
+    shows: RED,
+  },
+  {
+    name: 'AES-256 with a cross-reference stream (kept in the clear)',
+    file: 'aes-xref-stream.pdf',
+    make: () => pdfOf(small(), { xrefStream: true, encryption: { cipher: 'aes-256' } }),
+    expected: { pages: 1 },
+    shows: RED,
+  },
+  {
     name: 'a kid listed twice',
     file: 'twice.pdf',
     make: () => treePdf('3 0 R 3 0 R', 2),
@@ -520,7 +560,7 @@ export const ODD_PDFS: readonly OddPdf[] = [
     name: 'an update appended without /Prev',
     file: 'no-prev.pdf',
     make: updateWithoutPrevPdf,
-    expected: { reason: REFUSED.countsDisagree },
+    expected: { reason: REFUSED.damaged },
   },
   {
     name: 'forms 40 levels deep, each drawing the next twice',
