@@ -4,8 +4,8 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
-import { rc4 } from '@/core/pdf/crypto/rc4';
-import { REFUSED } from '@/core/pdf/refusals';
+import { rc4 } from '../../../core/pdf/crypto/rc4';
+import { REFUSED } from '../../../core/pdf/refusals';
 
 type Part = string | Uint8Array;
 /** An object: its text, or a stream's dictionary entries and data. */
