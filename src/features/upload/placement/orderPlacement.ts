@@ -3,6 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { JsonObject } from '@/core/network/json';
+import type { OrderBody } from '@/core/orders/orderRequest';
 import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 import { routes } from '@/shared/navigation/routeTable';
 import type { PaymentCallbacks, PaymentCheck } from '@/shared/services/paymentService';
@@ -99,7 +100,7 @@ export function orderBody(
   state: UploadPageState,
   fileIds: readonly string[],
   originalFileId: string,
-): JsonObject {
+): OrderBody {
   return {
     vendor_id: state._vendor?.id ?? '',
     file_id: fileIds[0],
