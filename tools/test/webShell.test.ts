@@ -17,9 +17,10 @@ const url = (file: string) => `/assets/assets/generated/${file}`;
 
 describe("the shell's head", () => {
   const head = shellHead(EXPORTED);
-  const preloads = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"/g)].map(
-    (m) => [m[1], m[2]],
-  );
+  const preloads = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"/g)].map((m) => [
+    m[1],
+    m[2],
+  ]);
 
   it("fetches the first screen's weights and picture at once, and nothing else", () => {
     assert.deepEqual(preloads, [
