@@ -86,7 +86,14 @@ describe('ShopDetailScreen', () => {
     expect(screen.queryByText('Double-sided')).toBeNull();
     expect(screen.queryByText('CAPABILITIES')).toBeNull();
     expect(screen.getByText('ACCEPTED FORMATS')).toBeTruthy();
-    expect(screen.getByText('PDF')).toBeTruthy();
+  });
+
+  it('lists as accepted formats the kinds the upload page takes, each once', async () => {
+    await showShop({});
+    const formats = screen
+      .getAllByTestId('accepted-format')
+      .map((chip) => within(chip).getByText(/./));
+    expect(formats.map((t) => t.props.children)).toEqual(['PDF', 'Images', 'Word', 'PowerPoint']);
   });
 
   it('shows the double-sided price and the capabilities when given', async () => {

@@ -12,7 +12,7 @@ import {
 import { palette } from '@/core/theme/appTheme';
 
 import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from '../gestures/zoom';
-import { IconAction } from '../components/actions';
+import { IconAction } from '@/shared/widgets/IconAction';
 
 function touches(e: GestureResponderEvent): Point[] {
   return e.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));

@@ -23,7 +23,8 @@ import {
   vendorRecord,
   type FakePdfSpec,
 } from '../state/testing/fakes';
-import { SHOP_CLOSED, UploadScreen } from './UploadScreen';
+import { SHOP_CLOSED } from './PayBar';
+import { UploadScreen } from './UploadScreen';
 
 // The page's debug log, read by the tests that look for a line.
 let logged: jest.SpyInstance;
