@@ -1,10 +1,12 @@
 // What the backend agrees to check. Far above any real customer's file, far below what
 // would let one upload take the server down.
 
+import { MAX_PAGES, MAX_PIXELS } from '../../src/core/files/limits';
+
 /** Pixels of one picture (40 MP: a 7700 × 5200 photo; a 20000 × 20000 image is 400 MP). */
-export const MAX_IMAGE_PIXELS = 40_000_000;
+export const MAX_IMAGE_PIXELS = MAX_PIXELS;
 /** Pages of one PDF. */
-export const MAX_PDF_PAGES = 2000;
+export const MAX_PDF_PAGES = MAX_PAGES;
 /** Time one file may take to check. */
 export const DEFAULT_CHECK_SECONDS = 60;
 /** Checks that run at once, each in a process of its own; the rest wait in line. */

@@ -15,6 +15,7 @@ import type {
   preHandlerHookHandler,
 } from 'fastify';
 
+import { MAX_FILE_BYTES } from '../../src/core/files/limits';
 import { Refusal, sendError, sendRefusal } from '../http/errors';
 import { adminGuard } from '../http/guard';
 import { FileIntake } from './intake';
@@ -24,7 +25,7 @@ import { uploadQuota, UploadRate, type UploadQuota } from './quota';
 import { fileJson } from './store';
 
 /** 50 MiB: what the app admits, exactly that size included. */
-export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;
 const PART_NAME = 'file';
 
 export interface FileRouteDeps {

@@ -2,11 +2,12 @@
 // from what the picture's dictionary says, and the inline pictures a page's drawing holds
 // (`BI … ID data EI`), which no object lists. The app's check and the backend's both use it.
 
+import { MAX_STREAM_BYTES } from '../files/limits';
 import { jbig2Size, jpegFrameSize, jpxSize, type PixelSize } from './imageHeader';
 import { DECODERS } from './streamDecode';
 
-/** The most one stream of a PDF may unpack to (a page's drawing, a font, an object stream). */
-export const MAX_STREAM_BYTES = 64 * 1024 * 1024;
+export { MAX_STREAM_BYTES };
+
 /** How far into a picture's unpacked data its frame is looked for. */
 export const FRAME_SEARCH_BYTES = 4 * 1024 * 1024;
 

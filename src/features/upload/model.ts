@@ -1,3 +1,4 @@
+import { allowedKind, type FileKind } from '@/core/files/kinds';
 import type { PickedFile } from '@/platform/filePicker/types';
 
 export type ColorMode = 'colored' | 'bw' | 'manual';
@@ -22,20 +23,11 @@ export interface UploadResult {
   readonly totalPages: number | null;
 }
 
-export type FileKind = 'image' | 'pdf' | 'document';
+export { extensionOf, type FileKind } from '@/core/files/kinds';
 
-const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'tiff']);
-
-/** The text after the last "." of a name, lower-cased (the whole name without a "."). */
-export function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return (dot < 0 ? name : name.slice(dot + 1)).toLowerCase();
-}
-
+/** How a file of this name is handled; a name of no kind we know is sent as a document. */
 export function fileKind(name: string): FileKind {
-  const ext = extensionOf(name);
-  if (ext === 'pdf') return 'pdf';
-  return IMAGE_EXTENSIONS.has(ext) ? 'image' : 'document';
+  return allowedKind(name)?.kind ?? 'document';
 }
 
 const FORMAT_NAMES: Readonly<Record<string, string>> = {

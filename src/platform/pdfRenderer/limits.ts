@@ -2,11 +2,9 @@
 // bounded by pixels (the backend's colour check uses the same figure), and a document that
 // claims more pages than a print job can hold is refused at open.
 
-/** Largest picture, and largest render target, in pixels. */
-export const MAX_PIXELS = 40_000_000;
+import { MAX_PAGES, MAX_PIXELS } from '@/core/files/limits';
 
-/** The most pages one PDF may have, as on the backend. */
-export const MAX_PAGES = 2000;
+export { MAX_PAGES, MAX_PIXELS };
 
 /** The requested size, scaled down to at most MAX_PIXELS keeping its proportions; ≥ 1 × 1. */
 export function boundedSize(width: number, height: number): { width: number; height: number } {

@@ -2,6 +2,7 @@
 // Work that finishes after a reset (or after the page closed) belongs to an old job and is
 // dropped, recognised by the job run it started in.
 import type { FilesRepository } from '@/core/network/repositories';
+import { MAX_FILE_BYTES } from '@/core/files/limits';
 import { isHttpClientError } from '@/core/network/httpFailure';
 import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
 import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
@@ -16,8 +17,7 @@ import type { JobOptions } from './jobOptions';
 import { describeError, StatePart } from './statePart';
 import type { PageSlot, Thumbnails } from './thumbnails';
 
-/** 50 MiB; a file of exactly this size is admitted. */
-export const MAX_FILE_BYTES = 52_428_800;
+export { MAX_FILE_BYTES };
 export const PDF_NOT_CHECKED = 'The PDF could not be checked, so it is not opened.';
 
 export interface IntakeState {
