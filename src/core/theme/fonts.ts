@@ -13,7 +13,6 @@ export const fontFamily = {
   extraBold: 'Inter_800ExtraBold',
 } as const;
 
-
 /** Registers the five Inter weights; the files ship inside the app, nothing is fetched. */
 export async function loadAppFonts(): Promise<void> {
   await addFonts({

@@ -41,7 +41,9 @@ const FORMAT_NAMES: Readonly<Record<string, string>> = {
 /** File extensions as a customer names their kinds ("PDF", "Word", "Images"), each once. */
 export function formatNames(extensions: readonly string[]): string[] {
   const names = extensions.map(
-    (ext) => FORMAT_NAMES[ext] ?? (IMAGE_EXTENSIONS.has(ext) ? 'Images' : ext.toUpperCase()),
+    (ext) =>
+      FORMAT_NAMES[ext] ??
+      (allowedKind(`.${ext}`)?.kind === 'image' ? 'Images' : ext.toUpperCase()),
   );
   return [...new Set(names)];
 }

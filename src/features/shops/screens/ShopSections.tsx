@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
-import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
+import { PICKABLE_EXTENSIONS } from '@/core/files/kinds';
 import { formatNames } from '@/features/upload/model';
 import { formatRupees } from '@/shared/shops/format';
 import type { VendorModel } from '@/shared/shops/model';
