@@ -50,9 +50,3 @@ export function directionsUrl(lat: number, lng: number, host: string = MAPS_HOST
 export function telUrl(phone: string): string {
   return `tel:${phone}`;
 }
-
-/** Whatever a thrown value says about itself, for the state's error text. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
-}

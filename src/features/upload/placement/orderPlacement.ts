@@ -2,8 +2,8 @@
 // payment gateway takes over; its callbacks finish the placement.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { isJsonObject, type JsonObject } from '@/core/network/json';
-import { isHttpClientError } from '@/core/network/httpFailure';
+import type { JsonObject } from '@/core/network/json';
+import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 import { routes } from '@/shared/navigation/routeTable';
 import type { PaymentCallbacks, PaymentCheck } from '@/shared/services/paymentService';
 import type { OrderModel } from '@/features/orders/model';
@@ -91,36 +91,7 @@ export const initialPlacementView: PlacementView = Object.freeze<PlacementView>(
   _uploadProgress: 0,
 });
 
-export const NO_ANSWER = 'The server did not answer. Check your connection and try again.';
-export const SERVER_ERROR = 'The server ran into a problem. Please try again.';
-export const REFUSED = 'The server refused the order.';
-
-/** The `message` of a JSON answer, when it carries a non-empty one. */
-function messageOf(body: unknown): string | null {
-  const message = isJsonObject(body) ? body.message : null;
-  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
-}
-
-/**
- * The text after "Failed to place order: " for a failure: the server's own sentence, or one
- * for the kind of failure. Bodies (JSON, an HTML error page) are for the log, not the customer.
- */
-export function placementFailureDetail(error: unknown): string {
-  if (isHttpClientError(error)) {
-    const answer = error.response;
-    if (answer == null) return NO_ANSWER;
-    return messageOf(answer.data) ?? (answer.status >= 500 ? SERVER_ERROR : REFUSED);
-  }
-  return String(error).split('\n', 1)[0];
-}
-
-/** The log line for a failed placement, with the raw answer when there was one. */
-function failureLogLine(error: unknown): string {
-  const answer = isHttpClientError(error) ? error.response : undefined;
-  if (answer == null) return `Place order error: ${String(error)}`;
-  const raw = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
-  return `Place order error: ${String(error)}; answer ${answer.status}: ${raw}`;
-}
+export const ORDER_REFUSED = 'The server refused the order.';
 
 /** The order creation body, keys in the order the backend documents. */
 export function orderBody(
@@ -223,10 +194,10 @@ export class OrderPlacement {
       if (this._unsettled != null && (await this._settledEarlier(this._unsettled, state))) return;
       await this._run(uploaded[0]!.id);
     } catch (e) {
-      this._log(failureLogLine(e));
+      this._log(`Place order error: ${failureLogText(e)}`);
       this._stop();
       if (!this._mounted) return;
-      showError(`${PLACE_FAILED}${placementFailureDetail(e)}`);
+      showError(`${PLACE_FAILED}${failureWords(e, ORDER_REFUSED)}`);
     }
   }
 

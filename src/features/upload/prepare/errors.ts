@@ -1,6 +1,7 @@
 // Failures of print-file preparation, worded for "Failed to place order: <message>".
+import { WordedError } from '@/core/util/wordedError';
 
-export class PagePreparationError extends Error {
+export class PagePreparationError extends WordedError {
   constructor(message: string) {
     super(message);
     this.name = 'PagePreparationError';
