@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
+import { installPlatformBackGuard } from '@/app/router/backGuard';
 import { createLinking } from '@/app/router/linking';
 import { navigationRef, signedInQueryProvider } from '@/shared/navigation/navigation';
 import { routerProvider } from '@/app/router/routerProvider';
@@ -179,6 +180,7 @@ export function preloadFirstPageOnSignIn(container: ProviderContainer): () => vo
  * mounted. The one provider container of the app is made here.
  */
 export async function main(): Promise<void> {
+  installPlatformBackGuard();
   const container = new ProviderContainer();
   let mounted!: () => void;
   const whenMounted = new Promise<void>((resolve) => (mounted = resolve));

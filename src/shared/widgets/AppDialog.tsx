@@ -2,6 +2,7 @@
 // its buttons. Escape (web) and the back action (Android) dismiss it, as does a tap outside.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 import { Button } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
@@ -35,6 +36,7 @@ export function AppDialog({
   children?: ReactNode;
 }) {
   useInertApp(visible);
+  useBackLayer(visible, onDismiss);
   return (
     <Modal
       visible={visible}

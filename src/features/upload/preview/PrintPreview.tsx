@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 import { fontFamily } from '@/core/theme/fonts';
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 import type { PageImage } from '@/platform/pdfRenderer/types';
@@ -49,6 +50,7 @@ export function PrintPreview({
 }) {
   const container = useContainer();
   const insets = useSafeAreaInsets();
+  useBackLayer(true, onClose);
   const plan = useMemo(
     () => previewPlan(printJobOf(s)),
     // Only what decides the sheets; copies and sides are only words in the caption.

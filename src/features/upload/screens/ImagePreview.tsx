@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 
 import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from '../gestures/zoom';
 import { IconAction } from '@/shared/widgets/IconAction';
@@ -73,6 +74,7 @@ export function ImagePreview({
 }) {
   const [zoom, setZoom] = useState<ZoomState>(IDENTITY);
   const [gesture] = useState(() => new ZoomGesture());
+  useBackLayer(true, onClose);
   useEffect(() => {
     gesture.update(zoom, setZoom, onClose);
   }, [gesture, zoom, onClose]);

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 import type { FileSource } from '@/platform/filePicker/types';
 import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
 import type { PageImage, PdfDocument } from '@/platform/pdfRenderer/types';
@@ -48,6 +49,7 @@ export function PdfViewerScreen({
 }) {
   const renderer = useRead(pdfRendererProvider);
   const insets = useSafeAreaInsets();
+  useBackLayer(true, onClose);
   const { width: viewWidth } = useWindowDimensions();
   const [doc, setDoc] = useState<PdfDocument | null>(null);
   const [_pageCount, setPageCount] = useState(0);

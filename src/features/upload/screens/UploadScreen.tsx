@@ -9,6 +9,7 @@ import { useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 import type { FileSource } from '@/platform/filePicker/types';
+import { AppDialog } from '@/shared/widgets/AppDialog';
 import { ProgressLine } from '@/shared/widgets/ProgressLine';
 import { ScreenHeader } from '@/shared/widgets/ScreenHeader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
@@ -29,11 +30,13 @@ import { PdfViewerScreen } from './PdfViewerScreen';
 import { PrintPreview } from '../preview/PrintPreview';
 import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from '../hooks/usePlaceOrder';
+import { useDiscardGuard } from '../hooks/useDiscardGuard';
 import { useLeaveGuard } from '../hooks/useLeaveGuard';
 import { useUploadController } from '../hooks/useUploadController';
 import { optionsControls } from '../state/optionsControls';
 
 const noticeGrey = palette.textBody;
+export const DISCARD_JOB = 'Discard this print job?';
 
 type Preview =
   | { kind: 'image'; uri: SourceUri; name: string }
@@ -60,7 +63,13 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
 
   const chooseShop = useCallback(() => nav.push('/shops'), [nav]);
   const picking = s._files.length === 0;
-  useLeaveGuard(!picking && !paid);
+  // Paid, the job is the order's: leaving loses nothing (the dialog's button clears `paid`).
+  const [paidOnce, setPaidOnce] = useState(false);
+  if (paid && !paidOnce) setPaidOnce(true);
+  const holding = !picking && !paid && !paidOnce;
+  useLeaveGuard(holding);
+  const reset = useCallback(() => controller.intake.reset(), [controller]);
+  const discardGuard = useDiscardGuard(holding, reset);
 
   const priceInput = {
     vendor: s._vendor,
@@ -116,7 +125,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
     <View style={[styles.page, { paddingTop: insets.top }]} testID="upload-page">
       <ScreenHeader
         title="Standard Documents"
-        onBack={() => (picking ? nav.pop() : controller.intake.reset())}
+        onBack={() => (holding ? discardGuard.ask() : picking ? nav.pop() : reset())}
         backTestID="upload-back"
         style={styles.topBar}
       >
@@ -191,6 +200,21 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           onClose={() => setPrintPreview(false)}
         />
       )}
+      <AppDialog
+        visible={discardGuard.asking}
+        title={DISCARD_JOB}
+        onDismiss={discardGuard.keep}
+        testID="discard-dialog"
+        actions={[
+          { label: 'Keep editing', onPress: discardGuard.keep, testID: 'discard-keep' },
+          {
+            label: 'Discard',
+            onPress: discardGuard.discard,
+            color: palette.error,
+            testID: 'discard-confirm',
+          },
+        ]}
+      />
       <PlacementLayer placement={placement} />
     </View>
   );
