@@ -1,4 +1,5 @@
 import { MAPS_HOST } from '@/core/constants/appConstants';
+import { wholeRupees } from '@/core/pricing/price';
 
 /** Rounds halves away from zero (Math.round sends -0.5 to -0). */
 function roundHalfAwayFromZero(value: number): number {
@@ -35,7 +36,7 @@ function rupeeText(whole: number, paise: number | null): string {
  * Indian grouping ("₹3,110", "₹1,00,000").
  */
 export function formatRupees(amount: number): string {
-  return rupeeText(Math.round(amount) + 0, null);
+  return rupeeText(wholeRupees(amount), null);
 }
 
 /**

@@ -6,7 +6,7 @@ import { AppState } from 'react-native';
 import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { override } from '@/core/state';
 import { NO_ANSWER } from '@/shared/failures/failureWords';
-import { fakeNavigation, overrideState } from '@/core/testing/fakes';
+import { fakeNavigation, overrideState } from '@/shared/testing/fakes';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import {

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { ProviderContainer, override } from '@/core/state';
-import { fakeNavigation } from '@/core/testing/fakes';
+import { fakeNavigation } from '@/shared/testing/fakes';
 import { NO_ANSWER, UNREADABLE_ANSWER } from '@/shared/failures/failureWords';
 
 import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';

@@ -3,6 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { JsonObject } from '@/core/network/json';
+import type { OrderBody } from '@/core/orders/orderRequest';
 import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 import { routes } from '@/shared/navigation/routeTable';
 import type { PaymentCallbacks, PaymentCheck } from '@/shared/services/paymentService';
@@ -39,7 +40,8 @@ export interface PrintFiles {
   _preRenderPages(pages: readonly number[]): Promise<void>;
   /**
    * Builds the PDF of `pages` as the customer sees them and uploads it under `name`; gives its
-   * file id, or null when none of the pages has a picture (then nothing is uploaded).
+   * file id, or null when nothing is uploaded: none of the pages has a picture, or the one file
+   * would pass the backend's limit.
    */
   _uploadMergedPdf(
     pages: readonly number[],
@@ -98,7 +100,7 @@ export function orderBody(
   state: UploadPageState,
   fileIds: readonly string[],
   originalFileId: string,
-): JsonObject {
+): OrderBody {
   return {
     vendor_id: state._vendor?.id ?? '',
     file_id: fileIds[0],
@@ -253,7 +255,7 @@ export class OrderPlacement {
     if (selected.size > 0) {
       this._showStage(OVERLAY.original);
       this._log(`Building original merged PDF with ${pages.length} selected pages`);
-      // Only documents selected: there is no page to merge, and the first upload stands in.
+      // Only documents selected, or too many pages for one file: the first upload stands in.
       const merged = await printFiles._uploadMergedPdf(
         pages,
         `merged_original_${this._now()}.pdf`,

@@ -17,14 +17,7 @@ export function printFilesOf(page: UploadController, deps: PreparePorts & Upload
       _preRenderPages(printJobOf(page.state), page._renderedPages, pages, deps),
     // The same path as the print files: on the web the pictures stay Blobs.
     _uploadMergedPdf: (pages, name, onProgress) =>
-      buildAndUploadPdf(
-        printJobOf(page.state),
-        page._renderedPages,
-        pages,
-        name,
-        deps.filesRepository,
-        onProgress,
-      ),
+      buildAndUploadPdf(printJobOf(page.state), page._renderedPages, pages, name, deps, onProgress),
     _mergeAndUploadFiles: (onProgress) =>
       _mergeAndUploadFiles(printJobOf(page.state), page._renderedPages, deps, onProgress),
   };

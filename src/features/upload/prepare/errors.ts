@@ -13,3 +13,6 @@ export const pictureUnreadable = (name: string) =>
 
 export const pageMissing = (page: number) =>
   new PagePreparationError(`Page ${page} could not be prepared for printing.`);
+
+export const pageTooLarge = (page: number) =>
+  new PagePreparationError(`Page ${page} is too large to send for printing.`);

@@ -8,7 +8,7 @@ import {
 } from '@/shared/services/providers';
 import type { FilesRepository, VendorsRepository } from '@/core/network/repositories';
 import { override } from '@/core/state';
-import { renderPage } from '@/core/testing/fakes';
+import { renderPage } from '@/shared/testing/fakes';
 import { filePickerProvider } from '@/platform/filePicker/provider';
 import type { PickedFile } from '@/platform/filePicker/types';
 import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
