@@ -75,6 +75,7 @@ export function AppDialog({
                 onPress={action.onPress}
                 textColor={action.color ?? palette.brand}
                 labelStyle={styles.actionLabel}
+                contentStyle={styles.actionContent}
                 testID={action.testID}
               >
                 {action.label}
@@ -88,6 +89,8 @@ export function AppDialog({
 }
 
 const styles = StyleSheet.create({
+  // A finger's size, though the button draws only its label.
+  actionContent: { minHeight: 48, minWidth: 64 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: {

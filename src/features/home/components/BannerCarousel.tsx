@@ -236,9 +236,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    marginTop: 4,
+    marginTop: -8,
+    marginBottom: -12,
   },
   // A target a finger or a mouse can hit around the small dot.
-  dotTarget: { minWidth: 24, height: 24, paddingHorizontal: 3, justifyContent: 'center' },
+  dotTarget: {
+    minWidth: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { height: DOT, borderRadius: DOT / 2 },
 });

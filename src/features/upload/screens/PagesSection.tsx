@@ -78,10 +78,10 @@ function _CheckIcon({ checked }: { checked: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   grow: { flex: 1 },
   title: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.text },
-  link: { paddingVertical: 6, paddingHorizontal: 4 },
+  link: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 4 },
   linkText: { fontFamily: fontFamily.semiBold, fontSize: 13 },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 6 },
 });

@@ -37,23 +37,31 @@ export function PayBar({
   const closed = shopClosed(s);
   const label = processing ? 'Processing...' : closed ? SHOP_CLOSED : `Pay ${price}`;
   return (
-    <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]} testID="bottom-bar">
+    <View style={[styles.bottomBar, { paddingBottom: 4 + bottomInset }]} testID="bottom-bar">
       <View style={styles.grow}>
         <Text style={styles.total} testID="total-pages">{`Total: ${_totalPages(s)} Pages`}</Text>
         <Text style={styles.price} testID="price">
           {price}
         </Text>
-        <Pressable
-          testID="view-breakup"
-          accessibilityRole="button"
-          accessibilityLabel="View Breakup"
-          onPress={onBreakup}
-        >
-          <Text style={styles.breakupLink}>View Breakup</Text>
-        </Pressable>
-        <Pressable testID="preview-print" accessibilityRole="button" onPress={onPreview}>
-          <Text style={styles.breakupLink}>Preview print</Text>
-        </Pressable>
+        <View style={styles.links}>
+          <Pressable
+            testID="view-breakup"
+            accessibilityRole="button"
+            accessibilityLabel="View Breakup"
+            onPress={onBreakup}
+            style={styles.link}
+          >
+            <Text style={styles.breakupLink}>View Breakup</Text>
+          </Pressable>
+          <Pressable
+            testID="preview-print"
+            accessibilityRole="button"
+            onPress={onPreview}
+            style={styles.link}
+          >
+            <Text style={styles.breakupLink}>Preview print</Text>
+          </Pressable>
+        </View>
       </View>
       <Pressable
         testID="pay"
@@ -95,6 +103,9 @@ const styles = StyleSheet.create({
   },
   total: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.textSecondary },
   price: { fontFamily: fontFamily.bold, fontSize: 22, color: palette.brand },
+  // Side by side, each as tall as a finger: stacked they would hold the bar twice as high.
+  links: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
+  link: { minHeight: 48, justifyContent: 'center' },
   breakupLink: {
     fontFamily: fontFamily.medium,
     fontSize: 12,
