@@ -1,6 +1,7 @@
 // Web: a hidden <input type="file">. The picked File is the source: nothing is read, and no
 // object URL is made here (whoever shows or uploads a file makes and frees its own).
 // Must be called in the same turn as the customer's tap, or the browser ignores the click.
+import { awaitPick } from './pickEvents';
 import type { FilePicker, PickedFile } from './types';
 
 export type * from './types';
@@ -11,27 +12,19 @@ export function acceptAttribute(extensions: readonly string[]): string {
 }
 
 export const filePicker: FilePicker = {
-  pick(extensions) {
-    return new Promise<PickedFile[]>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.multiple = true;
-      input.accept = acceptAttribute(extensions);
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (files: PickedFile[]) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(files);
-      };
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []);
-        finish(files.map((file) => ({ name: file.name, source: file, size: file.size })));
-      });
-      input.addEventListener('cancel', () => finish([]));
-      document.body.appendChild(input);
-      input.click();
-    });
+  async pick(extensions): Promise<PickedFile[]> {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.accept = acceptAttribute(extensions);
+    input.style.display = 'none';
+    const picked = awaitPick(input);
+    document.body.appendChild(input);
+    input.click();
+    try {
+      return await picked;
+    } finally {
+      input.remove();
+    }
   },
 };
