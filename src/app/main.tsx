@@ -8,6 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
 import { installPlatformBackGuard } from '@/app/router/backGuard';
+import { keepDroppedFiles } from '@/platform/filePicker';
 import { createLinking } from '@/app/router/linking';
 import { navigationRef, signedInQueryProvider } from '@/shared/navigation/navigation';
 import { routerProvider } from '@/app/router/routerProvider';
@@ -181,6 +182,7 @@ export function preloadFirstPageOnSignIn(container: ProviderContainer): () => vo
  */
 export async function main(): Promise<void> {
   installPlatformBackGuard();
+  keepDroppedFiles();
   const container = new ProviderContainer();
   let mounted!: () => void;
   const whenMounted = new Promise<void>((resolve) => (mounted = resolve));

@@ -31,6 +31,7 @@ import { PrintPreview } from '../preview/PrintPreview';
 import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from '../hooks/usePlaceOrder';
 import { useDiscardGuard } from '../hooks/useDiscardGuard';
+import { useFileDrop } from '../hooks/useFileDrop';
 import { useLeaveGuard } from '../hooks/useLeaveGuard';
 import { useUploadController } from '../hooks/useUploadController';
 import { optionsControls } from '../state/optionsControls';
@@ -70,6 +71,8 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   useLeaveGuard(holding);
   const reset = useCallback(() => controller.intake.reset(), [controller]);
   const discardGuard = useDiscardGuard(holding, reset);
+  // Files dropped on the page join the job, as picked ones do (web).
+  useFileDrop((files) => controller.intake._appendFiles(files));
 
   const priceInput = {
     vendor: s._vendor,
