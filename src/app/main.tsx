@@ -30,6 +30,7 @@ import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { failureText } from '@/shared/failures/failureWords';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
+import { debugLog } from '@/core/util/debugLog';
 
 /** The application frame: theme, message bars and the navigator of the current router. */
 export function InkoraApp() {
@@ -190,7 +191,7 @@ export async function main(): Promise<void> {
     initFirebase: () => container.read(identityProvider).initFirebase(),
     initNotifications: () => container.read(notificationServiceProvider).init(),
     loadFonts: loadAppFonts,
-    log: (line) => console.log(line),
+    log: debugLog,
   });
   const sessionRead = started
     .then(() => restoreSession(container))

@@ -10,6 +10,7 @@ import { signOutHooksProvider } from '@/features/auth/session/signOut';
 import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 
 import { NearbyShopsState, VendorModel, type ShopDetailState } from '@/shared/shops/model';
+import { debugLog } from '@/core/util/debugLog';
 
 export {
   NearbyShopsState,
@@ -47,7 +48,7 @@ export class NearbyShopsNotifier {
       const shops = answer.map((item) => VendorModel.fromJson(asJsonObject(item, 'vendor')));
       this._publish(this.state.copyWith(false, { shops }));
     } catch (e) {
-      console.log(`Nearby shops load failed: ${failureLogText(e)}`);
+      debugLog(`Nearby shops load failed: ${failureLogText(e)}`);
       this._publish(this.state.copyWith(false, { error: failureWords(e) }));
     }
   }
@@ -114,7 +115,7 @@ export class ShopDetailHolder {
       const json = await this.repository.getById(this.id);
       this.store.setState({ status: 'data', value: VendorModel.fromJson(json) }, true);
     } catch (e) {
-      console.log(`Shop ${this.id} load failed: ${failureLogText(e)}`);
+      debugLog(`Shop ${this.id} load failed: ${failureLogText(e)}`);
       // The backend answers 404 for an id it does not know: the page says so in words.
       const missing = badResponseOf(e)?.status === 404;
       this.store.setState(

@@ -17,6 +17,7 @@ import { uriOfSource } from '../sourceUri';
 import type { JobOptions } from './jobOptions';
 import { describeError, StatePart } from './statePart';
 import type { PageSlot, Thumbnails } from './thumbnails';
+import { debugLog } from '@/core/util/debugLog';
 
 export { MAX_FILE_BYTES };
 export const PDF_NOT_CHECKED = 'The PDF could not be checked, so it is not opened.';
@@ -115,7 +116,7 @@ export class FileIntake extends StatePart<IntakeState> {
     private readonly neighbours: IntakeNeighbours,
   ) {
     super(initialIntakeState);
-    this._log = deps.log ?? ((line) => console.log(line));
+    this._log = deps.log ?? debugLog;
   }
 
   private _current(run: JobRun): boolean {
