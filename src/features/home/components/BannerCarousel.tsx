@@ -16,6 +16,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { useWebScrollArea } from '@/shared/widgets/scrollArea';
 
 import { banners, type _BannerData } from '../content';
 
@@ -65,6 +66,7 @@ export function BannerCarousel({
 }) {
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  useWebScrollArea(scroller, { role: 'group', label: 'Banner pages' });
   const dragFrom = useRef<number | null>(null);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);

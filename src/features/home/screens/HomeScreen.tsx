@@ -15,6 +15,7 @@ import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { LocationRefused } from '@/shared/widgets/LocationRefused';
 import { TOUCH_MIN } from '@/shared/widgets/IconAction';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
+import { useWebScrollArea } from '@/shared/widgets/scrollArea';
 import { useFailureBar } from '@/shared/widgets/useFailureBar';
 
 import { BannerCarousel } from '../components/BannerCarousel';
@@ -33,6 +34,8 @@ export function HomeScreen() {
   const user = useWatch(authProvider, (s) => s.user);
   const nearby = useWatch(homeShopsProvider);
   const location = useRead(locationProvider);
+  const strip = useRef<ScrollView>(null);
+  useWebScrollArea(strip, null);
   useFailureBar(nearby);
   const home = useHomeController();
   const _locationName = useWatch(home, (s) => s._locationName);
@@ -168,6 +171,7 @@ export function HomeScreen() {
           </View>
         ) : (
           <ScrollView
+            ref={strip}
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.stripList}
