@@ -19,7 +19,7 @@ export function LocationRefused({
   return (
     <View style={styles.box} testID={testID}>
       <MaterialCommunityIcons
-        name="map-marker-off-outline"
+        name="map-marker-outline"
         size={28}
         color={palette.muted}
         aria-hidden
