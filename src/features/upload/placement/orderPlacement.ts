@@ -50,6 +50,8 @@ export interface PrintFiles {
     onProgress: (fraction: number) => void,
   ): Promise<string | null>;
   _mergeAndUploadFiles(onProgress: (fraction: number) => void): Promise<string[]>;
+  /** What to tell the customer when no order can take the job, even at its lightest; or null. */
+  _tooLarge(): string | null;
 }
 
 export interface PlacementDeps {
@@ -189,6 +191,12 @@ export class OrderPlacement {
     const uploaded = state._uploadedFiles.filter((f) => f != null && f.id != null);
     if (uploaded.length === 0) {
       showError(NO_UPLOADS);
+      return;
+    }
+    // Before anything is drawn: a job no order can take would fail after all the work.
+    const tooLarge = this.deps.printFiles._tooLarge();
+    if (tooLarge != null) {
+      showError(tooLarge);
       return;
     }
     this._set({ _placingOrder: true });

@@ -10,11 +10,12 @@ import { pageOffsetOf } from '../numbering';
 
 import { buildMergedPdfBlob } from './blobPdf';
 import { _buildMergedPdf } from './buildMergedPdf';
-import { pageMissing, pageTooLarge } from './errors';
+import { PagePreparationError, pageMissing, pageTooLarge } from './errors';
 import { ownerOf } from './grouping';
 import { pdfBytesFor, planParts } from './parts';
 import { printGroups } from './printGroups';
 import type { RenderedPages } from './renderedPages';
+import { tooLargeForOneOrder } from './uploadEstimate';
 import { withRetries, type RetryDeps } from './uploadRetry';
 import { debugLog } from '@/core/util/debugLog';
 
@@ -65,6 +66,10 @@ export async function _mergeAndUploadFiles(
       }
     }
   }
+
+  // Every page is drawn now: their sizes tell for sure whether an order can take them.
+  const refusal = tooLargeForOneOrder(job, 0, cache, deps.maxFileBytes);
+  if (refusal != null) throw new PagePreparationError(refusal);
 
   report(0);
   const planned = groups.length;

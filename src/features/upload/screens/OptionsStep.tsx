@@ -8,7 +8,8 @@ import { ShopCard } from '@/shared/widgets/ShopCard';
 
 import { MAX_COPIES, MIN_COPIES } from '../state/jobOptions';
 import type { OptionsControls } from '../state/optionsControls';
-import { _pageCountRaw, type UploadPageState } from '../state/uploadState';
+import { uploadSizeLine } from '../prepare/uploadEstimate';
+import { _pageCountRaw, printJobOf, type UploadPageState } from '../state/uploadState';
 import { _Section, _Stepper } from '../components/optionTiles';
 import { ShopTile } from '../components/ShopTile';
 import { ColourSection } from './ColourSection';
@@ -30,6 +31,7 @@ export function OptionsStep({
   onChooseShop: () => void;
 }) {
   const pages = _pageCountRaw(s);
+  const uploadSize = uploadSizeLine(printJobOf(s));
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="options-step">
@@ -55,6 +57,11 @@ export function OptionsStep({
 
       <OrientationSection state={s} controller={controller} />
 
+      {uploadSize != null && (
+        <Text style={styles.uploadSize} testID="upload-size">
+          {uploadSize}
+        </Text>
+      )}
       <_Section testID="shop-line">
         {s._loadingVendor ? (
           <View style={styles.row}>
@@ -77,6 +84,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   grow: { flex: 1 },
   title: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.text },
+  uploadSize: {
+    fontFamily: fontFamily.regular,
+    fontSize: 12,
+    color: palette.textSecondary,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
   subtitle: {
     fontFamily: fontFamily.regular,
     fontSize: 12,

@@ -115,6 +115,16 @@ describe('the upload page', () => {
     expect(text('add-files')).toContain('Add (3)');
   });
 
+  it.each([
+    { pages: 311, line: 'About 78 MB will be uploaded' },
+    { pages: 40, line: null },
+  ])('a job of $pages pages: the options step says $line', async ({ pages, line }) => {
+    await open({ 'manual.pdf': { pages } }, [picked('manual.pdf')]);
+    await pickAll();
+    if (line == null) expect(screen.queryByTestId('upload-size')).toBeNull();
+    else expect(text('upload-size')).toBe(line);
+  });
+
   it('an image that cannot be shown falls back to its placeholder', async () => {
     await open({}, [picked('bad.png')]);
     await pickAll();

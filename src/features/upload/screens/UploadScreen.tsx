@@ -1,12 +1,13 @@
 // The page on which a customer builds one print job for one shop. It owns the job while it is
 // open; nothing of it is kept after it closes.
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/shared/navigation/navigation';
 import { useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
+import { fontFamily } from '@/core/theme/fonts';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 import type { FileSource } from '@/platform/filePicker/types';
 import { AppDialog } from '@/shared/widgets/AppDialog';
@@ -34,6 +35,7 @@ import { useDiscardGuard } from '../hooks/useDiscardGuard';
 import { useFileDrop } from '../hooks/useFileDrop';
 import { useLeaveGuard } from '../hooks/useLeaveGuard';
 import { useUploadController } from '../hooks/useUploadController';
+import { STILL_CHECKING } from '../state/fileIntake';
 import { optionsControls } from '../state/optionsControls';
 
 const noticeGrey = palette.textBody;
@@ -57,6 +59,8 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   // The print files' upload while an order is placed; undefined while they are not uploading.
   const printUpload = useWatch(placement, (p) => (p._uploading ? p._uploadProgress : undefined));
   const uploading = s._uploadingCount > 0 || printUpload !== undefined;
+  // The picked files' bytes are sent and the backend's check takes a while.
+  const stillChecking = s._stillChecking && printUpload === undefined;
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -144,11 +148,18 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
         {!picking && uploading && (
           <ProgressLine
             testID="upload-progress"
-            label="Uploading"
-            progress={printUpload !== undefined ? printUpload : s._uploadProgress}
+            label={stillChecking ? STILL_CHECKING : 'Uploading'}
+            progress={
+              printUpload !== undefined ? printUpload : stillChecking ? null : s._uploadProgress
+            }
           />
         )}
       </ScreenHeader>
+      {!picking && stillChecking && (
+        <Text style={styles.notice} role="status" testID="still-checking">
+          {STILL_CHECKING}
+        </Text>
+      )}
       <View style={styles.body}>
         {picking ? (
           <FilePickStep
@@ -227,5 +238,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   topBar: { paddingRight: 8, backgroundColor: 'transparent' },
   body: { flex: 1, backgroundColor: palette.surface },
+  notice: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontFamily: fontFamily.regular,
+    fontSize: 14,
+    color: palette.text,
+    backgroundColor: palette.surface,
+  },
   grow: { flex: 1 },
 });
