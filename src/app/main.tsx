@@ -8,6 +8,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppNotices, offerNewVersion } from '@/app/AppNotices';
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
+import { installPlatformBackGuard } from '@/app/router/backGuard';
+import { keepDroppedFiles } from '@/platform/filePicker';
 import { createLinking } from '@/app/router/linking';
 import { navigationRef, signedInQueryProvider } from '@/shared/navigation/navigation';
 import { routerProvider } from '@/app/router/routerProvider';
@@ -30,6 +32,7 @@ import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { failureText } from '@/shared/failures/failureWords';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
+import { debugLog } from '@/core/util/debugLog';
 
 /** The application frame: theme, message bars and the navigator of the current router. */
 export function InkoraApp() {
@@ -182,6 +185,8 @@ export function preloadFirstPageOnSignIn(container: ProviderContainer): () => vo
  * mounted. The one provider container of the app is made here.
  */
 export async function main(): Promise<void> {
+  installPlatformBackGuard();
+  keepDroppedFiles();
   const container = new ProviderContainer();
   appWorker.start(offerNewVersion);
   let mounted!: () => void;
@@ -190,7 +195,7 @@ export async function main(): Promise<void> {
     initFirebase: () => container.read(identityProvider).initFirebase(),
     initNotifications: () => container.read(notificationServiceProvider).init(),
     loadFonts: loadAppFonts,
-    log: (line) => console.log(line),
+    log: debugLog,
   });
   const sessionRead = started
     .then(() => restoreSession(container))
