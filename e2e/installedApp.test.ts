@@ -2,12 +2,14 @@
 // visit and a start without the network served by the worker, and notifications shown through
 // the worker where the page's own Notification constructor is refused (Chrome on Android).
 import assert from 'node:assert/strict';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { signIn as apiSignIn } from '../server/testing/api';
-import { errorsOf, setUpStack, signIn, testAccount } from './harness';
+import { errorsOf, setUpStack, signIn, testAccount, WEB_DIR } from './harness';
 import { paidOrder, roomJoined, shopAction } from './orderRoad';
 
 const stack = setUpStack();
@@ -106,6 +108,44 @@ describe('the installed web app', () => {
       await page.context().setOffline(false);
     }
     await page.getByTestId('offline-notice').waitFor({ state: 'detached' });
+  });
+
+  test('a new version waits for the Reload it offers, then runs whole', TIMEOUT, async () => {
+    const page = await installedPage();
+    // A new build of the worker, as a deployment leaves it (its compressed copies go, so the
+    // backend sends this one).
+    const files = ['sw.js', 'sw.js.br', 'sw.js.gz'].map((name) => join(WEB_DIR, name));
+    const saved = await Promise.all(files.map((file) => readFile(file)));
+    try {
+      await writeFile(files[0], `${saved[0].toString()}\n// the next build\n`);
+      await Promise.all(files.slice(1).map((file) => rm(file)));
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      const notice = page.getByTestId('update-notice');
+      await notice.getByText('A new version is available').waitFor();
+      const workers = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return { waiting: registration?.waiting != null, active: registration?.active != null };
+        });
+      assert.deepEqual(await workers(), { waiting: true, active: true }, 'the old one still runs');
+
+      await page.evaluate(() => ((window as unknown as { __old: boolean }).__old = true));
+      await Promise.all([
+        page.waitForEvent('load'),
+        notice.getByRole('button', { name: 'Reload' }).click(),
+      ]);
+      await page.getByTestId('google-sign-in').waitFor();
+      await controlled(page);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { __old?: boolean }).__old),
+        undefined,
+        'the page was loaded anew',
+      );
+      assert.deepEqual(await workers(), { waiting: false, active: true });
+      assert.equal(await notice.count(), 0);
+    } finally {
+      await Promise.all(files.map((file, i) => writeFile(file, saved[i])));
+    }
   });
 
   test(
