@@ -5,6 +5,7 @@
 import { join, resolve } from 'node:path';
 
 import { chromiumPath } from '../scripts/chromium';
+import { DEMO_HOME } from '../server/vendors/demo';
 import { serveWebApp } from './webApp';
 
 const ROOT = resolve(__dirname, '..');
@@ -26,9 +27,29 @@ const METRICS = [
   'speed-index',
 ] as const;
 
+interface Audit {
+  numericValue?: number;
+  score: number | null;
+  title: string;
+  details?: { items?: Record<string, unknown>[] };
+}
+
 interface Report {
-  categories: Record<string, { score: number | null }>;
-  audits: Record<string, { numericValue?: number; score: number | null; title: string }>;
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, Audit>;
+}
+
+/** What an audit found, in a line: the elements' snippets or the files' addresses. */
+function found(audit: Audit): string {
+  return (audit.details?.items ?? [])
+    .slice(0, 4)
+    .map((item) => {
+      const node = item.node as { snippet?: string; explanation?: string } | undefined;
+      if (node?.snippet)
+        return `${node.snippet.slice(0, 90)} ${node.explanation?.split('\n')[1] ?? ''}`;
+      return String(item.url ?? item.scriptUrl ?? item.source ?? JSON.stringify(item).slice(0, 90));
+    })
+    .join(' | ');
 }
 
 const median = (values: number[]) =>
@@ -56,7 +77,10 @@ async function main(): Promise<void> {
       ],
     });
     stops.unshift(() => browser.close());
+    // Home lists the shops around the demo customer.
+    await browser.defaultBrowserContext().overridePermissions(baseUrl, ['geolocation']);
     const page = await browser.newPage();
+    await page.setGeolocation({ latitude: DEMO_HOME.lat, longitude: DEMO_HOME.lng });
     // Lighthouse drives the page through a puppeteer-core of its own version.
     const driven = page as unknown as Parameters<typeof lighthouse>[3];
 
@@ -75,6 +99,7 @@ async function main(): Promise<void> {
     await page.waitForSelector('[data-testid^="shop-chip-"]', { timeout: 60_000 });
     const cdp = await page.createCDPSession();
     for (let run = 0; run < RUNS; run += 1) {
+      await cdp.send('Network.clearBrowserCache');
       await cdp.send('Storage.clearDataForOrigin', {
         origin: baseUrl,
         storageTypes: 'service_workers,cache_storage',
@@ -108,12 +133,15 @@ async function main(): Promise<void> {
           `    ${metric.padEnd(26)} ${show(median(values))}${unit} (${show(Math.min(...values))}–${show(Math.max(...values))})`,
         );
       }
-      // What the median run still finds wanting, so the next change knows where to look.
+      // What the middle run still finds wanting, so the next change knows where to look.
       const last = list[Math.floor(list.length / 2)];
-      const failing = Object.entries(last.audits)
-        .filter(([, a]) => a.score != null && a.score < 0.9 && a.numericValue == null)
-        .map(([id]) => id);
-      if (failing.length > 0) console.log(`    audits below 0.9: ${failing.join(', ')}`);
+      const failing = CATEGORIES.flatMap((category) =>
+        (last.categories[category]?.auditRefs ?? [])
+          .filter((ref) => ref.weight > 0 && last.audits[ref.id]?.numericValue == null)
+          .filter((ref) => (last.audits[ref.id]?.score ?? 1) < 1)
+          .map((ref) => ref.id),
+      );
+      for (const id of failing) console.log(`    failed: ${id}: ${found(last.audits[id])}`);
     }
   } finally {
     for (const stop of stops) await stop().catch(() => {});

@@ -27,7 +27,8 @@ export const palette = {
   warningText: '#B45309',
   /** Error text on a light background (a closed shop, a refused page). */
   errorText: '#B91C1C',
-  /** The brand as small text on white or grey: the brand itself is too light to read there. */
+  /** The brand as small text on white or grey, or under white text: the brand itself is too
+   * light for either. */
   brandText: '#00796B',
   /** Success as text on a light background ("Open" on its tint). */
   successText: '#047857',
