@@ -53,6 +53,8 @@ export interface BuiltServer {
 export interface BuildOptions {
   /** Where the log lines go; stdout when not given. */
   log?: LineSink;
+  /** The clock tokens are issued and checked by (ms since the epoch); Date.now when not given. */
+  clock?: () => number;
 }
 
 const BACKEND_PREFIXES = ['/api', '/socket.io', '/dev'];
@@ -81,6 +83,7 @@ export async function buildServer(
     secret,
     config.accessTokenTtlSeconds,
     config.refreshTokenTtlSeconds,
+    options.clock,
   );
   const firebase = FirebaseVerifier.create(
     config.firebaseProjectId,
