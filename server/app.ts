@@ -161,7 +161,14 @@ export async function buildServer(
   });
   await app.register(orderRoutes, { prefix: '/api/orders', orders, authenticate });
   await app.register(paymentRoutes, { prefix: '/api/payments', payments, authenticate });
-  await app.register(fileRoutes, { db, dataDir: config.dataDir, authenticate, adminToken });
+  await app.register(fileRoutes, {
+    db,
+    dataDir: config.dataDir,
+    authenticate,
+    adminToken,
+    checks: config.checks,
+    quota: config.quota,
+  });
   await app.register(checkoutRoutes, { prefix: '/dev/checkout', payments });
   await app.register(shopRoutes, { prefix: '/dev', orders, adminToken, live });
   retention.start();

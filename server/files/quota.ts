@@ -2,25 +2,8 @@
 // sends, so that one account cannot fill the disk or keep the checkers to itself.
 
 import { UploadQuotaError } from './errors';
-import { setting, type Env } from './limits';
+import type { UploadQuota } from '../http/config';
 import type { FileRepository } from './repository';
-
-export interface UploadQuota {
-  /** Bytes of uploads no order refers to yet. */
-  bytes: number;
-  files: number;
-  /** Uploads one account may start per minute (a burst of as many, then one per 60/n s). */
-  perMinute: number;
-}
-
-/** UPLOAD_QUOTA_MB, UPLOAD_QUOTA_FILES and UPLOAD_RATE_PER_MINUTE, or the defaults. */
-export function uploadQuota(env: Env = process.env): UploadQuota {
-  return {
-    bytes: Math.round(setting(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024),
-    files: Math.floor(setting(env, 'UPLOAD_QUOTA_FILES', 100)),
-    perMinute: setting(env, 'UPLOAD_RATE_PER_MINUTE', 60),
-  };
-}
 
 const mb = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
 
