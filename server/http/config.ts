@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import envSchema from 'env-schema';
 
+import { CHECK_SECONDS, UPLOAD_QUOTA } from '../../src/core/files/limits';
+
 /** Where a running server tells `npm run shop` how to reach it (in DATA_DIR). */
 export const SERVER_INFO_FILE = 'dev-server.json';
 
@@ -51,7 +53,7 @@ export interface ServerConfig {
 }
 
 /** Time one file may take to check. */
-export const DEFAULT_CHECK_SECONDS = 60;
+export const DEFAULT_CHECK_SECONDS = CHECK_SECONDS;
 /** Checks that run at once, each in a process of its own; the rest wait in line. */
 export const DEFAULT_CHECK_THREADS = 3;
 /**
@@ -102,8 +104,8 @@ const SETTINGS = Type.Object({
   FILE_CHECK_THREADS: whole(1, DEFAULT_CHECK_THREADS),
   FILE_CHECK_SECONDS: positive(DEFAULT_CHECK_SECONDS),
   FILE_CHECK_MEMORY_MB: positive(DEFAULT_CHECK_MEMORY_MB),
-  UPLOAD_QUOTA_MB: positive(500),
-  UPLOAD_QUOTA_FILES: whole(1, 100),
+  UPLOAD_QUOTA_MB: positive(UPLOAD_QUOTA.bytes / (1024 * 1024)),
+  UPLOAD_QUOTA_FILES: whole(1, UPLOAD_QUOTA.files),
   UPLOAD_RATE_PER_MINUTE: positive(60),
 });
 

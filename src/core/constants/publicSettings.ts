@@ -5,14 +5,12 @@
 const PAYMENT_ENVIRONMENTS = ['sandbox', 'production', 'local'];
 
 /** What is wrong with the settings in `env`, one sentence each; blank values count as unset. */
-export function publicSettingFaults(env = process.env) {
+export function publicSettingFaults(env = Object.fromEntries(Object.entries(process.env))) {
   const given = (key = '') => env[key]?.trim() || null;
   const faults = [];
   const payment = given('EXPO_PUBLIC_PAYMENT_ENV');
   if (payment != null && !PAYMENT_ENVIRONMENTS.includes(payment)) {
-    faults.push(
-      `EXPO_PUBLIC_PAYMENT_ENV must be sandbox, production or local, not "${payment}"`,
-    );
+    faults.push(`EXPO_PUBLIC_PAYMENT_ENV must be sandbox, production or local, not "${payment}"`);
   }
   const origin = given('EXPO_PUBLIC_BACKEND_ORIGIN');
   if (origin != null && !/^https?:\/\/[^/?#\s]+\/*$/.test(origin)) {
