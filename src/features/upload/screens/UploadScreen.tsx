@@ -9,6 +9,7 @@ import { useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
+import type { VendorModel } from '@/features/shops/providers/shopsProvider';
 import type { FileSource } from '@/platform/filePicker/types';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { ProgressLine } from '@/shared/widgets/ProgressLine';
@@ -26,6 +27,7 @@ import {
   shopClosed,
   type UploadPageState,
 } from '../state/uploadState';
+import { CompareShops } from '../compare/CompareShops';
 import { BreakupSheet } from './BreakupSheet';
 import { FilePickStep } from './FilePickStep';
 import { ImagePreview } from './ImagePreview';
@@ -179,6 +181,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           paid={paid}
           bottomInset={insets.bottom}
           onBreakup={_showBreakup}
+          onMove={(vendor) => controller.moveJobTo(vendor)}
           onPreview={() => setPrintPreview(true)}
           onPay={_placeOrder}
         />
@@ -218,6 +221,7 @@ function _BottomBar({
   paid,
   bottomInset,
   onBreakup,
+  onMove,
   onPreview,
   onPay,
 }: {
@@ -228,6 +232,7 @@ function _BottomBar({
   paid: boolean;
   bottomInset: number;
   onBreakup: () => void;
+  onMove: (vendor: VendorModel) => void;
   onPreview: () => void;
   onPay: () => void;
 }) {
@@ -242,14 +247,17 @@ function _BottomBar({
         <Text style={styles.price} testID="price">
           {price}
         </Text>
-        <Pressable
-          testID="view-breakup"
-          accessibilityRole="button"
-          accessibilityLabel="View Breakup"
-          onPress={onBreakup}
-        >
-          <Text style={styles.breakupLink}>View Breakup</Text>
-        </Pressable>
+        <View style={styles.links}>
+          <Pressable
+            testID="view-breakup"
+            accessibilityRole="button"
+            accessibilityLabel="View Breakup"
+            onPress={onBreakup}
+          >
+            <Text style={styles.breakupLink}>View Breakup</Text>
+          </Pressable>
+          <CompareShops state={s} disabled={placing || paid} onMove={onMove} />
+        </View>
         <Pressable testID="preview-print" accessibilityRole="button" onPress={onPreview}>
           <Text style={styles.breakupLink}>Preview print</Text>
         </Pressable>
@@ -296,6 +304,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   grow: { flex: 1 },
+  links: { flexDirection: 'row', gap: 16 },
   total: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.textSecondary },
   price: { fontFamily: fontFamily.bold, fontSize: 22, color: palette.brand },
   breakupLink: {
