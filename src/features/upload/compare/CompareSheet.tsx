@@ -12,13 +12,7 @@ import type { SheetStops } from '@/shared/widgets/sheetDrag';
 
 import { Icon, IconAction, TextAction } from '../components/actions';
 import { _resolvedPages } from '../model';
-import {
-  compareRows,
-  rowLabel,
-  rowMarks,
-  type CompareRow,
-  type JobToCompare,
-} from './compareModel';
+import { compareRows, rowMarks, type CompareRow, type JobToCompare } from './compareModel';
 import type { ComparisonState } from './shopComparison';
 import { useShopComparison } from './useShopComparison';
 
@@ -201,21 +195,12 @@ const markTones: Record<string, { color: string; backgroundColor: string }> = {
   Nearest: { color: palette.textStrong, backgroundColor: palette.chip },
 };
 
-/** Why a shop that is not chosen cannot be. */
-const barNote = {
-  current: null,
-  closed: 'Takes no orders now',
-  prices: "This shop's prices give no amount for this job",
-} as const;
-
 function ShopRow({ row, onChoose }: { row: CompareRow; onChoose: (vendor: VendorModel) => void }) {
   const choosable = row.bar == null;
-  const note = row.bar == null ? null : barNote[row.bar];
   return (
     <Pressable
       testID={`compare-row-${row.vendor.id}`}
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(row)}
       accessibilityState={{ disabled: !choosable }}
       disabled={!choosable}
       onPress={() => onChoose(row.vendor)}
@@ -237,7 +222,6 @@ function ShopRow({ row, onChoose }: { row: CompareRow; onChoose: (vendor: Vendor
             </Text>
           ))}
         </View>
-        {note != null && <Text style={styles.note}>{note}</Text>}
       </View>
       <Text
         testID={`compare-amount-${row.vendor.id}`}
@@ -281,12 +265,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 10,
     overflow: 'hidden',
-  },
-  note: {
-    fontFamily: fontFamily.regular,
-    fontSize: 12,
-    color: palette.textSecondary,
-    marginTop: 4,
   },
   amount: { fontFamily: fontFamily.bold, fontSize: 18, color: palette.text },
   noAmount: { fontSize: 12, fontFamily: fontFamily.medium, color: palette.textSecondary },

@@ -111,11 +111,15 @@ describe('comparing shops for the job in hand', () => {
     expect(
       ['inkwell', 'campus', 'quick', 'owl'].map((id) => textOf(`compare-amount-${id}`)),
     ).toEqual(['₹20', '₹15', '₹20', '₹10']);
-    expect(screen.getByTestId('compare-row-campus').props.accessibilityLabel).toBe(
-      'Campus, ₹15, 1.8 km, Cheapest',
-    );
-    expect(screen.getByTestId('compare-mark-inkwell-current-shop')).toBeTruthy();
-    expect(screen.getByTestId('compare-mark-inkwell-nearest')).toBeTruthy();
+    const marks = screen
+      .getAllByTestId(/^compare-mark-/)
+      .map((m) => m.props.testID.replace('compare-mark-', ''));
+    expect(marks).toEqual([
+      'inkwell-current-shop',
+      'inkwell-nearest',
+      'campus-cheapest',
+      'owl-closed',
+    ]);
 
     // Neither the closed shop nor the current one can be chosen.
     for (const id of ['owl', 'inkwell']) {
@@ -133,7 +137,6 @@ describe('comparing shops for the job in hand', () => {
     expect(payLabel()).toBe('Pay ₹15');
     expect(textOf('total-pages')).toBe('Total: 10 Pages');
     expect(screen.getByTestId('colour-bw').props.accessibilityState.checked).toBe(true);
-    expect(screen.getByText('Moved to Campus')).toBeTruthy();
 
     // From there, the sheet marks the new shop as the current one.
     await openSheet();

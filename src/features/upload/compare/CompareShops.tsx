@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
-import { useSnackBar } from '@/shared/widgets/snackBar';
 
 import { printJobOf, _pageCountRaw, type UploadPageState } from '../state/uploadState';
 import { CompareSheet } from './CompareSheet';
@@ -22,13 +21,11 @@ export function CompareShops({
   onMove: (vendor: VendorModel) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const snackBar = useSnackBar();
   const off = disabled || _pageCountRaw(s) === 0;
 
   const choose = (vendor: VendorModel) => {
     setOpen(false);
     onMove(vendor);
-    snackBar.show(`Moved to ${vendor.shopName}`, { kind: 'success', durationMs: 2500 });
   };
 
   return (

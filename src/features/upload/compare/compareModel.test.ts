@@ -1,7 +1,7 @@
 import { VendorModel, VendorSettings } from '@/features/shops/providers/shopsProvider';
 
 import type { ColorMode, PrintJob, PrintType } from '../model';
-import { compareRows, NO_PRICE, rowLabel, totalAt, type JobToCompare } from './compareModel';
+import { compareRows, NO_PRICE, rowMarks, totalAt, type JobToCompare } from './compareModel';
 
 function shop(
   id: string,
@@ -144,8 +144,15 @@ describe('the rows of the sheet', () => {
       ['owl', '₹10', '3.2 km', false, false, false, 'closed'],
       ['old', '₹20', '20.5 km', false, false, false, 'closed'],
     ]);
-    expect(rowLabel(rows[1])).toBe('Shop campus, ₹15, 1.8 km, Cheapest');
-    expect(rowLabel(rows[5])).toBe('Shop owl, ₹10, 3.2 km, Closed');
+    expect(rows.map(rowMarks)).toEqual([
+      ['Current shop', 'Nearest'],
+      ['Cheapest'],
+      [],
+      ['Cheapest'],
+      [],
+      ['Closed'],
+      ['Closed'],
+    ]);
   });
 
   it('ties on the charged amount share the cheapest mark', () => {

@@ -80,13 +80,6 @@ export function compareRows(
   return [...rows.filter((r) => !r.closed), ...rows.filter((r) => r.closed)];
 }
 
-/** The row's spoken name: the shop, its amount, its distance and its marks. */
-export function rowLabel(row: CompareRow): string {
-  return [row.vendor.shopName, row.amount, row.distance, ...rowMarks(row)]
-    .filter((part) => part !== '')
-    .join(', ');
-}
-
 /** The marks a row shows, in the order it shows them. */
 export function rowMarks(row: CompareRow): string[] {
   return [
