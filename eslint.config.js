@@ -27,6 +27,36 @@ const screenZones = FEATURES.map((feature) => ({
   message: "Another feature's page is opened by its route (routes.x()), not imported.",
 }));
 
+// The backend, top first: the entry points and the composition, then the domains, then the
+// kernel (http, db) every domain imports. The app's code reaches it only through src/core.
+const SERVER_TOP = ['./server/app.ts', './server/main.ts', './server/cli.ts'];
+const SERVER_DOMAINS = readdirSync(join(ROOT, 'server'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !['http', 'db', 'test', 'testing'].includes(entry.name))
+  .map((entry) => `./server/${entry.name}`);
+const serverZones = [
+  {
+    target: SERVER_DOMAINS,
+    from: SERVER_TOP,
+    message: 'A domain of server/ is below its composition (server/app.ts): it must not import it.',
+  },
+  {
+    target: ['./server/http', './server/db'],
+    from: [...SERVER_TOP, ...SERVER_DOMAINS],
+    message:
+      'server/http and server/db are the kernel every domain imports: they must not import a domain.',
+  },
+  {
+    target: './server',
+    from: LAYERS.slice(0, -1).map((layer) => `./src/${layer}`),
+    message: 'The backend shares only src/core with the app: it must not import the rest of src.',
+  },
+  {
+    target: './src',
+    from: './server',
+    message: 'src must not import the backend.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -43,9 +73,9 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['src/**/*.{ts,tsx,js}'],
-    // Tests and their helpers put layers together as the app does.
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    files: ['src/**/*.{ts,tsx,js}', 'server/**/*.ts'],
+    // Tests put layers together as the app does; their helpers (testing/) keep to their layer.
+    ignores: ['**/*.test.{ts,tsx}', 'server/test/**'],
     settings: {
       'import/resolver': {
         typescript: { project: join(ROOT, 'tsconfig.json') },
@@ -53,7 +83,10 @@ module.exports = defineConfig([
       },
     },
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...screenZones, ...serverZones] },
+      ],
     },
   },
   {

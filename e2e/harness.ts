@@ -23,10 +23,10 @@ import { chromiumPath } from '../scripts/chromium';
 const ROOT = resolve(__dirname, '..');
 // Kept with node_modules' other caches, out of reach of the linters and of git.
 const ARTIFACTS = join(ROOT, 'node_modules', '.cache', 'inkora-e2e');
-const WEB_DIR = join(ARTIFACTS, 'web');
+export const WEB_DIR = join(ARTIFACTS, 'web');
 // Fixed ports keep the build (which has the addresses baked in) reusable between runs.
-const PREFERRED_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18787);
-const PREFERRED_EMULATOR_PORT = Number(process.env.E2E_EMULATOR_PORT ?? 19099);
+export const PREFERRED_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18787);
+export const PREFERRED_EMULATOR_PORT = Number(process.env.E2E_EMULATOR_PORT ?? 19099);
 const ACTION_TIMEOUT_MS = 15_000;
 
 export interface Viewport {
@@ -68,7 +68,7 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-async function pickPort(preferred: number): Promise<number> {
+export async function pickPort(preferred: number): Promise<number> {
   if (await portIsFree(preferred)) return preferred;
   return new Promise((done, fail) => {
     const probe = createServer();
@@ -80,7 +80,7 @@ async function pickPort(preferred: number): Promise<number> {
   });
 }
 
-const isLoopback = (url: string) => {
+export const isLoopback = (url: string) => {
   const { protocol, hostname } = new URL(url);
   if (protocol === 'data:' || protocol === 'blob:') return true;
   return hostname === '127.0.0.1' || hostname === 'localhost';

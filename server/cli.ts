@@ -162,8 +162,11 @@ async function saveFiles(
   const folder = resolve(dir ?? safeName(order.order_number));
   await mkdir(folder, { recursive: true });
   let printNumber = 0;
+  // Padded so that the saved names sort in print order: print-01 … print-12.
+  const width = String(order.files.filter((f) => f.role === 'print').length).length;
   for (const file of order.files) {
-    const label = file.role === 'print' ? `print-${++printNumber}` : 'original';
+    const label =
+      file.role === 'print' ? `print-${String(++printNumber).padStart(width, '0')}` : 'original';
     if (!file.download_path) {
       print(`${label}: no longer kept`);
       continue;

@@ -1,4 +1,4 @@
-import { listen } from './http/app';
+import { listen } from './app';
 import { loadConfig } from './http/config';
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-// The import direction between the layers of src, as the lint rule sees it: code placed in a
+// The import direction between the layers of src and of server, as the lint rule sees it: code placed in a
 // layer importing upward (or another feature's page) is an error; importing downward is not.
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
@@ -54,6 +54,24 @@ describe('the layer rule', () => {
       'src/features/home/probe.ts',
       "import '@/features/orders/screens/OrderHistoryScreen';",
     ],
+    [
+      'a test helper of core importing shared',
+      'src/core/testing/probe.tsx',
+      "import '@/shared/navigation/navigation';",
+    ],
+    ['the backend kernel importing a domain', 'server/http/probe.ts', "import '../auth/secret';"],
+    ['the database importing a domain', 'server/db/probe.ts', "import '../files/store';"],
+    ['a backend domain importing the composition', 'server/orders/probe.ts', "import '../app';"],
+    [
+      'a backend domain importing the app above core',
+      'server/files/probe.ts',
+      "import '../../src/shared/shops/format';",
+    ],
+    [
+      'core importing the backend',
+      'src/core/pricing/probe.ts',
+      "import '../../../server/http/errors';",
+    ],
   ])('refuses %s', async (_case, file, source) => {
     const findings = await layerFindings(file, source);
     expect(findings).toHaveLength(1);
@@ -90,6 +108,16 @@ describe('the layer rule', () => {
       'core importing core',
       'src/core/network/probe.ts',
       "import '@/core/constants/storeKeys';\nimport './json';",
+    ],
+    [
+      'the backend composition importing domains and the kernel',
+      'server/app.ts',
+      "import './orders/routes';\nimport './http/errors';",
+    ],
+    [
+      'a backend domain importing another, the kernel and core',
+      'server/orders/probe.ts',
+      "import '../vendors/vendors';\nimport '../db/database';\nimport '../../src/core/pricing/price';",
     ],
   ])('allows %s', async (_case, file, source) => {
     expect(await layerFindings(file, source)).toEqual([]);

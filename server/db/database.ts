@@ -1,8 +1,12 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ensureDataDir } from '../auth/secret';
+/** The data directory, readable by its owner only. */
+export function ensureDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (

@@ -5,8 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { loadImage } from '@napi-rs/canvas';
 
 import { imageHoldsColour } from './colour';
-import { ImagesTooLargeError } from './errors';
-import { imageSize } from './imageSize';
+import { DamagedImageError, ImagesTooLargeError } from './errors';
+import { imageSize, sniffFormat } from './imageSize';
 import type { FileKind } from './kinds';
 import { DEFAULT_LIMITS, type CheckLimits } from './limits';
 import { analysePdf, type PageInfo } from './pdfPages';
@@ -15,14 +15,16 @@ export type { PageInfo } from './pdfPages';
 
 /**
  * One page; its colour when it decodes, unknown (null) when it does not. The size comes
- * from the header first: a picture beyond `limits.maxImagePixels` is refused undecoded, and
- * one whose header we cannot read is not decoded at all.
+ * from the header first: a picture beyond `limits.maxImagePixels` is refused undecoded, and so
+ * is one of a format we read whose header breaks that format's rules. One whose format we do not
+ * know is not decoded at all.
  */
 export async function analyseImage(
   bytes: Uint8Array,
   limits: CheckLimits = DEFAULT_LIMITS,
 ): Promise<PageInfo[]> {
   const size = imageSize(bytes);
+  if (!size && sniffFormat(bytes)) throw new DamagedImageError();
   if (size && size.width * size.height > limits.maxImagePixels) throw new ImagesTooLargeError();
   let isColor: boolean | null = null;
   if (size) {

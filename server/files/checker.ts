@@ -15,6 +15,7 @@ import {
   CheckStoppedError,
   CheckTooLargeError,
   CheckTooLongError,
+  DamagedImageError,
   DamagedPdfError,
   FileRefusal,
   ImagesTooLargeError,
@@ -26,6 +27,7 @@ import type { CheckSettings } from './limits';
 
 const REFUSALS: Record<string, new (message: string) => FileRefusal> = {
   CheckTooLargeError,
+  DamagedImageError,
   DamagedPdfError,
   ProtectedPdfError,
   ImagesTooLargeError,

@@ -34,6 +34,13 @@ export class DamagedPdfError extends FileRefusal {
   }
 }
 
+/** A picture whose header breaks its format's rules (so no size can be trusted). */
+export class DamagedImageError extends FileRefusal {
+  constructor(message = 'The picture could not be read. It may be damaged.') {
+    super('unprocessable', message);
+  }
+}
+
 /** The PDF asks for a password. */
 export class ProtectedPdfError extends FileRefusal {
   constructor(message = 'The PDF is password-protected. Remove the password and upload it again.') {

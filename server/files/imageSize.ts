@@ -3,5 +3,6 @@ export {
   imageSize,
   jpegFrameSize,
   jpxSize,
+  sniffFormat,
   type PixelSize,
 } from '../../src/core/images/imageHeader';

@@ -5,15 +5,10 @@ import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { measureColour, SAMPLE_LONG_SIDE } from './colour';
-import {
-  CheckTooLargeError,
-  DamagedPdfError,
-  ImagesTooLargeError,
-  ProtectedPdfError,
-  TooManyPagesError,
-} from './errors';
+import { REFUSED } from '../../src/core/pdf/refusals';
+import { DamagedPdfError, ImagesTooLargeError, ProtectedPdfError } from './errors';
 import { DEFAULT_LIMITS, type CheckLimits } from './limits';
-import { scanPdf } from './pdfScan';
+import { judgedPages } from './pdfScan';
 
 export { DamagedPdfError, ProtectedPdfError } from './errors';
 
@@ -53,9 +48,6 @@ function watchPdfJsWarnings(): void {
   };
 }
 
-const UNSIZED_PICTURE =
-  'The file holds a picture whose size cannot be checked. Save it again as a new PDF and upload that.';
-
 /** Scale that fits the page into a SAMPLE_LONG_SIDE square, whatever its box says. */
 export function renderScale(width: number, height: number): number {
   if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
@@ -67,12 +59,15 @@ export function renderScale(width: number, height: number): number {
 /**
  * Counts the pages of `bytes` and tells for each whether it holds colour.
  * `bytes` stays usable: pdfjs gets a copy. Pages beyond `limits.maxPages` and pictures
- * beyond `limits.maxImagePixels` are refused before anything large is decoded.
+ * beyond `limits.maxImagePixels` are refused before anything large is decoded, and every other
+ * refusal of the shared judgement before pdfjs opens the file.
  */
 export async function analysePdf(
   bytes: Uint8Array,
   limits: CheckLimits = DEFAULT_LIMITS,
 ): Promise<PageInfo[]> {
+  // The shared judgement first: nothing the app would refuse reaches pdf.js.
+  const judged = await judgedPages(bytes, limits);
   const pdfjs = await loadPdfJs();
   watchPdfJsWarnings();
   let imageDropped = false;
@@ -95,28 +90,18 @@ export async function analysePdf(
       doc = await task.promise;
     } catch (error) {
       if ((error as { name?: unknown } | null)?.name === 'PasswordException') {
-        throw new ProtectedPdfError();
+        throw new ProtectedPdfError(REFUSED.protected);
       }
-      throw new DamagedPdfError();
+      throw new DamagedPdfError(REFUSED.damaged);
     }
-    // The page tree decides, not the count the file states (a linearization hint, /Count).
-    const scan = await scanPdf(bytes, limits.maxPages);
-    if (!scan || scan.pages === null) throw new DamagedPdfError();
-    if (scan.pages > limits.maxPages) throw TooManyPagesError.over(limits.maxPages);
-    if (scan.pages < 1) throw new DamagedPdfError('The PDF has no pages.');
-    if (scan.pages !== doc.numPages) {
-      throw new DamagedPdfError(
-        `The PDF's page count is inconsistent: it says ${doc.numPages.toLocaleString('en-US')} but holds ${scan.pages.toLocaleString('en-US')} pages. Save it again as a new PDF and upload that.`,
-      );
-    }
-    if (scan.overStream) throw new CheckTooLargeError();
-    if (scan.largestPicture > limits.maxImagePixels) throw new ImagesTooLargeError();
-    if (scan.unsized) throw new ImagesTooLargeError(UNSIZED_PICTURE);
+    // A file whose pages a standard reader counts otherwise is not one the shop can print as
+    // the customer saw it (a lying /Count, an update the reader does not follow).
+    if (judged !== doc.numPages) throw new DamagedPdfError(REFUSED.countsDisagree);
 
     const pages: PageInfo[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
       const isColor = await pageHoldsColour(doc, n);
-      if (imageDropped) throw new ImagesTooLargeError();
+      if (imageDropped) throw new ImagesTooLargeError(REFUSED.picture);
       pages.push({ page_number: n, is_color: isColor });
       // The canvases' native memory is freed in a later turn of the loop: give it one.
       await nextTurn();

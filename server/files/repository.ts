@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import { ENDED_STATUSES } from '../orders/status';
+import { displayFileName } from '../../src/core/files/names';
 import type { PageInfo } from './pdfPages';
 
 export interface StoredFile {
@@ -125,7 +126,8 @@ export class FileRepository {
     return {
       id: row.id,
       userId: row.user_id,
-      originalName: row.original_name,
+      // Names stored before their hidden marks were taken out are shown without them too.
+      originalName: displayFileName(row.original_name),
       storedName: row.stored_name,
       mime: row.mime,
       size: row.size,

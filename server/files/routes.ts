@@ -16,6 +16,7 @@ import type {
 } from 'fastify';
 
 import { MAX_FILE_BYTES } from '../../src/core/files/limits';
+import { displayFileName } from '../../src/core/files/names';
 import { Refusal, sendError, sendRefusal } from '../http/errors';
 import { adminGuard } from '../http/guard';
 import { FileIntake } from './intake';
@@ -228,7 +229,7 @@ async function receiveFile(request: FastifyRequest, intake: FileIntake): Promise
         refusal ??= new Refusal('invalid', ONE_PART);
         continue;
       }
-      const name = displayName(part.filename);
+      const name = displayFileName(part.filename);
       let kind: AllowedKind;
       try {
         kind = intake.kindOf(name);
@@ -271,15 +272,6 @@ function refuse(request: FastifyRequest, reply: FastifyReply, error: unknown) {
   }
   request.log.error({ err: error }, 'upload failed');
   return sendError(reply, 500, 'The upload could not be stored. Try again.');
-}
-
-/** The client's name for the file, without any folder part; kept only as data. */
-function displayName(filename: string | undefined): string {
-  const base = (filename ?? '').split(/[/\\]/).pop() ?? '';
-  return base
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, 255);
 }
 
 async function drain(stream: Readable): Promise<void> {

@@ -6,7 +6,7 @@ import type { FileRepository } from '../files/repository';
 import { conflict, invalid, notFound } from '../http/errors';
 import type { VendorRepository } from '../vendors/repository';
 import { vendorPrices } from '../vendors/vendors';
-import { orderTotal } from './pricing';
+import { orderTotal } from '../../src/core/pricing/price';
 import type { OrderRepository, OrderRow } from './repository';
 import {
   allowedShopActions,

@@ -1,5 +1,6 @@
 import { invalid } from '../http/errors';
-import type { PrintType } from './pricing';
+import type { OrderBody } from '../../src/core/orders/orderRequest';
+import type { PrintType } from '../../src/core/pricing/price';
 
 export interface OrderRequest {
   vendorId: string;
@@ -8,18 +9,6 @@ export interface OrderRequest {
   fileIds: string[];
   copies: number;
   isDoubleSided: boolean;
-  orientation: 'PORTRAIT' | 'LANDSCAPE';
-  pages: { page_number: number; print_type: PrintType }[];
-}
-
-/** An order body that has passed its schema (`orderRequestSchema`). */
-export interface OrderBody {
-  vendor_id: string;
-  file_id: string;
-  original_file_id: string;
-  file_ids: string[];
-  copies: number;
-  is_double_sided: boolean;
   orientation: 'PORTRAIT' | 'LANDSCAPE';
   pages: { page_number: number; print_type: PrintType }[];
 }

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync, preHandlerHookHandler } from 'fastify';
 
 import { bodyOf, listOf } from '../http/validation';
 import type { OrderService } from './orders';
-import { orderRequestOf, type OrderBody } from './request';
-import { oneOrder, orderRequestSchema, orderSchema } from './schemas';
+import { orderRequestSchema, type OrderBody } from '../../src/core/orders/orderRequest';
+import { orderRequestOf } from './request';
+import { oneOrder, orderSchema } from './schemas';
 
 export interface OrderRouteOptions {
   orders: OrderService;

@@ -119,6 +119,46 @@ describe('the shop gets the print files', () => {
     );
   });
 
+  it('saves the parts of a long job so that their names sort in print order', async () => {
+    const stamp = 1_700_000_000_000;
+    const parts: string[] = [];
+    for (let k = 1; k <= 11; k++) {
+      parts.push(
+        await uploadPdf(server.url, ann.accessToken, k, `merged_bw_${stamp}_part${k}.pdf`),
+      );
+    }
+    const sheets = (11 * 12) / 2;
+    const created = await call<{ order: Json }>(`${server.url}/api/orders`, {
+      method: 'POST',
+      token: ann.accessToken,
+      body: orderBody(parts[0], {
+        file_ids: parts,
+        pages: Array.from({ length: sheets }, (_, i) => ({ page_number: i + 1, print_type: 'BW' })),
+      }),
+    });
+    assert.equal(created.status, 201, created.text);
+    const out = await tempDir();
+    const printed: string[] = [];
+    await runCli(
+      ['files', created.body.order.order_number as string, out],
+      {
+        DATA_DIR: server.dataDir,
+      },
+      (line) => printed.push(line),
+    );
+    const names = (await readdir(out)).sort();
+    assert.deepEqual(
+      names,
+      parts.map(
+        (_, i) => `print-${String(i + 1).padStart(2, '0')}-merged_bw_${stamp}_part${i + 1}.pdf`,
+      ),
+    );
+    assert.deepEqual(
+      printed.map((p) => p.slice(out.length + 1)),
+      names,
+    );
+  });
+
   it('says no server runs for a DATA_DIR whose server has gone, instead of trying its address', async () => {
     const dir = await tempDir();
     const gone = spawnSync(process.execPath, ['-e', '']).pid;

@@ -133,3 +133,62 @@ describe('shop download of a stored file', () => {
     });
   }
 });
+
+describe('file names as the customer and the shop see them', () => {
+  const stem = 'a'.repeat(1000);
+  const cases: [string, string, string][] = [
+    // [case, name sent, name shown and stored]
+    ['a name of 1,000 characters keeps its extension', `${stem}.docx`, `${'a'.repeat(250)}.docx`],
+    [
+      'a long name of emoji is cut between characters',
+      `${'\u{1F4C4}'.repeat(300)}.docx`,
+      `${'\u{1F4C4}'.repeat(250)}.docx`,
+    ],
+    ['a right-to-left override that disguises the kind', 'photo\u202Egnp.docx', 'photognp.docx'],
+    [
+      'every embedding, override, isolate and direction mark',
+      'a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2067g\u2068h\u2069i\u200Ej\u200Fk\u061Cl.docx',
+      'abcdefghijkl.docx',
+    ],
+    ['a name within bounds, as sent', NAME, NAME],
+  ];
+  for (const [name, sent, shown] of cases) {
+    it(name, async () => {
+      const body = new FormData();
+      body.append('file', new Blob([BYTES]), sent);
+      const res = await fetch(`${url}/api/files/upload`, {
+        method: 'POST',
+        headers: { 'x-test-user': 'user-1' },
+        body,
+      });
+      const answer = (await res.json()) as { file: { id: string; name: string } };
+      assert.equal(res.status, 201, JSON.stringify(answer));
+      assert.equal(answer.file.name, shown);
+      const row = db
+        .prepare('SELECT original_name FROM files WHERE id = ?')
+        .get(answer.file.id) as { original_name: string };
+      assert.equal(row.original_name, shown);
+      const download = await fetch(`${url}/dev/files/${answer.file.id}`, {
+        headers: { 'x-admin-token': ADMIN_TOKEN },
+      });
+      assert.equal(download.status, 200);
+      assert.match(
+        download.headers.get('content-disposition') ?? '',
+        new RegExp(`filename\\*=UTF-8''${encodeURIComponent(shown).replace(/[.*()]/g, '\\$&')}$`),
+      );
+    });
+  }
+
+  it('shows a name stored with an override without it', async () => {
+    const id = await uploaded();
+    db.prepare('UPDATE files SET original_name = ? WHERE id = ?').run('photo\u202Egnp.docx', id);
+    const download = await fetch(`${url}/dev/files/${id}`, {
+      headers: { 'x-admin-token': ADMIN_TOKEN },
+    });
+    assert.equal(download.status, 200);
+    assert.equal(
+      download.headers.get('content-disposition'),
+      `attachment; filename="photognp.docx"; filename*=UTF-8''photognp.docx`,
+    );
+  });
+});

@@ -34,13 +34,16 @@ import {
   linearizedLiePdf,
   manyPagesPdf,
 } from './hostile-fixtures';
+import { REFUSED } from '../../src/core/pdf/refusals';
 
 const MB = 1024 * 1024;
 /** The bound the server and its checker processes hold together, whatever a file hides. */
 const RSS_CEILING = 1024 * MB;
 /** How near its fresh size the server comes back to once it is idle again. */
 const REST_MARGIN = 150 * MB;
-const TOO_LARGE = "The file's images are too large to check";
+const TOO_LARGE = REFUSED.picture;
+const UNSIZED = new RegExp(`^${REFUSED.unsized}$`);
+const TOO_MANY_PAGES = /^The PDF has [\d,]+ pages; at most 2,000 can be printed/;
 
 let emulator: AuthEmulator;
 /** Every server started here, stopped at the end even when a test timed out. */
@@ -138,7 +141,12 @@ const PICTURE_BOMBS: Hostile[] = [
     file: 'inline.pdf',
     make: () => bombInlinePdf(20000, 20000),
   },
-  { name: 'a 20000 × 20000 PNG', file: 'bomb.png', make: () => bombPng(20000, 20000) },
+  {
+    name: 'a 20000 × 20000 PNG',
+    file: 'bomb.png',
+    make: () => bombPng(20000, 20000),
+    message: /^The file's images are too large to check$/,
+  },
   {
     name: 'a PDF whose 200 × 200 image is one junk byte, then a 20000 × 20000 JPEG',
     file: 'junk-jpeg.pdf',
@@ -163,7 +171,7 @@ const PICTURE_BOMBS: Hostile[] = [
     name: 'a PDF whose JPEG sits behind a filter the checker does not undo',
     file: 'lzw-jpeg.pdf',
     make: async () => jpegPicturePdf(jpegPictures.behindLzw(await jpegOfSize(300, 200))),
-    message: /picture whose size cannot be checked/,
+    message: UNSIZED,
   },
   {
     name: 'a PDF whose drawing holds a 200 × 200 inline picture that is a 20000 × 20000 JPEG',
@@ -200,7 +208,7 @@ const PICTURE_BOMBS: Hostile[] = [
     name: 'a PDF whose JBIG2 picture has no page information',
     file: 'jbig2-junk.pdf',
     make: async () => jbig2PicturePdf(Buffer.alloc(64, 0xff)),
-    message: /picture whose size cannot be checked/,
+    message: UNSIZED,
   },
   {
     name: 'a PDF whose inline JPEG sits behind a predictor',
@@ -210,13 +218,13 @@ const PICTURE_BOMBS: Hostile[] = [
         deflateSync(await jpegOfSize(300, 200)),
         '[/Fl /DCT] /DP [<< /Predictor 12 /Columns 9 >> null]',
       ),
-    message: /picture whose size cannot be checked/,
+    message: UNSIZED,
   },
   {
     name: 'a PDF whose inline JPEG sits behind a filter the checker does not undo',
     file: 'inline-ccf-jpeg.pdf',
     make: async () => inlinePicturePdf(await jpegOfSize(300, 200), '[/CCF /DCT]'),
-    message: /picture whose size cannot be checked/,
+    message: UNSIZED,
   },
 ];
 
@@ -272,7 +280,7 @@ describe('a file that needs too much memory to check', () => {
       assert.ok(peak < RSS_CEILING, `peak RSS ${Math.round(peak / MB)} MB`);
       const answer = result as { status: number; body: { message?: unknown } };
       assert.equal(answer.status, 422, String(answer.body?.message));
-      assert.match(String(answer.body.message), /too much memory to check/);
+      assert.equal(answer.body.message, REFUSED.stream);
       assert.deepEqual(await uploadsOf(api.server), []);
     } finally {
       await api.server.stop();
@@ -290,19 +298,19 @@ describe('page count', () => {
   });
 
   const cases: [string, () => Buffer, number, RegExp][] = [
-    ['a PDF of 2001 pages', () => manyPagesPdf(2001), 413, /more than 2,000 pages/],
-    ['a PDF of 20000 pages', () => manyPagesPdf(20000), 413, /more than 2,000 pages/],
+    ['a PDF of 2001 pages', () => manyPagesPdf(2001), 413, TOO_MANY_PAGES],
+    ['a PDF of 20000 pages', () => manyPagesPdf(20000), 413, TOO_MANY_PAGES],
     [
       'a PDF of 5000 pages whose linearization hint says 1',
       () => linearizedLiePdf(5000),
       413,
-      /more than 2,000 pages/,
+      TOO_MANY_PAGES,
     ],
     [
       'a PDF of 1500 pages whose linearization hint says 1',
       () => linearizedLiePdf(1500),
       422,
-      /page count is inconsistent: it says 1 but holds 1,500 pages/,
+      new RegExp(REFUSED.countsDisagree),
     ],
   ];
   for (const [name, make, status, message] of cases) {

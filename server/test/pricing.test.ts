@@ -4,8 +4,7 @@ import { describe, it } from 'node:test';
 import type { PickedFile } from '../../src/platform/filePicker/types';
 import { _calcTotalPrice } from '../../src/features/upload/price';
 import type { VendorModel } from '../../src/features/shops/providers/shopsProvider';
-import { orderTotal, type PrintType } from '../orders/pricing';
-import type { VendorPrices } from '../vendors/vendors';
+import { orderTotal, type PrintType, type ShopPrices } from '../../src/core/pricing/price';
 
 const pagesOf = (types: string) =>
   [...types].map((t, i) => ({
@@ -13,13 +12,13 @@ const pagesOf = (types: string) =>
     print_type: (t === 'c' ? 'COLOR' : 'BW') as PrintType,
   }));
 
-const inkwell: VendorPrices = { priceBw: 2, priceColor: 10, priceDoubleSided: 1 };
-const lakeside: VendorPrices = { priceBw: 1.5, priceColor: 7.5, priceDoubleSided: 0.5 };
+const inkwell: ShopPrices = { priceBw: 2, priceColor: 10, priceDoubleSided: 1 };
+const lakeside: ShopPrices = { priceBw: 1.5, priceColor: 7.5, priceDoubleSided: 0.5 };
 
 describe('the price of an order', () => {
   it('charges page prices by print type times copies, plus the surcharge on printed pages', () => {
     // [case, shop prices, page types of the pages that print, copies, double-sided, total]
-    const cases: [string, VendorPrices | null, string, number, boolean, number][] = [
+    const cases: [string, ShopPrices | null, string, number, boolean, number][] = [
       ['pages 1 to 5 of 20, double-sided', inkwell, 'bbbbb', 2, true, 30], // 20 + 2 × 5 × 1
       ['the same single-sided', inkwell, 'bbbbb', 2, false, 20],
       ['10 B&W pages at 1.5', lakeside, 'bbbbbbbbbb', 2, false, 30],
@@ -45,7 +44,7 @@ describe('the price of an order', () => {
 
 // What the app shows for a job of `pageCount` one-page documents, with some pages selected.
 function appPrice(
-  prices: VendorPrices | null,
+  prices: ShopPrices | null,
   pageCount: number,
   selected: number[],
   colorMode: 'colored' | 'bw' | 'manual',
@@ -82,7 +81,7 @@ function appPrice(
 
 describe('the app and the backend', () => {
   it('agree on the price for every selection, colour mode, copies and sides', () => {
-    const shops: (VendorPrices | null)[] = [
+    const shops: (ShopPrices | null)[] = [
       inkwell,
       lakeside,
       { priceBw: 1.1, priceColor: 3.3, priceDoubleSided: 0.7 },

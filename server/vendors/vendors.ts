@@ -1,19 +1,14 @@
+import type { ShopPrices } from '../../src/core/pricing/price';
 import { nowIso } from '../db/database';
 import { demoShopMoves } from './demo';
 import { distanceKm, type Position } from './geo';
 import type { VendorRepository, VendorRow } from './repository';
 
-export interface VendorPrices {
-  priceBw: number;
-  priceColor: number;
-  priceDoubleSided: number | null;
-}
-
 /** Within this distance of a search a shop counts as "around": no need to move the demo set. */
 export const RELOCATE_WHEN_NONE_WITHIN_KM = 50;
 const RELOCATED_KEY = 'demo_shops_placed_at';
 
-export function vendorPrices(row: VendorRow): VendorPrices | null {
+export function vendorPrices(row: VendorRow): ShopPrices | null {
   if (row.price_bw === null || row.price_color === null) return null;
   return {
     priceBw: row.price_bw,

@@ -25,6 +25,7 @@ import { authProvider } from '@/features/auth/providers/authProvider';
 import { OrderUpdatesHost } from '@/features/orders/live/OrderUpdatesHost';
 import { orderUpdatesProvider } from '@/features/orders/live/provider';
 import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
+import { failureText } from '@/shared/failures/failureWords';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
 
@@ -74,10 +75,6 @@ export interface StartUpSteps {
   initNotifications(): Promise<void>;
   loadFonts(): Promise<void>;
   log(line: string): void;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /**

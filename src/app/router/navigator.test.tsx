@@ -4,7 +4,7 @@ import { Linking, Text } from 'react-native';
 import type { ComponentType } from 'react';
 
 import { ProviderContainer, ProviderScope, override } from '@/core/state';
-import { overrideState } from '@/core/testing/fakes';
+import { overrideState } from '@/shared/testing/fakes';
 import { AuthState } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { InkoraApp } from '@/app/main';

@@ -26,3 +26,9 @@ export const DRAW_BUDGET = {
 
 /** How deep forms, patterns and glyphs may draw one another. */
 export const MAX_DRAW_DEPTH = 32;
+
+/** The most files one order may name: its print files and documents. */
+export const MAX_ORDER_FILES = 50;
+
+/** What one account may keep uploaded outside any order. */
+export const UPLOAD_QUOTA = { bytes: 500 * 1024 * 1024, files: 100 } as const;

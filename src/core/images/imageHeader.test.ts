@@ -3,6 +3,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 
 import { imageSize, jbig2Size, readImageInfo } from './imageHeader';
+import { extendedWebp, pngWithChunksFirst } from './testing/headerFixtures';
 
 async function encoded(format: 'png' | 'jpeg' | 'gif' | 'webp', width: number, height: number) {
   const canvas = createCanvas(width, height);
@@ -102,6 +103,64 @@ describe('readImageInfo', () => {
     ['a GIF of no pixels', async () => new TextEncoder().encode('GIF89a\0\0\0\0')],
   ])('is null for %s', async (_, make) => {
     expect(readImageInfo(await make())).toBeNull();
+  });
+});
+
+describe('headers that break their format', () => {
+  const frame = (
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    bitstream = { width, height },
+  ) => ({ x, y, width, height, bitstream });
+
+  it.each([
+    ['a PNG whose IHDR comes first', pngWithChunksFirst(300, 200, []), { width: 300, height: 200 }],
+    [
+      'a still extended WebP whose frame is its canvas',
+      extendedWebp({ width: 100, height: 100 }, { still: { width: 100, height: 100 } }),
+      { width: 100, height: 100, lossy: false },
+    ],
+    [
+      'an animation whose frames lie inside its canvas',
+      extendedWebp(
+        { width: 400, height: 300 },
+        { frames: [frame(0, 0, 400, 300), frame(100, 50, 300, 250)] },
+      ),
+      { width: 400, height: 300 },
+    ],
+  ])('sizes %s', (_, bytes, expected) => {
+    expect(readImageInfo(bytes)).toMatchObject(expected);
+  });
+
+  // Each says a small size where a decoder would allocate a large one, or none at all.
+  it.each([
+    ['a PNG with a tEXt chunk before its IHDR', pngWithChunksFirst(30_000, 30_000, ['tEXt'])],
+    ['a PNG whose IHDR comes after another chunk', pngWithChunksFirst(300, 200, ['pHYs'])],
+    [
+      'a 100 × 100 WebP canvas around a 16383 × 16383 frame',
+      extendedWebp({ width: 100, height: 100 }, { still: { width: 16_383, height: 16_383 } }),
+    ],
+    [
+      'a WebP canvas larger than its frame',
+      extendedWebp({ width: 16_383, height: 16_383 }, { still: { width: 100, height: 100 } }),
+    ],
+    [
+      'an animation frame reaching beyond its canvas',
+      extendedWebp({ width: 100, height: 100 }, { frames: [frame(50, 0, 100, 100)] }),
+    ],
+    [
+      'an animation frame whose bitstream is larger than the frame',
+      extendedWebp(
+        { width: 100, height: 100 },
+        { frames: [frame(0, 0, 100, 100, { width: 16_383, height: 16_383 })] },
+      ),
+    ],
+    ['an animation with no frame', extendedWebp({ width: 100, height: 100 }, { frames: [] })],
+  ])('is null for %s', (_, bytes) => {
+    expect(readImageInfo(bytes)).toBeNull();
+    expect(imageSize(bytes)).toBeNull();
   });
 });
 

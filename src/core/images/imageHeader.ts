@@ -132,8 +132,11 @@ function jpegSegments(b: Uint8Array, v: DataView): Found | null {
 
 const readers: Record<ImageFormat, (b: Uint8Array, v: DataView) => Found | null> = {
   png: (b, v) =>
-    // The signature, then IHDR first of all chunks.
-    ascii(b, 12, 'IHDR') ? { width: v.getUint32(16), height: v.getUint32(20) } : null,
+    // The signature, then IHDR, 13 bytes long, first of all chunks: decoders refuse anything
+    // else, so no later chunk may give the size.
+    v.getUint32(8) === 13 && ascii(b, 12, 'IHDR')
+      ? { width: v.getUint32(16), height: v.getUint32(20) }
+      : null,
   gif: (_, v) => ({ width: v.getUint16(6, true), height: v.getUint16(8, true) }),
   bmp: (_, v) => {
     const header = v.getUint32(14, true);
@@ -141,27 +144,7 @@ const readers: Record<ImageFormat, (b: Uint8Array, v: DataView) => Found | null>
     // Height is negative for rows stored top-down.
     return { width: Math.abs(v.getInt32(18, true)), height: Math.abs(v.getInt32(22, true)) };
   },
-  webp: (b, v) => {
-    if (ascii(b, 12, 'VP8 ')) {
-      if (b[23] !== 0x9d || b[24] !== 0x01 || b[25] !== 0x2a) return null;
-      return {
-        width: v.getUint16(26, true) & 0x3fff,
-        height: v.getUint16(28, true) & 0x3fff,
-        lossy: true,
-      };
-    }
-    if (ascii(b, 12, 'VP8L')) {
-      if (b[20] !== 0x2f) return null;
-      const bits = v.getUint32(21, true);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-    }
-    if (ascii(b, 12, 'VP8X')) {
-      const u24 = (at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
-      // An extended file is lossy unless its image chunk is VP8L; look for it.
-      return { width: u24(24) + 1, height: u24(27) + 1, lossy: !containsAscii(b, 'VP8L') };
-    }
-    return null;
-  },
+  webp: webpHeader,
   jpeg: jpegSegments,
   tiff: (b, v) => {
     const little = b[0] === 0x49;
@@ -183,9 +166,86 @@ const readers: Record<ImageFormat, (b: Uint8Array, v: DataView) => Found | null>
   },
 };
 
-function containsAscii(b: Uint8Array, text: string): boolean {
-  for (let i = 12; i + text.length <= b.length; i++) if (ascii(b, i, text)) return true;
-  return false;
+const u24le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+
+/** The frame of a VP8 or VP8L bitstream chunk whose data starts at `at`; null when broken. */
+function webpFrame(b: Uint8Array, v: DataView, fourcc: string, at: number): Found | null {
+  if (fourcc === 'VP8 ') {
+    if (b[at + 3] !== 0x9d || b[at + 4] !== 0x01 || b[at + 5] !== 0x2a) return null;
+    return {
+      width: v.getUint16(at + 6, true) & 0x3fff,
+      height: v.getUint16(at + 8, true) & 0x3fff,
+      lossy: true,
+    };
+  }
+  if (fourcc === 'VP8L') {
+    if (b[at] !== 0x2f) return null;
+    const bits = v.getUint32(at + 1, true);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1, lossy: false };
+  }
+  return null;
+}
+
+interface RiffChunk {
+  fourcc: string;
+  /** Where its data starts. */
+  at: number;
+  size: number;
+}
+
+/** The chunks one after another in [from, to), as far as the bytes go. */
+function* riffChunks(b: Uint8Array, v: DataView, from: number, to: number): Generator<RiffChunk> {
+  for (let at = from; at + 8 <= Math.min(to, b.length);) {
+    const fourcc = String.fromCharCode(b[at], b[at + 1], b[at + 2], b[at + 3]);
+    const size = v.getUint32(at + 4, true);
+    yield { fourcc, at: at + 8, size };
+    at += 8 + size + (size & 1);
+  }
+}
+
+const VP8X_ANIMATION = 0x02;
+const ANMF_HEADER = 16;
+
+/**
+ * A WebP's size. An extended file (VP8X) gives a canvas: a still picture's frame must be that
+ * size, and an animation's frames must lie inside it, the way decoders check them; a canvas
+ * that disagrees with its frames makes the header unreadable, so a small canvas cannot hide a
+ * large frame.
+ */
+function webpHeader(b: Uint8Array, v: DataView): Found | null {
+  const first = riffChunks(b, v, 12, b.length).next();
+  if (first.done) return null;
+  const head = first.value;
+  if (head.fourcc !== 'VP8X') return webpFrame(b, v, head.fourcc, head.at);
+  const canvas = { width: u24le(b, head.at + 4) + 1, height: u24le(b, head.at + 7) + 1 };
+  const animated = (b[head.at] & VP8X_ANIMATION) !== 0;
+  let frames = 0;
+  let lossy = false;
+  for (const chunk of riffChunks(b, v, head.at + head.size + (head.size & 1), b.length)) {
+    if (!animated && (chunk.fourcc === 'VP8 ' || chunk.fourcc === 'VP8L')) {
+      const frame = webpFrame(b, v, chunk.fourcc, chunk.at);
+      if (!frame || frame.width !== canvas.width || frame.height !== canvas.height) return null;
+      return { ...canvas, lossy: frame.lossy };
+    }
+    if (animated && chunk.fourcc === 'ANMF') {
+      const x = 2 * u24le(b, chunk.at);
+      const y = 2 * u24le(b, chunk.at + 3);
+      const width = u24le(b, chunk.at + 6) + 1;
+      const height = u24le(b, chunk.at + 9) + 1;
+      if (x + width > canvas.width || y + height > canvas.height) return null;
+      const inside = chunk.at + ANMF_HEADER;
+      for (const part of riffChunks(b, v, inside, chunk.at + chunk.size)) {
+        if (part.fourcc !== 'VP8 ' && part.fourcc !== 'VP8L') continue;
+        const frame = webpFrame(b, v, part.fourcc, part.at);
+        if (!frame || frame.width !== width || frame.height !== height) return null;
+        lossy ||= frame.lossy === true;
+        break;
+      }
+      frames++;
+    }
+  }
+  // A still picture with no frame, or an animation with none, has nothing to size.
+  return animated && frames > 0 ? { ...canvas, lossy } : null;
 }
 
 /** Orientation (tag 274) of IFD0 of the TIFF structure at `start`, inside [start, end). */

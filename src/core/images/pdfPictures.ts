@@ -90,7 +90,9 @@ const isDelimiter = (c: number) =>
   c === 0x2f ||
   c === 0x25;
 
-type Value = number | string | { name: string } | { dict: Value[] } | Value[] | null;
+/** A content stream's operand: strings are kept as their length in bytes. */
+export type Value =
+  number | string | { name: string } | { text: number } | { dict: Value[] } | Value[] | null;
 
 /** The /Predictor of a parameter dictionary, 0 for none. */
 function predictorOf(parms: Value | undefined): number {
@@ -103,7 +105,7 @@ function predictorOf(parms: Value | undefined): number {
 }
 
 /** Just enough of a content-stream reader to walk operators and inline pictures. */
-class ContentReader {
+export class ContentReader {
   at = 0;
 
   constructor(private readonly b: Uint8Array) {}
@@ -137,15 +139,16 @@ class ContentReader {
       return { name: this.regular() };
     }
     if (c === 0x28) {
-      // A string: nested brackets, backslash escapes.
+      // A string: nested brackets, backslash escapes (an escape is counted as one byte).
       let depth = 0;
-      for (; this.at < b.length; this.at++) {
+      let length = -1;
+      for (; this.at < b.length; this.at++, length++) {
         if (b[this.at] === 0x5c) this.at++;
         else if (b[this.at] === 0x28) depth++;
         else if (b[this.at] === 0x29 && --depth === 0) break;
       }
       this.at++;
-      return '()';
+      return { text: Math.max(0, length) };
     }
     if (c === 0x3c && b[this.at + 1] === 0x3c) {
       this.at += 2;
@@ -157,8 +160,11 @@ class ContentReader {
     }
     if (c === 0x3c) {
       const close = b.indexOf(0x3e, this.at);
-      this.at = close < 0 ? b.length : close + 1;
-      return '<>';
+      const end = close < 0 ? b.length : close;
+      let digits = 0;
+      for (let at = this.at + 1; at < end; at++) if (!isWhite(b[at])) digits++;
+      this.at = end + 1;
+      return { text: Math.ceil(digits / 2) };
     }
     if (isDelimiter(c)) {
       this.at++;
@@ -200,8 +206,10 @@ class ContentReader {
       if (value === undefined) return null;
       entries.set(key.name, value);
     }
-    // One white-space byte ends the keyword; the data follows.
+    // One white-space byte ends the keyword; the data follows. A drawing that ends here is
+    // one part of a page's drawing: the picture is read where the parts are joined.
     const start = this.at + 1;
+    if (start >= this.b.length) return null;
     const filter = entries.get('F') ?? entries.get('Filter');
     const filters = (Array.isArray(filter) ? filter : filter == null ? [] : [filter]).map((f) =>
       f !== null && typeof f === 'object' && 'name' in f ? f.name : '?',

@@ -11,11 +11,11 @@ import axios, {
 
 import type { SecureStore } from '@/core/network/secureStore';
 
-import { _AuthInterceptor } from './authInterceptor';
+import { _AuthInterceptor, type AccessTokenRenewal } from './authInterceptor';
 import { requestLogger, type LogSink } from './requestLogger';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, withTimeouts } from './timeoutTransport';
 
-export { _AuthInterceptor } from './authInterceptor';
+export { _AuthInterceptor, type AccessTokenRenewal } from './authInterceptor';
 export { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './timeoutTransport';
 
 export interface ApiClientOptions {
@@ -51,6 +51,15 @@ function parseJsonWhenJson(
   }
 }
 
+const renewals = new WeakMap<AxiosInstance, AccessTokenRenewal>();
+
+/** The token renewal of a client made by `createApiClient`: the one its 401s use. */
+export function accessTokenRenewalOf(client: AxiosInstance): AccessTokenRenewal {
+  const renewal = renewals.get(client);
+  if (renewal == null) throw new Error('This HTTP client was not made by createApiClient');
+  return renewal;
+}
+
 function defaultLog(): LogSink | null {
   const development = typeof __DEV__ !== 'undefined' && __DEV__;
   return development && process.env.NODE_ENV !== 'test' ? (line) => console.log(line) : null;
@@ -78,6 +87,7 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     () => create({ adapter: options.adapter }),
     options.onSessionEnded,
   );
+  renewals.set(client, auth);
   const log = options.log === undefined ? defaultLog() : options.log;
   const logger = log ? requestLogger(log) : null;
 

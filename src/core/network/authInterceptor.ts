@@ -32,13 +32,22 @@ function sentToken(config: InternalAxiosRequestConfig): string | null {
   return typeof header === 'string' ? header.replace(/^Bearer /, '') : null;
 }
 
+/** The one renewal of the access token, which the live channel asks too. */
+export interface AccessTokenRenewal {
+  /**
+   * A newer access token than `sent` (the one a refused call carried): one stored since, or
+   * the answer of the refresh under way or of a new one. Fails when none could be had.
+   */
+  renewAccessToken(sent: string | null): Promise<string>;
+}
+
 /**
- * Request steps pass one at a time, in arrival order. 401s share one refresh: those that come
- * while it runs wait for it, and one for a request sent before a newer token was stored is
- * retried with that token. Once a refresh has failed the session is over: later 401s post
- * nothing until a new session stores a refresh token.
+ * Request steps pass one at a time, in arrival order. 401s share one refresh, with the live
+ * channel too: those that come while it runs wait for it, and one for a request sent before a
+ * newer token was stored is retried with that token. Once a refresh has failed for a 401 the
+ * session is over: later 401s post nothing until a new session stores a refresh token.
  */
-export class _AuthInterceptor {
+export class _AuthInterceptor implements AccessTokenRenewal {
   private readonly requests = new SerialQueue();
   private refreshing: Promise<string> | null = null;
   private ended = false;
@@ -70,8 +79,9 @@ export class _AuthInterceptor {
     const config = error.config;
     let accessToken: string;
     try {
-      accessToken = await this.freshToken(sentToken(config));
+      accessToken = await this.renewAccessToken(sentToken(config));
     } catch {
+      await this.endSession();
       throw error;
     }
     // The retry is a copy, so the first attempt's failure stays as it was for the caller.
@@ -84,35 +94,30 @@ export class _AuthInterceptor {
     }
   };
 
-  /** The token to retry with: a newer stored one, or the answer of the one shared refresh. */
-  private freshToken(sent: string | null): Promise<string> {
+  renewAccessToken(sent: string | null): Promise<string> {
     this.refreshing ??= this.refresh(sent).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
   }
 
+  // Ends nothing itself: a 401's failure step ends the session, the live channel only stays out.
   private async refresh(sent: string | null): Promise<string> {
-    try {
-      const stored = await this.store.read(ACCESS_TOKEN_KEY);
-      if (stored != null && stored !== sent) return stored;
-      const refreshToken = await this.store.read(REFRESH_TOKEN_KEY);
-      if (refreshToken != null) this.ended = false;
-      else if (this.ended) throw new Error('The session has ended');
-      // A separate client with no base settings: no bearer header, no time-outs, no logging.
-      const answer = await this.bareClient().post(this.refreshUrl, {
-        refreshToken: refreshToken ?? null,
-      });
-      const accessToken = isJsonObject(answer.data) ? answer.data.accessToken : undefined;
-      if (typeof accessToken !== 'string') {
-        throw new TypeError('The refresh answer has no string "accessToken"');
-      }
-      await this.store.write(ACCESS_TOKEN_KEY, accessToken);
-      return accessToken;
-    } catch (failure) {
-      await this.endSession();
-      throw failure;
+    const stored = await this.store.read(ACCESS_TOKEN_KEY);
+    if (stored != null && stored !== sent) return stored;
+    const refreshToken = await this.store.read(REFRESH_TOKEN_KEY);
+    if (refreshToken != null) this.ended = false;
+    else if (this.ended) throw new Error('The session has ended');
+    // A separate client with no base settings: no bearer header, no time-outs, no logging.
+    const answer = await this.bareClient().post(this.refreshUrl, {
+      refreshToken: refreshToken ?? null,
+    });
+    const accessToken = isJsonObject(answer.data) ? answer.data.accessToken : undefined;
+    if (typeof accessToken !== 'string') {
+      throw new TypeError('The refresh answer has no string "accessToken"');
     }
+    await this.store.write(ACCESS_TOKEN_KEY, accessToken);
+    return accessToken;
   }
 
   /** Wipes the stored session and says so, once per session. */

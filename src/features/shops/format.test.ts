@@ -1,10 +1,4 @@
-import {
-  decimalText,
-  directionsUrl,
-  distanceLabel,
-  errorText,
-  formatRupees,
-} from '@/shared/shops/format';
+import { decimalText, directionsUrl, distanceLabel, formatRupees } from '@/shared/shops/format';
 import { filterShops } from './search';
 
 describe('distanceLabel', () => {
@@ -80,15 +74,5 @@ describe('filterShops', () => {
     ['nothing like it', []],
   ])('"%s" lists %p', (query, expected) => {
     expect(ids(query)).toEqual(expected);
-  });
-});
-
-describe('errorText', () => {
-  it.each<[unknown, string]>([
-    [new TypeError('"priceBw" must be a number'), '"priceBw" must be a number'],
-    [new Error(''), 'Error'],
-    ['plain', 'plain'],
-  ])('%p gives %s', (error, text) => {
-    expect(errorText(error)).toBe(text);
   });
 });

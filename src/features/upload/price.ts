@@ -1,13 +1,10 @@
-// The job's price as the customer sees it. The backend charges the same: the page prices and
+// The job's price as the customer sees it, by the rule the backend charges: the page prices and
 // the double-sided surcharge both count the pages that print (the resolved page list).
+import { priceParts, type PriceParts } from '@/core/pricing/price';
 import { formatRupees } from '@/shared/shops/format';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
 
 import { _resolvedPages, pageCountRaw, type PrintJob } from './model';
-
-/** Prices used for a shop that sends no settings. */
-export const DEFAULT_PRICE_BW = 2;
-export const DEFAULT_PRICE_COLOR = 10;
 
 export interface PriceInput {
   readonly vendor: VendorModel | null;
@@ -16,22 +13,7 @@ export interface PriceInput {
   readonly isDoubleSided: boolean;
 }
 
-export interface PriceBreakup {
-  readonly bwPages: number;
-  readonly colourPages: number;
-  /** Pages that print once per copy: the resolved page list's length. */
-  readonly printedPages: number;
-  readonly copies: number;
-  readonly priceBw: number;
-  readonly priceColor: number;
-  /** 0 when the shop gives none. */
-  readonly priceDoubleSided: number;
-  readonly isDoubleSided: boolean;
-  readonly bwAmount: number;
-  readonly colourAmount: number;
-  readonly surcharge: number;
-  readonly total: number;
-}
+export type PriceBreakup = PriceParts;
 
 /** The parts of the price, or null while there is nothing to price (no shop, no pages known). */
 export function priceBreakup({
@@ -41,30 +23,7 @@ export function priceBreakup({
   isDoubleSided,
 }: PriceInput): PriceBreakup | null {
   if (vendor == null || pageCountRaw(job) === 0) return null;
-  const settings = vendor.settings;
-  const priceBw = settings?.priceBw ?? DEFAULT_PRICE_BW;
-  const priceColor = settings?.priceColor ?? DEFAULT_PRICE_COLOR;
-  const priceDoubleSided = settings?.priceDoubleSided ?? 0;
-  const pages = _resolvedPages(job);
-  const colourPages = pages.filter((p) => p.print_type === 'COLOR').length;
-  const bwPages = pages.length - colourPages;
-  const bwAmount = bwPages * priceBw * copies;
-  const colourAmount = colourPages * priceColor * copies;
-  const surcharge = isDoubleSided ? copies * pages.length * priceDoubleSided : 0;
-  return {
-    bwPages,
-    colourPages,
-    printedPages: pages.length,
-    copies,
-    priceBw,
-    priceColor,
-    priceDoubleSided,
-    isDoubleSided,
-    bwAmount,
-    colourAmount,
-    surcharge,
-    total: bwAmount + colourAmount + surcharge,
-  };
+  return priceParts(vendor.settings, _resolvedPages(job), copies, isDoubleSided);
 }
 
 /** The price text of the whole job: "₹0" while there is nothing to price. */

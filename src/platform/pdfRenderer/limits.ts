@@ -6,6 +6,29 @@ import { MAX_PAGES, MAX_PIXELS } from '@/core/files/limits';
 
 export { MAX_PAGES, MAX_PIXELS };
 
+/**
+ * The longest side of a page as drawn, in points with its UserUnit applied: 200 inches, the
+ * largest page PDF writers lay out without one. A page larger than this (a UserUnit of 75,000
+ * makes a letter page 10,000 km wide) is drawn as if scaled down to it.
+ */
+export const MAX_PAGE_POINTS = 14_400;
+
+/**
+ * Pixels of a page of `width` × `height` points drawn at `scale` pixels a point: a page beyond
+ * MAX_PAGE_POINTS is drawn scaled to it, and the drawing never exceeds MAX_PIXELS.
+ */
+export function pageDrawSize(
+  width: number,
+  height: number,
+  scale: number,
+): { width: number; height: number } {
+  const fit = Math.min(1, MAX_PAGE_POINTS / Math.max(width, height));
+  return boundedSize(
+    Math.max(1, Math.round(width * fit * scale)),
+    Math.max(1, Math.round(height * fit * scale)),
+  );
+}
+
 /** The requested size, scaled down to at most MAX_PIXELS keeping its proportions; ≥ 1 × 1. */
 export function boundedSize(width: number, height: number): { width: number; height: number } {
   if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) {

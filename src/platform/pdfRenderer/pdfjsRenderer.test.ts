@@ -1,11 +1,11 @@
 // The pdf.js renderer (the web adapter's core) on real and hostile PDF bytes, with pdf.js's
 // legacy build in Node.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { PDFDocument, PDFName, degrees, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFNumber, degrees, rgb } from 'pdf-lib';
 
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 
-import { MAX_PIXELS, PdfRefusedError, TooManyPagesError } from './limits';
+import { MAX_PIXELS, pageDrawSize, PdfRefusedError, TooManyPagesError } from './limits';
 import {
   deflatedJpegPdf,
   hiddenMaskPdf,
@@ -25,6 +25,7 @@ jest.setTimeout(30_000);
 beforeAll(() => preloadPdfjs(), 120_000);
 
 const renderer = nodePdfRenderer();
+const THUMBNAIL = 0.3;
 const blob = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
 
 async function pdfOf(pages: { size: [number, number]; rotate?: number }[]): Promise<Uint8Array> {
@@ -71,6 +72,19 @@ describe('page sizes and render sizes', () => {
     expect(page.height).toBeCloseTo(points[1], 1);
     expect(image?.mimeType).toBe('image/jpeg');
     expect(info).toMatchObject({ format: 'jpeg', width: pixels[0], height: pixels[1] });
+  });
+
+  it('gives a page its UserUnit, and draws it no larger than a 200-inch page', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([612, 792]).node.set(PDFName.of('UserUnit'), PDFNumber.of(75_000));
+    const { page, info } = await renderFirst(
+      await doc.save(),
+      (w) => pageDrawSize(w, 792 * 75_000, THUMBNAIL).width,
+      (h) => pageDrawSize(612 * 75_000, h, THUMBNAIL).height,
+    );
+    expect(page.width).toBeCloseTo(612 * 75_000, -2);
+    expect(page.height).toBeCloseTo(792 * 75_000, -2);
+    expect(info).toMatchObject({ width: 3338, height: 4320 });
   });
 
   it('honours a size that is not the page shape', async () => {
@@ -258,6 +272,25 @@ describe('drawing apart from encoding', () => {
     await page.close();
     expect(counts.created).toBe(1);
     await doc.close();
+    expect(counts.disposed).toBe(counts.created);
+  });
+
+  it('keeps no more than one largest page of spare canvases', async () => {
+    const { counts, wrap } = watchedSurface();
+    const doc = await nodePdfRenderer(wrap).open(blob(await squarePdf(4)));
+    try {
+      // 25 MP and 20 MP: either is kept for the next page of its size, not both.
+      const sizes = [5000, 4000, 5000, 4000];
+      for (const [i, height] of sizes.entries()) {
+        const page = await doc.getPage(i + 1);
+        (await page.draw!({ width: 5000, height, quality: 85 })).discard();
+        await page.close();
+      }
+      expect(counts.disposed).toBeGreaterThan(0);
+      expect(counts.created - counts.disposed).toBe(1);
+    } finally {
+      await doc.close();
+    }
     expect(counts.disposed).toBe(counts.created);
   });
 

@@ -90,8 +90,18 @@ class CanvasPool<Canvas> {
   }
 
   give(drawing: Drawing<Canvas>, reusable: boolean): void {
-    if (reusable && !this.closed && this.spare.length < this.keep) this.spare.push(drawing);
-    else this.surface.dispose(drawing.canvas);
+    const pixels = (d: Drawing<Canvas>) => d.width * d.height;
+    const kept = this.spare.reduce((sum, d) => sum + pixels(d), 0);
+    if (
+      reusable &&
+      !this.closed &&
+      this.spare.length < this.keep &&
+      kept + pixels(drawing) <= SPARE_PIXELS
+    ) {
+      this.spare.push(drawing);
+    } else {
+      this.surface.dispose(drawing.canvas);
+    }
   }
 
   close(): void {
@@ -105,6 +115,8 @@ class CanvasPool<Canvas> {
  * a canvas is drawn on again only after its last picture was taken from it.
  */
 const SPARE_CANVASES = 6;
+/** Pixels of the spare canvases together: one page of the largest size, or several smaller. */
+const SPARE_PIXELS = MAX_PIXELS;
 
 /**
  * Pages of a document take turns on the drawing thread, in the order they were asked: a page

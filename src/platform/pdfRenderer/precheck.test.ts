@@ -141,7 +141,7 @@ describe('pictures are sized from their coded frame', () => {
       REFUSED.unsized,
     ],
   ])('%s is refused', async (_, make, reason) => {
-    expect(await checkPdf(u8(await make()))).toEqual({ ok: false, reason });
+    expect(await checkPdf(u8(await make()))).toMatchObject({ ok: false, reason });
   });
 
   it.each<[string, () => Promise<Uint8Array> | Uint8Array]>([
@@ -175,7 +175,7 @@ describe('streams are unpacked only up to a bound', () => {
     async (_, make) => {
       const bytes = await make();
       const before = process.memoryUsage().rss;
-      expect(await checkPdf(u8(bytes))).toEqual({ ok: false, reason: REFUSED.stream });
+      expect(await checkPdf(u8(bytes))).toMatchObject({ ok: false, reason: REFUSED.stream });
       expect(process.memoryUsage().rss - before).toBeLessThan(256 * 1024 * 1024);
     },
   );
@@ -196,7 +196,7 @@ describe('pages are counted from the page tree', () => {
   ])('%s', async (_, make, expected) => {
     const verdict = await checkPdf(u8(make()));
     if (expected === 'disagree') {
-      expect(verdict).toEqual({ ok: false, reason: REFUSED.countsDisagree });
+      expect(verdict).toMatchObject({ ok: false, reason: REFUSED.countsDisagree });
     } else if (expected === 'refused') {
       expect(verdict.ok).toBe(false);
       expect(!verdict.ok && verdict.reason).toMatch(/^The PDF has [\d,]+ pages; at most 2,000/);

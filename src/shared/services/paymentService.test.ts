@@ -81,6 +81,13 @@ describe('PaymentService gateway reports', () => {
       async () => ({ status: 'PENDING' }),
       ['verifying', 'failure Payment verification returned status: PENDING'],
     ],
+    ...[null, 42, { code: 1 }, '', '<b>PAID</b>', 'x'.repeat(500)].map(
+      (status): [string, () => Promise<JsonObject>, string[]] => [
+        `a verification with the status ${JSON.stringify(status).slice(0, 20)}`,
+        async () => ({ status }),
+        ['verifying', `failure ${VERIFICATION_FAILED}`],
+      ],
+    ),
     [
       'a failing verification call',
       async () => {
@@ -102,6 +109,7 @@ describe('PaymentService gateway reports', () => {
     ['the gateway message', 'Card declined', 'Card declined'],
     ['the default without a message', null, PAYMENT_FAILED_OR_CANCELLED],
     ['the default for a blank message', '  ', PAYMENT_FAILED_OR_CANCELLED],
+    ['the default for markup', '<html><body>Error</body></html>', PAYMENT_FAILED_OR_CANCELLED],
   ])('an error reports %s once the backend says unpaid', async (_name, message, expected) => {
     const { gateway, service, callbacks, events, lines } = setup(undefined, async () => ({
       status: 'FAILED',

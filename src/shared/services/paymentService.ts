@@ -5,6 +5,7 @@ import type { JsonObject } from '@/core/network/json';
 import type { PaymentsRepository } from '@/core/network/repositories';
 import { paymentsRepositoryProvider } from '@/shared/services/providers';
 import { provider } from '@/core/state';
+import { asSentence } from '@/shared/failures/failureWords';
 import { paymentGateway } from '@/platform/payments';
 import type { GatewayError, PaymentGateway } from '@/platform/payments/types';
 
@@ -39,6 +40,9 @@ interface Attempt {
   /** Set once the gateway has reported; later reports are duplicates. */
   reported: boolean;
 }
+
+/** A payment status as the backend names them ("PENDING", "FAILED", ...). */
+const STATUS_WORD = /^[A-Za-z][A-Za-z_]{0,39}$/;
 
 function sessionId(session: JsonObject, key: string): string {
   const value = session[key];
@@ -94,9 +98,13 @@ export class PaymentService {
         this._log(`Payment verification held over ${VERIFY_CALL_MS} ms for order ${orderId}`);
         return { kind: 'unknown' };
       }
-      return payment.status === 'COMPLETED'
-        ? { kind: 'paid', payment }
-        : { kind: 'unpaid', status: String(payment.status) };
+      if (payment.status === 'COMPLETED') return { kind: 'paid', payment };
+      // A status the customer could not read says nothing certain about the payment.
+      if (typeof payment.status !== 'string' || !STATUS_WORD.test(payment.status)) {
+        this._log(`Payment verification answered an odd status: ${String(payment.status)}`);
+        return { kind: 'unknown' };
+      }
+      return { kind: 'unpaid', status: payment.status };
     } catch (e) {
       this._log(`Payment verification error: ${String(e)}`);
       return { kind: 'unknown' };
@@ -175,10 +183,7 @@ export class PaymentService {
    * paid: the payment may have gone through on its way to the checkout's answer.
    */
   async _handlePaymentError(error: GatewayError, cfOrderId: string): Promise<void> {
-    const message =
-      error.message != null && error.message.trim() !== ''
-        ? error.message
-        : PAYMENT_FAILED_OR_CANCELLED;
+    const message = asSentence(error.message) ?? PAYMENT_FAILED_OR_CANCELLED;
     this._log(`Cashfree payment error: ${message} for cf_order: ${cfOrderId}`);
     const attempt = this._claim(cfOrderId);
     if (attempt == null) return;

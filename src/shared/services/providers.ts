@@ -4,7 +4,7 @@ import type { AxiosInstance } from 'axios';
 
 import { provider } from '@/core/state';
 import { API_BASE_URL } from '@/core/constants/appConstants';
-import { createApiClient } from '@/core/network/apiClient';
+import { accessTokenRenewalOf, createApiClient } from '@/core/network/apiClient';
 import {
   AuthRepository,
   FilesRepository,
@@ -48,6 +48,11 @@ export const apiClientProvider = provider<AxiosInstance>('apiClient', (c) => {
     onSessionEnded: () => ended.emit(),
   });
 });
+
+/** The shared client's one access-token renewal, which the live channel asks too. */
+export const accessTokenRenewalProvider = provider('accessTokenRenewal', (c) =>
+  accessTokenRenewalOf(c.read(apiClientProvider)),
+);
 
 /** Push set-up and the device's token at the backend; the client is made on first post. */
 export const notificationServiceProvider = provider(

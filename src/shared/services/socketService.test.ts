@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import { createApiClient } from '@/core/network/apiClient';
+import { accessTokenRenewalOf, createApiClient } from '@/core/network/apiClient';
 import {
   _cast,
   ORDER_EVENTS,
@@ -39,6 +39,8 @@ interface Backend {
   /** What each renewal hands out, call by call. */
   renewals: string[];
   renewCalls: number;
+  /** While set, renewals are answered only once it resolves. */
+  renewalsHeld: Promise<void> | null;
   sockets(): ServerSocket[];
   close(): Promise<void>;
 }
@@ -50,9 +52,18 @@ async function startBackend(): Promise<Backend> {
       req.on('end', () => {
         const next = backend.renewals[backend.renewCalls] ?? backend.renewals.at(-1);
         backend.renewCalls += 1;
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ accessToken: next }));
+        void Promise.resolve(backend.renewalsHeld).then(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ accessToken: next }));
+        });
       });
+      return;
+    }
+    if (req.url === '/api/orders') {
+      const bearer = String(req.headers.authorization ?? '').replace(/^Bearer /, '');
+      const ok = backend.valid.has(bearer);
+      res.writeHead(ok ? 200 : 401, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(ok ? { orders: [] } : { message: 'Token expired' }));
       return;
     }
     res.writeHead(404).end();
@@ -68,6 +79,7 @@ async function startBackend(): Promise<Backend> {
     joins: [],
     renewals: [FRESH],
     renewCalls: 0,
+    renewalsHeld: null,
     sockets: () => [...io.sockets.sockets.values()],
     close: () =>
       new Promise<void>((resolve) => {
@@ -117,13 +129,13 @@ function newService(store = new MemoryStore({ access_token: FRESH, refresh_token
   const service = new SocketService({
     origin: backend.url,
     store,
-    client,
+    renewal: accessTokenRenewalOf(client),
     log: () => {},
     now: () => NOW,
     socketOptions: { reconnectionDelay: 20, reconnectionDelayMax: 50 },
   });
   services.push(service);
-  return { service, store };
+  return { service, store, client };
 }
 
 const joinOf = (userId: string) => ({ role: 'user', userId });
@@ -228,6 +240,27 @@ describe('SocketService', () => {
     expect(store.entries.get('access_token')).toBe(FRESH);
   });
 
+  it('shares one renewal with a 401 of the HTTP client: one refresh request for both', async () => {
+    const store = new MemoryStore({ access_token: EXPIRED, refresh_token: 'r1' });
+    const { service, client } = newService(store);
+    const renewal = accessTokenRenewalOf(client);
+    const asked = jest.spyOn(renewal, 'renewAccessToken');
+    let release = () => {};
+    backend.renewalsHeld = new Promise((resolve) => (release = resolve));
+
+    const call = client.get('/orders');
+    await service.connect('u1');
+    // Both have asked while the first refresh is still unanswered.
+    await until(() => asked.mock.calls.length === 2, 'both renewals');
+    release();
+
+    await expect(call).resolves.toMatchObject({ status: 200, data: { orders: [] } });
+    await until(() => backend.joins.length === 1, 'the join');
+    expect(backend.renewCalls).toBe(1);
+    expect(backend.handshakes).toEqual([FRESH]);
+    expect(store.entries.get('access_token')).toBe(FRESH);
+  });
+
   it('renews and retries once when the server refuses the token', async () => {
     // A token the app thinks is current but the backend no longer takes (a clock ahead, say).
     const refused = token('refused', NOW + 600_000);
@@ -248,6 +281,18 @@ describe('SocketService', () => {
     expect(backend.handshakes).toHaveLength(2);
     expect(backend.joins).toHaveLength(0);
     expect(service.socket?.active).toBe(false);
+  });
+
+  it('keeps the stored session when its own renewal gets no token', async () => {
+    const refused = token('refused', NOW + 600_000);
+    backend.renewals = [];
+    const store = new MemoryStore({ access_token: refused, refresh_token: 'r1' });
+    const { service } = newService(store);
+    await service.connect('u1');
+    await until(() => backend.renewCalls === 1, 'the renewal');
+    await until(() => service.socket?.active === false, 'the socket giving up');
+    expect(store.deleteAllCalls).toBe(0);
+    expect(store.snapshot()).toEqual({ access_token: refused, refresh_token: 'r1' });
   });
 
   it('connects with a null token when none is stored, and the server decides', async () => {

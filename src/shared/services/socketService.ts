@@ -1,11 +1,11 @@
 // The live order channel: one Socket.IO connection (WebSocket only) that joins the signed-in
 // customer's room and hands the four order events to the handlers the order page registers.
-import type { AxiosInstance } from 'axios';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { SOCKET_ORIGIN } from '@/core/constants/appConstants';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/constants/storeKeys';
-import { apiClientProvider, secureStoreProvider } from '@/shared/services/providers';
+import { ACCESS_TOKEN_KEY } from '@/core/constants/storeKeys';
+import type { AccessTokenRenewal } from '@/core/network/apiClient';
+import { accessTokenRenewalProvider, secureStoreProvider } from '@/shared/services/providers';
 import { provider } from '@/core/state';
 import type { SecureStore } from '@/core/network/secureStore';
 
@@ -30,8 +30,8 @@ const EXPIRY_MARGIN_MS = 10_000;
 export interface SocketServiceOptions {
   origin: string;
   store: SecureStore;
-  /** The shared HTTP client, for renewing the access token. */
-  client: Pick<AxiosInstance, 'post'>;
+  /** The shared HTTP client's renewal of the access token. */
+  renewal: AccessTokenRenewal;
   log?: (line: string) => void;
   now?: () => number;
   /** Extra client options (tests shorten the reconnection delays). */
@@ -75,7 +75,8 @@ export class SocketService {
   private readonly _joinListeners = new Set<() => void>();
   // Kept apart from the order page's handlers, which offOrderEvents() removes.
   private readonly _watchers = new Set<OrderEventWatcher>();
-  private _refreshing: Promise<string | null> | null = null;
+  // The token of the latest handshake, which a refusal says is no longer good.
+  private _sentToken: string | null = null;
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
   private readonly _rejoinDelayMs: number;
@@ -114,7 +115,10 @@ export class SocketService {
       // Read at every connection attempt, so a reconnect never carries a token that lapsed.
       auth: (done) => {
         this._tokenForConnect().then(
-          (token) => done({ token }),
+          (token) => {
+            this._sentToken = token;
+            done({ token });
+          },
           () => done({ token: null }),
         );
       },
@@ -148,7 +152,7 @@ export class SocketService {
       // that lapsed is renewed, and the connection tried once more.
       if (socket.active || retriedRefusal || this._socket !== socket) return;
       retriedRefusal = true;
-      void this._refresh().then(() => {
+      void this._renew(this._sentToken).then(() => {
         if (this._socket === socket && !socket.connected) socket.connect();
       });
     });
@@ -213,31 +217,18 @@ export class SocketService {
     if (token == null) return null;
     const expiry = tokenExpiry(token);
     if (expiry == null || expiry - EXPIRY_MARGIN_MS > this._now()) return token;
-    return (await this._refresh()) ?? token;
+    return (await this._renew(token)) ?? token;
   }
 
-  /** One renewal at a time; null when the backend gave no new token. */
-  private _refresh(): Promise<string | null> {
-    this._refreshing ??= this._renewAccessToken().finally(() => {
-      this._refreshing = null;
-    });
-    return this._refreshing;
-  }
-
-  private async _renewAccessToken(): Promise<string | null> {
+  /**
+   * The client's own renewal, shared with its 401s; null when it gave no new token. A failed
+   * renewal here only keeps the socket out until the next page asks for it.
+   */
+  private async _renew(sent: string | null): Promise<string | null> {
+    // Without a token there is no session to renew.
+    if (sent == null) return null;
     try {
-      const refreshToken = await this.options.store.read(REFRESH_TOKEN_KEY);
-      if (refreshToken == null) return null;
-      // Marked as a retry so the client's own 401 handling leaves this call alone: a refused
-      // renewal here only means the socket stays out until the next page asks for it.
-      const answer = await this.options.client.post(
-        '/auth/refresh',
-        { refreshToken },
-        { extra: { _retry: true } },
-      );
-      const accessToken: unknown = isJsonObject(answer.data) ? answer.data.accessToken : null;
-      if (typeof accessToken !== 'string') return null;
-      await this.options.store.write(ACCESS_TOKEN_KEY, accessToken);
+      const accessToken = await this.options.renewal.renewAccessToken(sent);
       this._log('🔄 Live channel token renewed');
       return accessToken;
     } catch (e) {
@@ -253,6 +244,6 @@ export const socketServiceProvider = provider(
     new SocketService({
       origin: SOCKET_ORIGIN,
       store: c.read(secureStoreProvider),
-      client: c.read(apiClientProvider),
+      renewal: c.read(accessTokenRenewalProvider),
     }),
 );

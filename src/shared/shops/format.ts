@@ -1,4 +1,5 @@
 import { MAPS_HOST } from '@/core/constants/appConstants';
+import { wholeRupees } from '@/core/pricing/price';
 
 /** Rounds halves away from zero (Math.round sends -0.5 to -0). */
 function roundHalfAwayFromZero(value: number): number {
@@ -18,7 +19,7 @@ export function distanceLabel(distanceKm: number | null): string {
 
 /** Rupees as the app writes them: "₹" and the amount rounded to a whole number, halves up. */
 export function formatRupees(amount: number): string {
-  return `₹${Math.round(amount) + 0}`;
+  return `₹${wholeRupees(amount)}`;
 }
 
 /**
@@ -49,10 +50,4 @@ export function directionsUrl(lat: number, lng: number, host: string = MAPS_HOST
 
 export function telUrl(phone: string): string {
   return `tel:${phone}`;
-}
-
-/** Whatever a thrown value says about itself, for the state's error text. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
 }

@@ -9,7 +9,7 @@ import type { PushPort } from '@/platform/push';
 import type { SecureStore } from '@/core/network/secureStore';
 
 import { AuthNotifier, AuthState, UserModel, authProvider } from './authProvider';
-import { SIGN_IN_FAILED_MESSAGE, UNREACHABLE_MESSAGE } from './signInMessage';
+import { SIGN_IN_FAILED_MESSAGE, UNREACHABLE_MESSAGE } from '@/shared/failures/failureWords';
 
 class FakeStore implements SecureStore {
   readonly entries = new Map<string, string>();

@@ -13,6 +13,7 @@ import {
   sessionEndedProvider,
 } from '@/shared/services/providers';
 import type { NotificationService } from '@/shared/services/notificationService';
+import { failureText, signInMessage } from '@/shared/failures/failureWords';
 import { provider, type StateHolder } from '@/core/state';
 import type { Signal } from '@/core/util/signal';
 import type { IdentityPort } from '@/platform/identity';
@@ -20,8 +21,6 @@ import type { SecureStore } from '@/core/network/secureStore';
 
 import { AuthState, UserModel } from '../model';
 import { signOutStepProvider, type SignOutStep } from '../session/signOut';
-
-import { failureText, signInMessage } from './signInMessage';
 
 export { AuthState, UserModel } from '../model';
 

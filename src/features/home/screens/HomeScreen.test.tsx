@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import * as ExpoLocation from 'expo-location';
 import { AppState } from 'react-native';
 
 import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { override } from '@/core/state';
-import { fakeNavigation, overrideState } from '@/core/testing/fakes';
+import { NO_ANSWER } from '@/shared/failures/failureWords';
+import { fakeNavigation, overrideState } from '@/shared/testing/fakes';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import {
@@ -157,7 +159,7 @@ describe('HomeScreen', () => {
   });
 
   it('says once when the shops cannot be loaded, though the strip retries', async () => {
-    mockGetNearby.mockRejectedValue(new Error('Network Error'));
+    mockGetNearby.mockRejectedValue(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     renderPage(<HomeScreen />);
     // Less time than a bar stays up.
     for (let i = 0; i < 5; i += 1) {
@@ -166,7 +168,7 @@ describe('HomeScreen', () => {
       });
     }
     expect(mockGetNearby).toHaveBeenCalledTimes(4);
-    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Network Error');
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(NO_ANSWER);
     // The retries' failures are the same one: no second bar follows the first.
     // Timers set by a render's effects start once it is committed: step through the time.
     for (let t = 0; t < 6000; t += 100) {

@@ -145,7 +145,7 @@ describe('the page handlers on the real channel', () => {
     const service = new SocketService({
       origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
       store: new MemoryStore({ access_token: 't' }),
-      client: { post: jest.fn() },
+      renewal: { renewAccessToken: jest.fn() },
       log: () => {},
     });
     try {

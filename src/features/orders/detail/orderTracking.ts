@@ -7,8 +7,8 @@ import { socketServiceProvider, type SocketService } from '@/shared/services/soc
 import { paymentServiceProvider, type PaymentService } from '@/shared/services/paymentService';
 import { provider, type Provider } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
+import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { placementFailureDetail } from '@/features/upload/placement/orderPlacement';
 import type { SnackBarApi } from '@/shared/widgets/snackBar';
 
 import { OrderStatus, type OrderModel } from '../model';
@@ -146,7 +146,10 @@ export class OrderTracking {
           onSuccess: () => finish(null),
           onFailure: (message) => finish(message),
         })
-        .catch((e: unknown) => finish(`${PAY_NOT_STARTED}${placementFailureDetail(e)}`));
+        .catch((e: unknown) => {
+          console.log(`Pay now error: ${failureLogText(e)}`);
+          finish(`${PAY_NOT_STARTED}${failureWords(e)}`);
+        });
     });
   }
 

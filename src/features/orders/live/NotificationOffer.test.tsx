@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ProviderContainer, override } from '@/core/state';
-import { renderPage } from '@/core/testing/fakes';
+import { renderPage } from '@/shared/testing/fakes';
 import { webNotificationsProvider } from '@/platform/webNotifications/provider';
 import type {
   NotificationPermissionState,

@@ -1,9 +1,18 @@
+import { AxiosError } from 'axios';
+
 import type { Json, JsonObject } from '@/core/network/json';
 import { ordersRepositoryProvider } from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
+import { NO_ANSWER, REFUSED, UNREADABLE_ANSWER } from '@/shared/failures/failureWords';
 
 import { OrderModel } from '../model';
 import { OrdersNotifier, OrdersState, ordersProvider, type OrdersSource } from './ordersProvider';
+
+function refusal(status: number, data: unknown = {}): AxiosError {
+  const error = new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST');
+  error.response = { status, statusText: '', data, headers: {}, config: {} as never };
+  return error;
+}
 
 /** A repository whose answers the test sets; unanswered calls fail loudly. */
 function fakeSource(overrides: Partial<OrdersSource> = {}): jest.Mocked<OrdersSource> {
@@ -72,14 +81,19 @@ describe('OrdersNotifier', () => {
     expect(notifier.state.error).toBeNull();
   });
 
-  it.each<[string, () => Promise<JsonObject>]>([
-    ['the backend fails', () => Promise.reject(new Error('Request failed with status code 400'))],
-    ['the answer is malformed', () => Promise.resolve({ id: 12 })],
-  ])('create records and passes on the failure when %s', async (_name, answer) => {
+  it.each<[string, () => Promise<JsonObject>, string]>([
+    ['the backend refuses', () => Promise.reject(refusal(400, '<h1>400</h1>')), REFUSED],
+    [
+      'the backend says why',
+      () => Promise.reject(refusal(409, { message: 'This shop is closed.' })),
+      'This shop is closed.',
+    ],
+    ['the answer is malformed', () => Promise.resolve({ id: 12 }), UNREADABLE_ANSWER],
+  ])('create records and passes on the failure when %s', async (_name, answer, words) => {
     const { notifier } = await holderWith([order('a')], { create: answer });
     await expect(notifier.create({})).rejects.toThrow();
     expect(notifier.state.isLoading).toBe(false);
-    expect(notifier.state.error).toEqual(expect.any(String));
+    expect(notifier.state.error).toBe(words);
     expect(notifier.state.error).not.toBe('');
     expect(notifier.state.orders.map((o) => o.id)).toEqual(['a']);
     expect(notifier.state.activeOrder).toBeNull();
@@ -111,10 +125,10 @@ describe('OrdersNotifier', () => {
 
   it('fetchAll failing keeps the previous list, records the error, and does not throw', async () => {
     const { notifier, source } = await holderWith([order('a'), order('b')]);
-    source.getAll.mockRejectedValueOnce(new Error('Network Error'));
+    source.getAll.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     await expect(notifier.fetchAll()).resolves.toBe(false);
     expect(notifier.state.orders.map((o) => o.id)).toEqual(['a', 'b']);
-    expect(notifier.state).toMatchObject({ isLoading: false, error: 'Error: Network Error' });
+    expect(notifier.state).toMatchObject({ isLoading: false, error: NO_ANSWER });
   });
 
   it('fetchById failing keeps the previous active order and ends loading', async () => {
@@ -122,12 +136,12 @@ describe('OrdersNotifier', () => {
       getById: () => Promise.resolve(order('first', { status: 'ACCEPTED' })),
     });
     await expect(notifier.fetchById('first')).resolves.toBeNull();
-    const failure = new Error('Request failed with status code 404');
+    const failure = refusal(404);
     source.getById.mockRejectedValueOnce(failure);
     await expect(notifier.fetchById('second')).resolves.toBe(failure);
     expect(notifier.state.activeOrder?.id).toBe('first');
     expect(notifier.state.isLoading).toBe(false);
-    expect(notifier.state.error).toContain('404');
+    expect(notifier.state.error).toBe(REFUSED);
     expect(notifier.state.orders).toEqual([]);
   });
 
@@ -209,12 +223,12 @@ describe('OrdersNotifier', () => {
 
   it('cancel failing records the error, changes nothing else and passes the failure on', async () => {
     const { notifier } = await holderWith([order('a')], {
-      cancel: () => Promise.reject(new Error('Request failed with status code 409')),
+      cancel: () => Promise.reject(refusal(409, { message: 'This order is ACCEPTED' })),
     });
     const before = notifier.state;
     await expect(notifier.cancel('a')).rejects.toThrow('409');
     expect(notifier.state.orders).toBe(before.orders);
-    expect(notifier.state.error).toContain('409');
+    expect(notifier.state.error).toBe('This order is ACCEPTED');
     expect(notifier.state.orders[0].status).toBe('PENDING');
   });
 

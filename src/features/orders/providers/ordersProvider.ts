@@ -6,6 +6,7 @@ import { ordersRepositoryProvider } from '@/shared/services/providers';
 import { provider } from '@/core/state';
 import { signOutHooksProvider } from '@/features/auth/session/signOut';
 import { socketServiceProvider } from '@/shared/services/socketService';
+import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 
 import { OrderModel, orderIdOf } from '../model';
 
@@ -49,9 +50,10 @@ export class OrdersState {
 /** The calls the orders holder makes of the orders endpoints. */
 export type OrdersSource = Pick<OrdersRepository, 'create' | 'getAll' | 'getById' | 'cancel'>;
 
-/** The failure's own text, as the state records it. */
+/** The failure in words for the state; the detail goes to the log. */
 function failureText(e: unknown): string {
-  return String(e);
+  console.log(`Orders call failed: ${failureLogText(e)}`);
+  return failureWords(e);
 }
 
 /** Fetches of one refresh at most, while live changes keep coming meanwhile. */

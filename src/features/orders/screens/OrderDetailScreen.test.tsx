@@ -15,7 +15,7 @@ import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 import { ProviderContainer, override } from '@/core/state';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
-import { fakeNavigation, renderPage } from '@/core/testing/fakes';
+import { fakeNavigation, renderPage } from '@/shared/testing/fakes';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 
 import { PAID_AGAIN, PAY_NOT_STARTED } from '../detail/orderTracking';

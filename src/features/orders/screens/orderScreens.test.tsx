@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 
 import type { Json, JsonObject } from '@/core/network/json';
 import { ordersRepositoryProvider } from '@/shared/services/providers';
-import { renderPage } from '@/core/testing/fakes';
+import { renderPage } from '@/shared/testing/fakes';
 import { override } from '@/core/state';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 

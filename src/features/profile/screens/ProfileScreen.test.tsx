@@ -7,7 +7,7 @@ import { SUPPORT_EMAIL } from '@/core/constants/appConstants';
 import { usersRepositoryProvider } from '@/shared/services/providers';
 import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { ProviderContainer, override } from '@/core/state';
-import { renderPage } from '@/core/testing/fakes';
+import { renderPage } from '@/shared/testing/fakes';
 import { AuthState, UserModel } from '@/features/auth/model';
 import { authProvider } from '@/features/auth/providers/authProvider';
 

@@ -1,7 +1,10 @@
+import { AxiosError } from 'axios';
+
 import type { Json, JsonObject } from '@/core/network/json';
 import type { VendorsRepository } from '@/core/network/repositories';
 import { vendorsRepositoryProvider } from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
+import { NO_ANSWER, UNREADABLE_ANSWER } from '@/shared/failures/failureWords';
 
 import {
   NearbyShopsNotifier,
@@ -192,14 +195,14 @@ describe('NearbyShopsNotifier.load', () => {
     await running;
   });
 
-  it.each<[string, Json[] | Error, RegExp]>([
+  it.each<[string, Json[] | Error, string]>([
     [
       'a record without priceBw',
       [goodShop, { id: 'v2', shopName: 'Bad', settings: { priceColor: 10 } }],
-      /priceBw/,
+      UNREADABLE_ANSWER,
     ],
-    ['an element that is not an object', [goodShop, 'v2'], /vendor/],
-    ['a network failure', new Error('Network Error'), /Network Error/],
+    ['an element that is not an object', [goodShop, 'v2'], UNREADABLE_ANSWER],
+    ['a network failure', new AxiosError('Network Error', AxiosError.ERR_NETWORK), NO_ANSWER],
   ])('on %s keeps the old list and reports the error, until a good load', async (_n, bad, text) => {
     const fresh = { id: 'v3', shopName: 'Fresh' };
     const { repository } = fakeRepository([goodShop], bad, [fresh]);
@@ -208,7 +211,7 @@ describe('NearbyShopsNotifier.load', () => {
 
     await expect(notifier.load(0, 0)).resolves.toBeUndefined();
     expect(notifier.state.isLoading).toBe(false);
-    expect(notifier.state.error).toMatch(text);
+    expect(notifier.state.error).toBe(text);
     expect(notifier.state.shops.map((s) => s.id)).toEqual(['v1']);
 
     await notifier.load(0, 0);
@@ -248,14 +251,14 @@ describe('shopDetailProvider', () => {
   it('makes a failed shop again on the next page read, keeps a loaded one, and ids apart', async () => {
     let down = true;
     mockGetById.mockImplementation(async (id: string) => {
-      if (id === 'bad' && down) throw new Error('Request failed with status code 503');
+      if (id === 'bad' && down) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
       return { id, shopName: 'Good' };
     });
     const container = containerWithVendors();
     const bad = readShopDetail(container, 'bad');
     const good = readShopDetail(container, 'good');
     await flush();
-    expect(bad.state).toEqual({ status: 'error', error: 'Request failed with status code 503' });
+    expect(bad.state).toEqual({ status: 'error', error: NO_ANSWER });
     expect(good.state.status).toBe('data');
 
     down = false;

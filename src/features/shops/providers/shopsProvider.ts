@@ -7,8 +7,8 @@ import type { VendorsRepository } from '@/core/network/repositories';
 import { vendorsRepositoryProvider } from '@/shared/services/providers';
 import { provider, providerFamily, type Provider, type ProviderContainer } from '@/core/state';
 import { signOutHooksProvider } from '@/features/auth/session/signOut';
+import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 
-import { errorText } from '@/shared/shops/format';
 import { NearbyShopsState, VendorModel, type ShopDetailState } from '@/shared/shops/model';
 
 export {
@@ -47,7 +47,8 @@ export class NearbyShopsNotifier {
       const shops = answer.map((item) => VendorModel.fromJson(asJsonObject(item, 'vendor')));
       this._publish(this.state.copyWith(false, { shops }));
     } catch (e) {
-      this._publish(this.state.copyWith(false, { error: errorText(e) }));
+      console.log(`Nearby shops load failed: ${failureLogText(e)}`);
+      this._publish(this.state.copyWith(false, { error: failureWords(e) }));
     }
   }
 
@@ -103,10 +104,11 @@ export class ShopDetailHolder {
       const json = await repository.getById(this.id);
       this.store.setState({ status: 'data', value: VendorModel.fromJson(json) }, true);
     } catch (e) {
+      console.log(`Shop ${this.id} load failed: ${failureLogText(e)}`);
       // The backend answers 404 for an id it does not know: the page says so in words.
       const missing = badResponseOf(e)?.status === 404;
       this.store.setState(
-        { status: 'error', error: errorText(e), ...(missing ? { missing } : {}) },
+        { status: 'error', error: failureWords(e), ...(missing ? { missing } : {}) },
         true,
       );
     }

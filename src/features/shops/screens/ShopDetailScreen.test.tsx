@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 
 import { appNavigationProvider } from '@/shared/navigation/navigation';
 import { ProviderContainer, override } from '@/core/state';
-import { fakeNavigation } from '@/core/testing/fakes';
+import { fakeNavigation } from '@/shared/testing/fakes';
+import { NO_ANSWER, UNREADABLE_ANSWER } from '@/shared/failures/failureWords';
 
 import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
 import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testing/testUtils';
@@ -48,16 +49,17 @@ describe('ShopDetailScreen', () => {
     mockGetById.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     renderPage(<ShopDetailScreen id="v1" />);
     expect(screen.getByLabelText('Loading shop')).toBeTruthy();
-    await act(async () => fail(new Error('Request failed with status code 404')));
-    expect(screen.getByText('Error: Request failed with status code 404')).toBeTruthy();
+    await act(async () => fail(new TypeError('"id" must be a string, got undefined')));
+    expect(screen.getByText(`Error: ${UNREADABLE_ANSWER}`)).toBeTruthy();
+    expect(screen.queryByText(/must be/)).toBeNull();
     expect(mockGetById).toHaveBeenCalledWith('v1');
   });
 
   it('fetches a failed shop again on Retry, and again when the page is opened anew', async () => {
-    mockGetById.mockRejectedValueOnce(new Error('Network Error'));
+    mockGetById.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     mockGetById.mockResolvedValueOnce(vendorJson('v1', { shop_name: 'Quick Prints' }));
     const { container } = renderPage(<ShopDetailScreen id="v1" />);
-    await screen.findByText('Error: Network Error');
+    await screen.findByText(`Error: ${NO_ANSWER}`);
     // A failed page still leads back.
     fireEvent.press(screen.getByTestId('shop-back'));
     expect(nav.pop).toHaveBeenCalled();
@@ -68,10 +70,10 @@ describe('ShopDetailScreen', () => {
 
     // A page opened later for a shop that failed there fetches it itself.
     screen.unmount();
-    mockGetById.mockRejectedValueOnce(new Error('Network Error'));
+    mockGetById.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     mockGetById.mockResolvedValueOnce(vendorJson('v2', { shop_name: 'Copy Corner' }));
     renderInto(container, <ShopDetailScreen id="v2" />);
-    await screen.findByText('Error: Network Error');
+    await screen.findByText(`Error: ${NO_ANSWER}`);
     screen.unmount();
     renderInto(container, <ShopDetailScreen id="v2" />);
     expect(await screen.findByText('Copy Corner')).toBeTruthy();

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import * as ExpoLocation from 'expo-location';
+
+import { NO_ANSWER } from '@/shared/failures/failureWords';
 
 import { renderPage as renderWith, vendorJson, vendorsOverride } from '../testing/testUtils';
 import { ShopListScreen } from './ShopListScreen';
@@ -56,9 +59,9 @@ describe('ShopListScreen', () => {
   });
 
   it('tells the customer when the shops cannot be loaded', async () => {
-    mockGetNearby.mockRejectedValue(new Error('Network Error'));
+    mockGetNearby.mockRejectedValue(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     renderPage(<ShopListScreen />);
-    expect(await screen.findByTestId('snack-bar')).toHaveTextContent('Network Error');
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(NO_ANSWER);
     expect(screen.getByTestId('shops-empty')).toBeTruthy();
   });
 

@@ -2,7 +2,7 @@ import type { VendorsRepository } from '@/core/network/repositories';
 import { vendorsRepositoryProvider } from '@/shared/services/providers';
 import { override } from '@/core/state';
 
-export { renderPage } from '@/core/testing/fakes';
+export { renderPage } from '@/shared/testing/fakes';
 
 /** The vendors repository stood in for by the test's functions. */
 export function vendorsOverride(calls: Partial<Pick<VendorsRepository, 'getNearby' | 'getById'>>) {

@@ -13,26 +13,31 @@ import {
 import { routeTarget } from '@/shared/navigation/routeTable';
 import { instantWaits } from '@/shared/services/testing/paymentService';
 import { PaymentService, VERIFICATION_FAILED } from '@/shared/services/paymentService';
+import {
+  NO_ANSWER,
+  SERVER_ERROR,
+  SOMETHING_WRONG,
+  UNREADABLE_ANSWER,
+} from '@/shared/failures/failureWords';
 import { OrderModel } from '@/features/orders/model';
 import { OrdersNotifier } from '@/features/orders/providers/ordersProvider';
 import { VendorModel } from '@/features/shops/providers/shopsProvider';
 import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 
 import type { UploadResult } from '../model';
+import { pageMissing } from '../prepare/errors';
 import { UploadController } from '../state/uploadController';
 import type { UploadPageState } from '../state/uploadState';
 import { fakeDeps, picked } from '../state/testing/fakes';
 import { setPageState } from '../state/testing/pageState';
 import {
   MERGE_FAILED,
-  NO_ANSWER,
   NO_SHOP,
   NO_UPLOADS,
+  ORDER_REFUSED,
   OVERLAY,
   OrderPlacement,
   PAYMENT_UNCONFIRMED,
-  REFUSED,
-  SERVER_ERROR,
   type PrintFiles,
 } from './orderPlacement';
 
@@ -128,6 +133,7 @@ function harness(
       events.push('merge');
       return ids;
     }),
+    _tooLarge: jest.fn((): string | null => null),
   };
   const nav = { go: jest.fn(), push: jest.fn() };
   const placement = new OrderPlacement({
@@ -297,6 +303,15 @@ describe('_placeOrder', () => {
     expect(h.placement.state._placingOrder).toBe(false);
   });
 
+  it('a job no order can take is stopped in words before any page is drawn', async () => {
+    const h = harness(pageWith());
+    h.printFiles._tooLarge.mockReturnValue('Select fewer pages, or print them in several orders.');
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual(['Select fewer pages, or print them in several orders.']);
+    expect(h.events).toEqual([]);
+    expect(h.placement.state._placingOrder).toBe(false);
+  });
+
   it('closes the overlay with "Failed to merge files" when merging yields no id', async () => {
     const h = harness(pageWith(), { ids: [] });
     await h.placement._placeOrder();
@@ -313,12 +328,17 @@ describe('_placeOrder', () => {
     [
       'rendering fails',
       (h) => h.printFiles._preRenderPages.mockRejectedValueOnce(new Error('bad page\nstack')),
-      'Failed to place order: Error: bad page',
+      `Failed to place order: ${SOMETHING_WRONG}`,
+    ],
+    [
+      'a page cannot be prepared',
+      (h) => h.printFiles._preRenderPages.mockRejectedValueOnce(pageMissing(3)),
+      'Failed to place order: Page 3 could not be prepared for printing.',
     ],
     [
       'an upload of the merged files fails',
       (h) => h.printFiles._mergeAndUploadFiles.mockRejectedValueOnce(new TypeError('no bytes')),
-      'Failed to place order: TypeError: no bytes',
+      `Failed to place order: ${UNREADABLE_ANSWER}`,
     ],
   ])('reports "Failed to place order" when %s', async (_name, arrange, message) => {
     const h = harness(pageWith());
@@ -423,7 +443,7 @@ describe('_placeOrder', () => {
     expect(h.placement.store.getState().paidOrderId).toBeNull();
   });
 
-  it('a payment session without string ids closes the overlay with the type error', async () => {
+  it('a payment session without string ids closes the overlay in words', async () => {
     const h = harness(pageWith());
     const payments = new PaymentService(
       { createSession: async () => ({ cf_order_id: 1 }), verifyPayment: jest.fn() },
@@ -434,9 +454,7 @@ describe('_placeOrder', () => {
     );
     (h.placement as unknown as { deps: { payments: PaymentService } }).deps.payments = payments;
     await h.placement._placeOrder();
-    expect(h.errors).toEqual([
-      'Failed to place order: TypeError: "cf_order_id" of the payment session must be a string',
-    ]);
+    expect(h.errors).toEqual([`Failed to place order: ${UNREADABLE_ANSWER}`]);
     expect(h.placement.state).toMatchObject({ _overlayMessage: null, _placingOrder: false });
   });
 });
@@ -479,7 +497,7 @@ describe('_placeOrder against a real HTTP server', () => {
     [
       'a refusal without a message says the server refused',
       (res) => sendJson(res, 400, { error: 'Bad Request', message: '' }),
-      `Failed to place order: ${REFUSED}`,
+      `Failed to place order: ${ORDER_REFUSED}`,
       '{"error":"Bad Request","message":""}',
     ],
     [

@@ -2,8 +2,9 @@
 // payment gateway takes over; its callbacks finish the placement.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { isJsonObject, type JsonObject } from '@/core/network/json';
-import { isHttpClientError } from '@/core/network/httpFailure';
+import type { JsonObject } from '@/core/network/json';
+import type { OrderBody } from '@/core/orders/orderRequest';
+import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 import { routes } from '@/shared/navigation/routeTable';
 import type { PaymentCallbacks, PaymentCheck } from '@/shared/services/paymentService';
 import type { OrderModel } from '@/features/orders/model';
@@ -39,7 +40,8 @@ export interface PrintFiles {
   _preRenderPages(pages: readonly number[]): Promise<void>;
   /**
    * Builds the PDF of `pages` as the customer sees them and uploads it under `name`; gives its
-   * file id, or null when none of the pages has a picture (then nothing is uploaded).
+   * file id, or null when nothing is uploaded: none of the pages has a picture, or the one file
+   * would pass the backend's limit.
    */
   _uploadMergedPdf(
     pages: readonly number[],
@@ -47,6 +49,8 @@ export interface PrintFiles {
     onProgress: (fraction: number) => void,
   ): Promise<string | null>;
   _mergeAndUploadFiles(onProgress: (fraction: number) => void): Promise<string[]>;
+  /** What to tell the customer when no order can take the job, even at its lightest; or null. */
+  _tooLarge(): string | null;
 }
 
 export interface PlacementDeps {
@@ -91,43 +95,14 @@ export const initialPlacementView: PlacementView = Object.freeze<PlacementView>(
   _uploadProgress: 0,
 });
 
-export const NO_ANSWER = 'The server did not answer. Check your connection and try again.';
-export const SERVER_ERROR = 'The server ran into a problem. Please try again.';
-export const REFUSED = 'The server refused the order.';
-
-/** The `message` of a JSON answer, when it carries a non-empty one. */
-function messageOf(body: unknown): string | null {
-  const message = isJsonObject(body) ? body.message : null;
-  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
-}
-
-/**
- * The text after "Failed to place order: " for a failure: the server's own sentence, or one
- * for the kind of failure. Bodies (JSON, an HTML error page) are for the log, not the customer.
- */
-export function placementFailureDetail(error: unknown): string {
-  if (isHttpClientError(error)) {
-    const answer = error.response;
-    if (answer == null) return NO_ANSWER;
-    return messageOf(answer.data) ?? (answer.status >= 500 ? SERVER_ERROR : REFUSED);
-  }
-  return String(error).split('\n', 1)[0];
-}
-
-/** The log line for a failed placement, with the raw answer when there was one. */
-function failureLogLine(error: unknown): string {
-  const answer = isHttpClientError(error) ? error.response : undefined;
-  if (answer == null) return `Place order error: ${String(error)}`;
-  const raw = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
-  return `Place order error: ${String(error)}; answer ${answer.status}: ${raw}`;
-}
+export const ORDER_REFUSED = 'The server refused the order.';
 
 /** The order creation body, keys in the order the backend documents. */
 export function orderBody(
   state: UploadPageState,
   fileIds: readonly string[],
   originalFileId: string,
-): JsonObject {
+): OrderBody {
   return {
     vendor_id: state._vendor?.id ?? '',
     file_id: fileIds[0],
@@ -217,16 +192,22 @@ export class OrderPlacement {
       showError(NO_UPLOADS);
       return;
     }
+    // Before anything is drawn: a job no order can take would fail after all the work.
+    const tooLarge = this.deps.printFiles._tooLarge();
+    if (tooLarge != null) {
+      showError(tooLarge);
+      return;
+    }
     this._set({ _placingOrder: true });
     try {
       // Without an earlier order the stages start in this same turn.
       if (this._unsettled != null && (await this._settledEarlier(this._unsettled, state))) return;
       await this._run(uploaded[0]!.id);
     } catch (e) {
-      this._log(failureLogLine(e));
+      this._log(`Place order error: ${failureLogText(e)}`);
       this._stop();
       if (!this._mounted) return;
-      showError(`${PLACE_FAILED}${placementFailureDetail(e)}`);
+      showError(`${PLACE_FAILED}${failureWords(e, ORDER_REFUSED)}`);
     }
   }
 
@@ -282,7 +263,7 @@ export class OrderPlacement {
     if (selected.size > 0) {
       this._showStage(OVERLAY.original);
       this._log(`Building original merged PDF with ${pages.length} selected pages`);
-      // Only documents selected: there is no page to merge, and the first upload stands in.
+      // Only documents selected, or too many pages for one file: the first upload stands in.
       const merged = await printFiles._uploadMergedPdf(
         pages,
         `merged_original_${this._now()}.pdf`,

@@ -3,7 +3,11 @@
  */
 // Building and uploading the print files against the real development backend (its own
 // process, with the Firebase Auth emulator), reading back what it stored.
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { URL as NodeURL } from 'node:url';
+
+import Database from 'better-sqlite3';
 
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 
@@ -12,6 +16,7 @@ import { FilesRepository } from '@/core/network/repositories';
 import { MemoryStore } from '@/core/network/testing/testServer';
 
 import {
+  call,
   signIn,
   startAuthEmulator,
   startTestServer,
@@ -20,7 +25,8 @@ import {
 } from '../../../../server/testing';
 import type { PrintJob, UploadResult } from '../model';
 
-import { _mergeAndUploadFiles } from './mergeAndUploadFiles';
+import { _mergeAndUploadFiles, type UploadDeps } from './mergeAndUploadFiles';
+import { pdfBytesFor } from './parts';
 import { _preRenderPages } from './preRenderPages';
 import { RenderedPages } from './renderedPages';
 import {
@@ -58,15 +64,7 @@ beforeAll(async () => {
   emulator = await startAuthEmulator();
   server = await startTestServer({ emulatorHost: emulator.host });
   const session = await signIn(server.url, emulator.host, { email: 'printer@example.com' });
-  const client = createApiClient({
-    baseURL: `${server.url}/api`,
-    store: new MemoryStore({
-      access_token: session.accessToken,
-      refresh_token: session.refreshToken,
-    }),
-    log: null,
-  });
-  repository = new FilesRepository(client);
+  repository = filesRepositoryAt(`${server.url}/api`, session);
   // Records the order of uploads while sending them for real.
   const upload = repository.upload.bind(repository);
   repository.upload = (name, ...rest) => {
@@ -74,6 +72,21 @@ beforeAll(async () => {
     return upload(name, ...rest);
   };
 }, 120_000);
+
+function filesRepositoryAt(
+  baseURL: string,
+  session: { accessToken: string; refreshToken: string },
+): FilesRepository {
+  const client = createApiClient({
+    baseURL,
+    store: new MemoryStore({
+      access_token: session.accessToken,
+      refresh_token: session.refreshToken,
+    }),
+    log: null,
+  });
+  return new FilesRepository(client);
+}
 
 afterAll(async () => {
   await server?.stop();
@@ -133,7 +146,7 @@ async function threeFiles(over: Partial<PrintJob> = {}): Promise<PrintJob> {
   );
 }
 
-async function prepareAndUpload(job: PrintJob) {
+async function prepareAndUpload(job: PrintJob, deps: Partial<UploadDeps> = {}) {
   const cache = new RenderedPages();
   const pages =
     job.selectedPages.size > 0
@@ -145,7 +158,7 @@ async function prepareAndUpload(job: PrintJob) {
   const ids = await _mergeAndUploadFiles(
     job,
     cache,
-    { filesRepository: repository, log: (line) => lines.push(line) },
+    { filesRepository: repository, log: (line) => lines.push(line), ...deps },
     (p) => progress.push(p),
   );
   return { ids, progress, lines, cache };
@@ -250,4 +263,215 @@ it('fails naming the page when a page to print has no image, and uploads nothing
     _mergeAndUploadFiles(job, cache, { filesRepository: repository, log: () => {} }),
   ).rejects.toThrow('Page 4 could not be prepared for printing.');
   expect(uploadedNames).toEqual([]);
+});
+
+/** A limit that holds the two largest pages of the cache with room to spare, but not three. */
+function twoPageLimit(cache: RenderedPages): number {
+  const sizes = cache
+    .pages()
+    .map((g) => cache.get(g)!.size)
+    .sort((a, b) => b - a);
+  return pdfBytesFor(sizes.slice(0, 2));
+}
+
+async function storedSize(id: string): Promise<number> {
+  const res = await fetch(`${server.url}/dev/files/${id}`, {
+    headers: { 'x-admin-token': server.adminToken },
+  });
+  return (await res.arrayBuffer()).byteLength;
+}
+
+describe('a print group past the per-file limit', () => {
+  it.each([
+    { colorMode: 'bw' as const, groups: [['bw', [1, 2, 3, 4, 5, 6], true]] as const },
+    {
+      // Two colour pages fit in one file: that group keeps its one name.
+      colorMode: 'manual' as const,
+      groups: [
+        ['bw', [1, 3, 4, 6], true],
+        ['color', [2, 5], false],
+      ] as const,
+    },
+  ])(
+    '$colorMode: a group past the limit is sent as parts within it, in page order, B&W first',
+    async ({ colorMode, groups }) => {
+      const job = await threeFiles({
+        colorMode,
+        pageTypes: new Map([
+          [2, 'COLOR'],
+          [5, 'COLOR'],
+        ]),
+      });
+      const probe = new RenderedPages();
+      await _preRenderPages(job, probe, [1, 2, 3, 4, 5, 6], ports);
+      const limit = twoPageLimit(probe);
+      probe.clear();
+
+      const { ids, progress } = await prepareAndUpload(job, { maxFileBytes: limit });
+
+      const files = await Promise.all(ids.map(async (id) => ({ ...(await stored(id)), id })));
+      const expected = groups.flatMap(([word, pages]) => pages.map((g) => [word, widthOf(g)]));
+      expect(
+        files.flatMap((f) => f.widths.map((w) => [/^merged_(bw|color)_/.exec(f.name!)![1], w])),
+      ).toEqual(expected);
+      for (const [word, pages, split] of groups) {
+        const names = files.map((f) => f.name!).filter((n) => n.startsWith(`merged_${word}_`));
+        if (!split) {
+          expect(names).toEqual([expect.stringMatching(new RegExp(`^merged_${word}_\\d+\\.pdf$`))]);
+          continue;
+        }
+        expect(names.length).toBeGreaterThan(1);
+        expect(names.length).toBeLessThanOrEqual(pages.length);
+        const stamp = /^merged_\w+_(\d+)_part1\.pdf$/.exec(names[0])?.[1];
+        expect(names).toEqual(names.map((_, k) => `merged_${word}_${stamp}_part${k + 1}.pdf`));
+      }
+      for (const f of files) expect(await storedSize(f.id)).toBeLessThanOrEqual(limit);
+      expectProgressFromZeroToOne(progress);
+    },
+  );
+
+  it('a group within the limit keeps its one name', async () => {
+    const { ids } = await prepareAndUpload(await threeFiles({ colorMode: 'bw' }), {
+      maxFileBytes: 10 * 1024 * 1024,
+    });
+    expect(ids).toHaveLength(1);
+    expect((await stored(ids[0])).name).toMatch(/^merged_bw_\d+\.pdf$/);
+  });
+
+  it('a single page past the limit fails the placement, naming the page', async () => {
+    const job = await threeFiles({ colorMode: 'bw' });
+    await expect(prepareAndUpload(job, { maxFileBytes: 2048 })).rejects.toThrow(
+      'Page 1 is too large to send for printing.',
+    );
+  });
+});
+
+/**
+ * A proxy in front of the backend that drops the connection once, part way through the body
+ * of the `cutUpload`-th upload.
+ */
+async function cuttingProxy(
+  target: URL,
+  cutUpload: number,
+): Promise<{ url: string; close(): Promise<void>; cuts: number }> {
+  let uploads = 0;
+  const state = { cuts: 0 };
+  const sockets = new Set<Socket>();
+  const proxy: Server = createServer((client) => {
+    const upstream = createConnection(Number(target.port), target.hostname);
+    sockets.add(client).add(upstream);
+    let cutAt = Infinity;
+    let forwarded = 0;
+    client.on('data', (chunk: Buffer) => {
+      const text = chunk.toString('latin1');
+      if (text.includes('POST /api/files/upload') && ++uploads === cutUpload) {
+        cutAt = forwarded + text.indexOf('POST /api/files/upload') + 3000;
+      }
+      forwarded += chunk.length;
+      if (forwarded >= cutAt) {
+        state.cuts++;
+        cutAt = Infinity;
+        client.destroy();
+        upstream.destroy();
+        return;
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => client.write(chunk));
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+    client.on('error', () => {});
+    upstream.on('error', () => {});
+  });
+  await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+  const { port } = proxy.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    get cuts() {
+      return state.cuts;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        for (const socket of sockets) socket.destroy();
+        proxy.close(() => done());
+      }),
+  };
+}
+
+it('a connection cut during the second part: that part is sent again, each part is stored once, and the order is paid once', async () => {
+  const session = await signIn(server.url, emulator.host, { email: 'cut@example.com' });
+  const proxy = await cuttingProxy(new NodeURL(server.url) as unknown as URL, 2);
+  try {
+    const job = await threeFiles({ colorMode: 'bw' });
+    const cache = new RenderedPages();
+    await _preRenderPages(job, cache, [1, 2, 3, 4, 5, 6], ports);
+    const pauses: number[] = [];
+    const progress: number[] = [];
+    const ids = await _mergeAndUploadFiles(
+      job,
+      cache,
+      {
+        filesRepository: filesRepositoryAt(`${proxy.url}/api`, session),
+        log: () => {},
+        maxFileBytes: twoPageLimit(cache),
+        sleep: async (ms) => {
+          pauses.push(ms);
+        },
+      },
+      (p) => progress.push(p),
+    );
+    expect(proxy.cuts).toBe(1);
+    expect(pauses).toHaveLength(1);
+    expectProgressFromZeroToOne(progress);
+
+    const db = new Database(join(server.dataDir, 'inkora.sqlite'), { readonly: true });
+    const rows = db
+      .prepare('SELECT id, original_name AS name FROM files WHERE user_id = ? ORDER BY created_at')
+      .all(session.user.id) as { id: string; name: string }[];
+    db.close();
+    expect(rows.map((r) => r.id).sort()).toEqual([...ids].sort());
+    expect(new Set(rows.map((r) => r.name)).size).toBe(ids.length);
+
+    const url = server.url;
+    const token = session.accessToken;
+    const created = await call<{ order: { id: string } }>(`${url}/api/orders`, {
+      method: 'POST',
+      token,
+      body: {
+        vendor_id: 'demo-inkwell',
+        file_id: ids[0],
+        original_file_id: ids[0],
+        file_ids: ids,
+        copies: 1,
+        is_double_sided: false,
+        orientation: 'PORTRAIT',
+        pages: [1, 2, 3, 4, 5, 6].map((g) => ({ page_number: g, print_type: 'BW' })),
+      },
+    });
+    expect(created.status).toBe(201);
+    const orderId = created.body.order.id;
+    const paySession = await call<{ payment: { payment_session_id: string } }>(
+      `${url}/api/payments/create-session`,
+      { method: 'POST', token, body: { order_id: orderId } },
+    );
+    expect(paySession.status).toBe(200);
+    const paid = await call(`${url}/dev/checkout/${paySession.body.payment.payment_session_id}`, {
+      method: 'POST',
+      body: { outcome: 'paid' },
+    });
+    expect(paid.status).toBe(200);
+    const shop = await call<{
+      orders: {
+        id: string;
+        customer: { id: string };
+        payment: { status: string };
+        files: { id: string }[];
+      }[];
+    }>(`${url}/dev/orders`, { headers: { 'x-admin-token': server.adminToken } });
+    const mine = shop.body.orders.filter((o) => o.customer.id === session.user.id);
+    expect(mine.map((o) => [o.id, o.payment.status])).toEqual([[orderId, 'PAID']]);
+    expect(mine[0].files.map((f) => f.id)).toEqual(ids);
+  } finally {
+    await proxy.close();
+  }
 });

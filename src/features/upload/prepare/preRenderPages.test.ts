@@ -5,6 +5,7 @@ import { groupPagesByFile, ownerOf } from './grouping';
 import { preloadPdfjs } from '@/platform/pdfRenderer/testing/nodeRenderer';
 
 import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
+import { MAX_PIXELS } from '@/platform/pdfRenderer/limits';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 
 import { CANVASES_AT_ONCE, PAGES_ASKED_AHEAD, _preRenderPages } from './preRenderPages';
@@ -216,6 +217,8 @@ interface Script {
   failEncode?: number;
   /** A page whose encoding gives no picture. */
   empty?: number;
+  /** Every page's side in points (100 unless given). */
+  side?: number;
 }
 
 /**
@@ -225,6 +228,7 @@ interface Script {
 function scriptedRenderer(count: number, script: Script = {}) {
   const events: string[] = [];
   const state = { openPages: 0, maxOpenPages: 0, live: 0, maxLive: 0, openDocuments: 0 };
+  const asked: { width: number; height: number }[] = [];
   const renderer: PdfRenderer = {
     async open() {
       state.openDocuments++;
@@ -236,11 +240,12 @@ function scriptedRenderer(count: number, script: Script = {}) {
           state.maxOpenPages = Math.max(state.maxOpenPages, state.openPages);
           events.push(`open ${n}`);
           return {
-            width: 100,
-            height: 100,
+            width: script.side ?? 100,
+            height: script.side ?? 100,
             render: () => Promise.reject(new Error('drawn in two steps')),
-            async draw() {
+            async draw({ width, height }) {
               events.push(`asked ${n}`);
+              asked.push({ width, height });
               await new Promise((done) => setTimeout(done, 5));
               if (n === script.failDraw) throw new Error(`drawing ${n} failed`);
               state.live++;
@@ -275,7 +280,7 @@ function scriptedRenderer(count: number, script: Script = {}) {
       };
     },
   };
-  return { renderer, events, state };
+  return { renderer, events, state, asked };
 }
 
 describe('drawing and encoding pages in turn', () => {
@@ -313,6 +318,21 @@ describe('drawing and encoding pages in turn', () => {
     expect(state.maxLive).toBeGreaterThan(1);
     expect(state.maxLive).toBeLessThanOrEqual(CANVASES_AT_ONCE);
     expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
+  });
+
+  // 14,400 points is a 200-inch page; 45,900,000 a letter page with a UserUnit of 75,000.
+  it.each([
+    ['a 4000-point page, 64 MP at twice its points', 4000, 6324],
+    ['a 200-inch page', 14_400, 6324],
+    ['a page whose UserUnit makes it 16,000 km wide', 45_900_000, 6324],
+  ])('draws %s at most at the pixel bound, one drawing alive at a time', async (_, side, drawn) => {
+    const { renderer, state, asked } = scriptedRenderer(4, { side });
+    const cache = new RenderedPages();
+    await _preRenderPages(jobOf([named('a.pdf')], [4]), cache, [1, 2, 3, 4], portsWith(renderer));
+    expect(cache.pages()).toEqual([1, 2, 3, 4]);
+    expect(asked).toEqual(new Array(4).fill({ width: drawn, height: drawn }));
+    expect(asked[0].width * asked[0].height).toBeLessThanOrEqual(MAX_PIXELS);
+    expect(state.maxLive).toBe(1);
   });
 
   it('leaves a page whose encoding gives no picture out of the cache', async () => {

@@ -4,6 +4,7 @@
 import type { FileReader } from '@/platform/fileReader/types';
 import type { ImageDecoder } from '@/platform/imageDecoder/types';
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
+import { MAX_PIXELS, pageDrawSize } from '@/platform/pdfRenderer/limits';
 import type { DrawnPage, PageImage, PdfPage, PdfRenderer } from '@/platform/pdfRenderer/types';
 
 import { fileKind, type PrintJob } from '../model';
@@ -20,6 +21,12 @@ export const PRINT_QUALITY = 85;
  * drawn before them whose encoding has not finished.
  */
 export const CANVASES_AT_ONCE = 6;
+/**
+ * Pixels of those drawings together: six pages of A3 at 144 dpi fit, while a page drawn at
+ * the largest size waits for the others to be encoded (each drawing is copied once more for
+ * its encoder).
+ */
+export const DRAWN_PIXELS_AT_ONCE = MAX_PIXELS;
 /** Pages asked for beyond the one drawing, so that the worker parses them meanwhile. */
 export const PAGES_ASKED_AHEAD = 2;
 
@@ -62,23 +69,31 @@ async function renderPdfPages(
 ): Promise<void> {
   const doc = await renderer.open(file.source);
   /** Pages asked for and not drawn yet, oldest first: the one drawing and those parsed ahead. */
-  const asked: { page: number; opened: PdfPage; drawing: Promise<DrawnPage> }[] = [];
+  const asked: {
+    page: number;
+    opened: PdfPage;
+    drawing: Promise<DrawnPage>;
+    pixels: number;
+  }[] = [];
   /** Pictures being encoded, oldest first. */
-  const encoding: { page: number; image: Promise<PageImage | null> }[] = [];
+  const encoding: { page: number; image: Promise<PageImage | null>; pixels: number }[] = [];
+  /** Pixels of the drawings alive: those asked for and those being encoded. */
+  let drawnPixels = 0;
   const finishDrawing = async () => {
-    const { page, opened, drawing } = asked.shift()!;
+    const { page, opened, drawing, pixels } = asked.shift()!;
     try {
       const image = (await drawing).encode();
       // A failure is seen when the picture is taken; until then it is not an unhandled one.
       image.catch(() => {});
-      encoding.push({ page, image });
+      encoding.push({ page, image, pixels });
     } finally {
       await opened.close();
     }
   };
   const takeOldest = async () => {
-    const { page, image } = encoding.shift()!;
+    const { page, image, pixels } = encoding.shift()!;
     const picture = await image;
+    drawnPixels -= pixels;
     if (picture) cache.set(page, picture);
   };
   const numbers = group.pages
@@ -96,26 +111,28 @@ async function renderPdfPages(
     for (let i = 0; i < numbers.length; i++) {
       const { g } = numbers[i];
       while (asked.length >= PAGES_ASKED_AHEAD + 1) await finishDrawing();
-      while (asked.length + encoding.length >= CANVASES_AT_ONCE) {
+      const opened = await opening!;
+      const size = pageDrawSize(opened.width, opened.height, PRINT_SCALE);
+      const pixels = size.width * size.height;
+      const alive = () => asked.length + encoding.length;
+      while (
+        alive() >= CANVASES_AT_ONCE ||
+        (alive() > 0 && drawnPixels + pixels > DRAWN_PIXELS_AT_ONCE)
+      ) {
         if (encoding.length > 0) await takeOldest();
         else await finishDrawing();
       }
-      const opened = await opening!;
       open(i + 1);
-      const options = {
-        width: opened.width * PRINT_SCALE,
-        height: opened.height * PRINT_SCALE,
-        quality: PRINT_QUALITY,
-        intent: 'print' as const,
-      };
+      const options = { ...size, quality: PRINT_QUALITY, intent: 'print' as const };
+      drawnPixels += pixels;
       if (opened.draw) {
         const drawing = opened.draw(options);
         drawing.catch(() => {});
-        asked.push({ page: g, opened, drawing });
+        asked.push({ page: g, opened, drawing, pixels });
       } else {
         // A renderer that cannot split drawing from encoding does both before the close.
         try {
-          encoding.push({ page: g, image: Promise.resolve(await opened.render(options)) });
+          encoding.push({ page: g, image: Promise.resolve(await opened.render(options)), pixels });
         } finally {
           await opened.close();
         }

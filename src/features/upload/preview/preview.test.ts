@@ -205,9 +205,7 @@ describe('drawing the preview', () => {
     r.preparer.kick();
     await r.finished;
     const last = r.views.at(-1)!;
-    expect([...last.errors]).toEqual([
-      [3, 'PagePreparationError: The picture holiday.gif cannot be read for printing.'],
-    ]);
+    expect([...last.errors]).toEqual([[3, 'The picture holiday.gif cannot be read for printing.']]);
     expect(cache.pages()).toEqual([1, 2, 4, 5]);
     cache.clear();
   });

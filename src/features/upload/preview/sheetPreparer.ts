@@ -1,7 +1,8 @@
 // Draws the preview's pages into the print files' own cache, with the print files' own code,
 // so Pay finds them drawn. Small batches, the sheet looked at first; a page that fails is
 // given the words Pay would fail with.
-import { placementFailureDetail } from '../placement/orderPlacement';
+import { failureWords } from '@/shared/failures/failureWords';
+
 import { _preRenderPages, type PreparePorts } from '../prepare';
 import { pageMissing } from '../prepare/errors';
 import type { RenderedPages } from '../prepare/renderedPages';
@@ -85,12 +86,12 @@ export class SheetPreparer {
         await _preRenderPages(job, this.cache, batch, this.ports);
       } catch (error) {
         // One page spoils the batch: draw the rest one by one to tell which.
-        if (batch.length === 1) this.errors.set(batch[0], placementFailureDetail(error));
+        if (batch.length === 1) this.errors.set(batch[0], failureWords(error));
         else await this.oneByOne(job, batch);
       }
       for (const page of batch) {
         if (!this.cache.has(page) && !this.errors.has(page)) {
-          this.errors.set(page, placementFailureDetail(pageMissing(page)));
+          this.errors.set(page, failureWords(pageMissing(page)));
         }
       }
       this.drawn++;
@@ -105,7 +106,7 @@ export class SheetPreparer {
       try {
         await _preRenderPages(job, this.cache, [page], this.ports);
       } catch (error) {
-        this.errors.set(page, placementFailureDetail(error));
+        this.errors.set(page, failureWords(error));
       }
     }
   }

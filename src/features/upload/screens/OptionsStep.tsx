@@ -20,7 +20,8 @@ import { ShopCard } from '@/shared/widgets/ShopCard';
 import { ownerOfPageIndex } from '../numbering';
 import { MAX_COPIES, MIN_COPIES } from '../state/jobOptions';
 import type { OptionsControls } from '../state/optionsControls';
-import { _pageCountRaw, type UploadPageState } from '../state/uploadState';
+import { uploadSizeLine } from '../prepare/uploadEstimate';
+import { _pageCountRaw, printJobOf, type UploadPageState } from '../state/uploadState';
 import { Icon } from '../components/actions';
 import { _DocPlaceholder } from '../components/DocPlaceholder';
 import {
@@ -59,6 +60,7 @@ export function OptionsStep({
     return owner == null ? null : s._files[owner.fileIndex].name;
   };
   const selectedCount = s._selectedPages.size;
+  const uploadSize = uploadSizeLine(printJobOf(s));
   const linkActive = pages >= 1;
   const tapPrintAll = () => {
     if (controller.tapPrintAll()) onSelectPages();
@@ -313,6 +315,11 @@ export function OptionsStep({
         )}
       </_Section>
 
+      {uploadSize != null && (
+        <Text style={styles.uploadSize} testID="upload-size">
+          {uploadSize}
+        </Text>
+      )}
       <_Section testID="shop-line">
         {s._loadingVendor ? (
           <View style={styles.row}>
@@ -395,6 +402,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   grow: { flex: 1 },
   title: { fontFamily: fontFamily.semiBold, fontSize: 14, color: palette.text },
+  uploadSize: {
+    fontFamily: fontFamily.regular,
+    fontSize: 12,
+    color: palette.textSecondary,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
   subtitle: {
     fontFamily: fontFamily.regular,
     fontSize: 12,

@@ -8,7 +8,7 @@ import {
 } from '@/shared/services/providers';
 import type { FilesRepository, VendorsRepository } from '@/core/network/repositories';
 import { override } from '@/core/state';
-import { renderPage } from '@/core/testing/fakes';
+import { renderPage } from '@/shared/testing/fakes';
 import { filePickerProvider } from '@/platform/filePicker/provider';
 import type { PickedFile } from '@/platform/filePicker/types';
 import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
@@ -112,6 +112,16 @@ describe('the upload page', () => {
       uri: 'file:///picked/p.png',
     });
     expect(text('add-files')).toContain('Add (3)');
+  });
+
+  it.each([
+    { pages: 311, line: 'About 78 MB will be uploaded' },
+    { pages: 40, line: null },
+  ])('a job of $pages pages: the options step says $line', async ({ pages, line }) => {
+    await open({ 'manual.pdf': { pages } }, [picked('manual.pdf')]);
+    await pickAll();
+    if (line == null) expect(screen.queryByTestId('upload-size')).toBeNull();
+    else expect(text('upload-size')).toBe(line);
   });
 
   it('an image that cannot be shown falls back to its placeholder', async () => {

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { CANNOT_REACH_SERVER } from '../uploadResult';
+import { CANNOT_REACH_SERVER } from '@/shared/failures/failureWords';
 import { MAX_FILE_BYTES } from './fileIntake';
 import {
   fakeDeps,

@@ -4,6 +4,7 @@
 import type { FilesRepository } from '@/core/network/repositories';
 import { MAX_FILE_BYTES } from '@/core/files/limits';
 import { isHttpClientError } from '@/core/network/httpFailure';
+import { uploadFailureMessage } from '@/shared/failures/failureWords';
 import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
 import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
@@ -11,7 +12,7 @@ import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 import { RenderedPages } from '../prepare/renderedPages';
 import { fileKind, type PrintType, type UploadResult } from '../model';
 import { pageOffsetOf } from '../numbering';
-import { readUploadResult, uploadErrorMessage } from '../uploadResult';
+import { readUploadResult } from '../uploadResult';
 import { uriOfSource } from '../sourceUri';
 import type { JobOptions } from './jobOptions';
 import { describeError, StatePart } from './statePart';
@@ -317,7 +318,7 @@ export class FileIntake extends StatePart<IntakeState> {
       this.neighbours.options.markDetected(detected);
     } catch (error) {
       this._log(`Upload error for ${file.name}: ${describeError(error)}`);
-      const message = uploadErrorMessage(error, file.name);
+      const message = uploadFailureMessage(error, file.name);
       // Without an answer the backend refused nothing: the file stays, as picked.
       if (isHttpClientError(error) && error.response == null) {
         if (this._current(run)) this.deps.showError(message);

@@ -31,6 +31,23 @@ describe("drawing a file's thumbnails", () => {
     expect(uris(strip).slice(29, 31)).toEqual(['/picked/big.pdf#30', null]);
   });
 
+  // Page sizes in points as pdf.js gives them, their UserUnit applied.
+  it.each([
+    ['a poster of 200 × 100 inches', 14_400, 7_200, { width: 4320, height: 2160 }],
+    [
+      'a letter page with a UserUnit of 75,000',
+      612 * 75_000,
+      792 * 75_000,
+      { width: 3338, height: 4320 },
+    ],
+    ['a page a mile long and an inch wide', 72, 72 * 63_360, { width: 1, height: 4320 }],
+  ])('draws %s no larger than a 200-inch page', async (_, width, height, drawn) => {
+    const { strip, slot, renderer } = setUp({ 'huge.pdf': { pages: 2, width, height } });
+    await strip.render(picked('huge.pdf'), slot);
+    expect(renderer.renders).toHaveLength(2);
+    for (const r of renderer.renders) expect(r).toMatchObject(drawn);
+  });
+
   it('keeps the thumbnails drawn before a page fails, and never stays rendering', async () => {
     const { strip, slot, logs, renderer } = setUp({ 'x.pdf': { pages: 5, failPages: [3] } });
     await strip.render(picked('x.pdf'), slot);

@@ -1,6 +1,6 @@
 // The job's page thumbnails: one slot per page over all files, filled as pages are drawn.
 import type { PickedFile } from '@/platform/filePicker/types';
-import { PdfRefusedError } from '@/platform/pdfRenderer/limits';
+import { pageDrawSize, PdfRefusedError } from '@/platform/pdfRenderer/limits';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 
 import { fileKind } from '../model';
@@ -179,8 +179,7 @@ export class Thumbnails extends StatePart<ThumbnailsState> {
         let image;
         try {
           image = await page.render({
-            width: Math.max(1, Math.round(page.width * THUMBNAIL_SCALE)),
-            height: Math.max(1, Math.round(page.height * THUMBNAIL_SCALE)),
+            ...pageDrawSize(page.width, page.height, THUMBNAIL_SCALE),
             quality: THUMBNAIL_QUALITY,
           });
         } finally {
