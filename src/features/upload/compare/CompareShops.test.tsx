@@ -9,7 +9,7 @@ import {
 import type { JsonObject } from '@/core/network/json';
 import type { FilesRepository, VendorsRepository } from '@/core/network/repositories';
 import { override } from '@/core/state';
-import { renderPage } from '@/core/testing/fakes';
+import { renderPage } from '@/shared/testing/fakes';
 import { filePickerProvider } from '@/platform/filePicker/provider';
 import type { LocationService } from '@/platform/location/types';
 import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';

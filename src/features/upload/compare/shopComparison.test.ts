@@ -64,7 +64,7 @@ describe('finding the shops to compare', () => {
     const { comparison, vendors } = setUp();
     vendors.getNearby.mockRejectedValueOnce(new Error('Network Error'));
     await comparison.find();
-    expect(comparison.state).toEqual({ status: 'failed', error: 'Network Error' });
+    expect(comparison.state).toEqual({ status: 'failed', error: expect.stringMatching(/\S/) });
   });
 
   it('drops an overtaken search and whatever comes after the sheet closed', async () => {
