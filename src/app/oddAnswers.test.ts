@@ -10,15 +10,8 @@ import {
   UsersRepository,
   VendorsRepository,
 } from '@/core/network/repositories';
-import {
-  oddAnswer,
-  pick,
-  seeded,
-  sendAnswer,
-  type Endpoint,
-  type Rng,
-} from '@/core/network/testing/oddAnswers';
-import { MemoryStore, startServer, type TestServer } from '@/core/network/testing/testServer';
+import { pick } from '@/core/network/testing/oddAnswers';
+import { MemoryStore } from '@/core/network/testing/testServer';
 import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 import { failureWords } from '@/shared/failures/failureWords';
 import { NotificationService } from '@/shared/services/notificationService';
@@ -31,8 +24,9 @@ import { NearbyShopsNotifier, ShopDetailHolder } from '@/features/shops/provider
 import { ORDER_REFUSED } from '@/features/upload/placement/orderPlacement';
 import { fakeDeps, picked, settle } from '@/features/upload/state/testing/fakes';
 import { UploadController } from '@/features/upload/state/uploadController';
-
 import { customerTextProblems } from '@/shared/failures/testing/customerText';
+
+import { ENDPOINTS, startOddBackend, type OddBackend } from './testing/oddBackend';
 
 // The Node build of axios, so the client reaches the local server.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -41,63 +35,6 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 const SEED = Number(process.env.FUZZ_SEED ?? 20270105);
 const ANSWERS = Number(process.env.FUZZ_ANSWERS ?? 10_000);
 
-const user = { id: 'u1', name: 'Asha Rao', email: 'asha@example.com', photoUrl: null };
-const vendor = {
-  id: 'v1',
-  shop_name: 'Quick Prints',
-  address: 'MG Road',
-  phone: '+91 80 1234 5678',
-  is_open: true,
-  distance_km: 1.2,
-  lat: 12.9,
-  lng: 77.6,
-  settings: { price_bw: 2, price_color: 10, price_double_sided: 1, capabilities: ['A4'] },
-};
-const order = {
-  id: 'o1',
-  orderNumber: 'ORD-1234',
-  status: 'PENDING',
-  copies: 1,
-  isDoubleSided: false,
-  totalPrice: 24,
-  createdAt: '2027-01-05T10:00:00Z',
-  pages: [{ page_number: 1, print_type: 'BW' }],
-  vendor: { shopName: 'Quick Prints', address: 'MG Road', lat: 12.9, lng: 77.6 },
-};
-
-/** Path (without "/api" and the id) to what a sound answer holds. */
-const ENDPOINTS: Record<string, Endpoint> = {
-  'POST /auth/firebase': { envelope: null, good: { user, accessToken: 'a1', refreshToken: 'r1' } },
-  'POST /auth/refresh': { envelope: null, good: { accessToken: 'a2' } },
-  'PATCH /users/me': { envelope: 'user', good: user },
-  'POST /users/fcm-token': { envelope: null, good: { success: true } },
-  'GET /vendors/nearby': { envelope: 'vendors', good: [vendor, { ...vendor, id: 'v2' }] },
-  'GET /vendors/:id': { envelope: 'vendor', good: vendor },
-  'POST /files/upload': {
-    envelope: 'file',
-    good: { id: 'f1', pages: [{ page_number: 1, is_color: true }], total_pages: 1 },
-  },
-  'POST /orders': { envelope: 'order', good: order },
-  'GET /orders': { envelope: 'orders', good: [order, { ...order, id: 'o2' }] },
-  'GET /orders/:id': { envelope: 'order', good: order },
-  'PATCH /orders/:id/status': { envelope: 'order', good: { ...order, status: 'CANCELLED' } },
-  'POST /payments/create-session': {
-    envelope: 'payment',
-    good: { cf_order_id: 'cf_1', payment_session_id: 'sess_1' },
-  },
-  'POST /payments/verify': { envelope: 'payment', good: { status: 'COMPLETED', order_id: 'o1' } },
-};
-
-function endpointOf(method: string, url: string): string {
-  const path = url.replace(/^\/api/, '').replace(/\?.*$/, '');
-  const generic = path
-    .replace(/^\/vendors\/(?!nearby$)[^/]+$/, '/vendors/:id')
-    .replace(/^\/orders\/[^/]+(\/status)?$/, (_m, status: string | undefined) =>
-      status ? '/orders/:id/status' : '/orders/:id',
-    );
-  return `${method} ${generic}`;
-}
-
 interface Finding {
   scenario: string;
   answers: string[];
@@ -105,34 +42,16 @@ interface Finding {
   problems: string[];
 }
 
-let server: TestServer;
-let rng: Rng;
-let answered = 0;
-/** The answers of the scenario under way, for a finding's report. */
-let sent: string[] = [];
+let backend: OddBackend;
 
 beforeAll(async () => {
-  rng = seeded(SEED);
-  server = await startServer((request, response) => {
-    const endpoint = endpointOf(request.method, request.url);
-    const spec = ENDPOINTS[endpoint];
-    if (spec == null) {
-      response.writeHead(599).end(`no fuzz answer for ${endpoint}`);
-      return;
-    }
-    const answer = oddAnswer(rng, spec);
-    answered += 1;
-    sent.push(`${endpoint} | ${answer.label} ${answer.status} ${answer.body.slice(0, 60)}`);
-    sendAnswer(response, answer);
-  });
-  // The server keeps what it received; a long run need not.
-  server.received.length = 0;
+  backend = await startOddBackend(SEED);
 });
 
-afterAll(() => server.close());
+afterAll(() => backend.close());
 
 function newClient(store = new MemoryStore({ access_token: 'a0', refresh_token: 'r0' })) {
-  return createApiClient({ baseURL: server.baseURL, store, log: null });
+  return createApiClient({ baseURL: backend.baseURL, store, log: null });
 }
 
 function noPush() {
@@ -255,8 +174,8 @@ const SCENARIOS: Record<string, () => Promise<string[]>> = {
     await waitFor(() => gateway.started.length > 0 || tracking.state.payStage === 'idle');
     const checkout = gateway.started[0];
     if (checkout != null) {
-      const message = pick(rng, [null, 'Card declined', '<b>declined</b>', 'null']);
-      if (rng() < 0.5) gateway.handlers?.onVerify(checkout.cfOrderId);
+      const message = pick(backend.rng, [null, 'Card declined', '<b>declined</b>', 'null']);
+      if (backend.rng() < 0.5) gateway.handlers?.onVerify(checkout.cfOrderId);
       else gateway.handlers?.onError({ message }, checkout.cfOrderId);
     }
     await paid;
@@ -283,22 +202,20 @@ it(`shows words for ${ANSWERS} odd answers over every endpoint`, async () => {
   process.on('unhandledRejection', onUncaught);
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const findings: Finding[] = [];
-  const seen = new Set<string>();
   const names = Object.keys(SCENARIOS);
   try {
-    for (let run = 0; answered < ANSWERS; run++) {
+    for (let run = 0; backend.answered() < ANSWERS; run++) {
       const scenario = names[run % names.length];
-      sent = [];
       const texts = await finishes(SCENARIOS[scenario]());
+      const answers = backend.takeSent();
       if (texts == null) {
-        findings.push({ scenario, answers: sent, text: '', problems: ['the step never ended'] });
+        findings.push({ scenario, answers, text: '', problems: ['the step never ended'] });
         break;
       }
       for (const text of texts) {
         const problems = customerTextProblems(text);
-        if (problems.length > 0) findings.push({ scenario, answers: sent, text, problems });
+        if (problems.length > 0) findings.push({ scenario, answers, text, problems });
       }
-      for (const line of sent) seen.add(line.slice(0, line.indexOf(' | ')));
     }
   } finally {
     process.off('unhandledRejection', onUncaught);
@@ -307,5 +224,5 @@ it(`shows words for ${ANSWERS} odd answers over every endpoint`, async () => {
   expect({ count: findings.length, first: findings.slice(0, 5) }).toEqual({ count: 0, first: [] });
   expect(uncaught).toEqual([]);
   // Every endpoint the app calls was answered oddly (the refresh after a 401 included).
-  expect([...seen].sort()).toEqual(Object.keys(ENDPOINTS).sort());
+  expect(backend.endpointsSeen()).toEqual(Object.keys(ENDPOINTS).sort());
 }, 120_000);

@@ -40,6 +40,7 @@ import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from '../hooks/usePlaceOrder';
 import { useLeaveGuard } from '../hooks/useLeaveGuard';
 import { useUploadController } from '../hooks/useUploadController';
+import { STILL_CHECKING } from '../state/fileIntake';
 import { optionsControls } from '../state/optionsControls';
 
 const noticeGrey = palette.textBody;
@@ -64,6 +65,8 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   // The print files' upload while an order is placed; undefined while they are not uploading.
   const printUpload = useWatch(placement, (p) => (p._uploading ? p._uploadProgress : undefined));
   const uploading = s._uploadingCount > 0 || printUpload !== undefined;
+  // The picked files' bytes are sent and the backend's check takes a while.
+  const stillChecking = s._stillChecking && printUpload === undefined;
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -148,11 +151,18 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
         {!picking && uploading && (
           <ProgressLine
             testID="upload-progress"
-            label="Uploading"
-            progress={printUpload !== undefined ? printUpload : s._uploadProgress}
+            label={stillChecking ? STILL_CHECKING : 'Uploading'}
+            progress={
+              printUpload !== undefined ? printUpload : stillChecking ? null : s._uploadProgress
+            }
           />
         )}
       </View>
+      {!picking && stillChecking && (
+        <Text style={styles.notice} role="status" testID="still-checking">
+          {STILL_CHECKING}
+        </Text>
+      )}
       <View style={styles.body}>
         {picking ? (
           <FilePickStep
@@ -294,6 +304,14 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 18, color: palette.text },
   body: { flex: 1, backgroundColor: palette.surface },
+  notice: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontFamily: fontFamily.regular,
+    fontSize: 14,
+    color: palette.text,
+    backgroundColor: palette.surface,
+  },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

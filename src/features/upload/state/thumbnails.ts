@@ -11,6 +11,10 @@ export const THUMBNAIL_PAGES = 30;
 export const THUMBNAIL_SCALE = 0.3;
 export const THUMBNAIL_QUALITY = 60;
 
+/** Why a PDF leaves the job when one of its pages cannot be drawn, as the print would be. */
+export const pageNotDrawable = (page: number) =>
+  `Page ${page} cannot be printed: a font or picture in it could not be read.`;
+
 /** A small picture of one page, shown by URI; `release` frees what holds it. */
 export interface Thumbnail {
   readonly uri: string;
@@ -185,7 +189,12 @@ export class Thumbnails extends StatePart<ThumbnailsState> {
         } finally {
           await page.close();
         }
-        if (image == null) continue;
+        if (image == null) {
+          // Drawn as it would be printed, and nothing came: the print would fail the same way.
+          this._log(`Page ${p} of ${file.name} drew nothing`);
+          slot.refuse(`${file.name}: ${pageNotDrawable(p)}`);
+          return;
+        }
         // A file before this one may have left the job while the page was drawn.
         const first = slot.offsetNow();
         if (first == null) image.release();
