@@ -228,7 +228,7 @@ describe('comparing shops on a phone', () => {
       await expectAccessible(page, 'the comparison sheet without a location');
 
       await allowLocation(page);
-      await tap(byId(page, 'compare-ask-location'));
+      await tap(notice.getByTestId('location-retry'));
       const rows = await rowsShown(page);
       assert.ok(
         rows.some((r) => r.id === CHEAPER && r.label?.endsWith('₹15')),

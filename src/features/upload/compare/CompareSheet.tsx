@@ -6,11 +6,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
+import { locationProvider } from '@/shared/services/providers';
+import { useRead } from '@/core/state';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
+import { IconAction } from '@/shared/widgets/IconAction';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { LocationRefused } from '@/shared/widgets/LocationRefused';
 import type { SheetStops } from '@/shared/widgets/sheetDrag';
 
-import { Icon, IconAction, TextAction } from '../components/actions';
+import { Icon, TextAction } from '../components/actions';
 import { _resolvedPages } from '../model';
 import { compareRows, rowMarks, type CompareRow, type JobToCompare } from './compareModel';
 import type { ComparisonState } from './shopComparison';
@@ -89,6 +93,7 @@ function SheetBody({
   onChoose: (vendor: VendorModel) => void;
   lookAgain: () => void;
 }) {
+  const { allowHint } = useRead(locationProvider);
   const shops = found.status === 'ready' ? found.shops : null;
   const rows = useMemo(
     () => (shops == null ? [] : compareRows(shops, current, job)),
@@ -105,28 +110,25 @@ function SheetBody({
       );
     case 'needs-location':
       return (
-        <Notice
-          testID="compare-needs-location"
-          icon="map-marker-off-outline"
-          text={
-            found.canAsk
-              ? 'Comparing shops needs your location, to find the shops near you.'
-              : 'Comparing shops needs your location. Allow it for this app in the settings, then try again.'
-          }
-          action={found.canAsk ? 'Allow location' : 'Try again'}
-          actionTestID="compare-ask-location"
-          onAction={lookAgain}
-        />
+        <View style={styles.refused}>
+          <LocationRefused
+            testID="compare-needs-location"
+            hint={
+              found.canAsk
+                ? 'Comparing shops needs your location, to find the shops near you.'
+                : `Comparing shops needs your location. ${allowHint}`
+            }
+            onRetry={lookAgain}
+          />
+        </View>
       );
     case 'failed':
       return (
         <Notice
           testID="compare-failed"
-          icon="store-alert-outline"
+          icon="alert-circle-outline"
           text={`Could not load the shops near you: ${found.error}`}
-          action="Try again"
-          actionTestID="compare-retry"
-          onAction={lookAgain}
+          onSearch={lookAgain}
         />
       );
     case 'ready':
@@ -134,11 +136,9 @@ function SheetBody({
         return (
           <Notice
             testID="compare-empty"
-            icon="store-search-outline"
+            icon="storefront-outline"
             text="No shops found near you."
-            action="Try again"
-            actionTestID="compare-retry"
-            onAction={lookAgain}
+            onSearch={lookAgain}
           />
         );
       }
@@ -161,28 +161,24 @@ function Notice({
   testID,
   icon,
   text,
-  action,
-  actionTestID,
-  onAction,
+  onSearch,
 }: {
   testID: string;
-  icon: 'map-marker-off-outline' | 'store-alert-outline' | 'store-search-outline';
+  icon: 'alert-circle-outline' | 'storefront-outline';
   text: string;
-  action: string;
-  actionTestID: string;
-  onAction: () => void;
+  onSearch: () => void;
 }) {
   return (
     <View style={styles.notice} testID={testID}>
       <Icon name={icon} size={36} color={palette.muted} />
       <Text style={styles.noticeText}>{text}</Text>
       <TextAction
-        icon="refresh"
-        text={action}
+        icon="magnify"
+        text="Search again"
         color={palette.brand}
-        testID={actionTestID}
+        testID="compare-search-again"
         outlined
-        onPress={onAction}
+        onPress={onSearch}
       />
     </View>
   );
@@ -269,6 +265,7 @@ const styles = StyleSheet.create({
   amount: { fontFamily: fontFamily.bold, fontSize: 18, color: palette.text },
   noAmount: { fontSize: 12, fontFamily: fontFamily.medium, color: palette.textSecondary },
   muted: { color: palette.textSecondary },
+  refused: { padding: 16 },
   notice: { alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingVertical: 32 },
   noticeText: {
     fontFamily: fontFamily.regular,

@@ -155,7 +155,9 @@ describe('comparing shops for the job in hand', () => {
     expect(screen.getByTestId('compare-needs-location')).toBeTruthy();
     expect(vendors.getNearby).not.toHaveBeenCalled();
     answer = 'granted';
-    fireEvent.press(screen.getByTestId('compare-ask-location'));
+    fireEvent.press(
+      within(screen.getByTestId('compare-needs-location')).getByTestId('location-retry'),
+    );
     await act(settle);
     expect(location.requestPermission).toHaveBeenCalledTimes(2);
     expect(textOf('compare-amount-campus')).toBe('₹15');

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
+import { TOUCH_MIN } from '@/shared/widgets/IconAction';
 
 import { printJobOf, _pageCountRaw, type UploadPageState } from '../state/uploadState';
 import { CompareSheet } from './CompareSheet';
@@ -54,7 +55,7 @@ export function CompareShops({
 }
 
 const styles = StyleSheet.create({
-  link: { justifyContent: 'center' },
+  link: { minHeight: TOUCH_MIN, justifyContent: 'center' },
   text: {
     fontFamily: fontFamily.medium,
     fontSize: 12,

@@ -45,6 +45,15 @@ describe('finding the shops to compare', () => {
     },
   );
 
+  it('after a second refusal no longer offers only to ask again', async () => {
+    const { comparison, location } = setUp({ permission: 'denied', asked: 'denied' });
+    await comparison.find();
+    expect(comparison.state).toEqual({ status: 'needs-location', canAsk: true });
+    await comparison.find();
+    expect(comparison.state).toEqual({ status: 'needs-location', canAsk: false });
+    expect(location.requestPermission).toHaveBeenCalledTimes(2);
+  });
+
   it('needs the location when no fix comes, and finds the shops when asked again', async () => {
     let fix = false;
     const { comparison } = setUp({

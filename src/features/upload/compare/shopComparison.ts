@@ -12,7 +12,11 @@ import type { LocationService } from '@/platform/location/types';
 
 export type ComparisonState =
   | { readonly status: 'locating' }
-  /** No position: refused, or no fix. `canAsk` is false once the system no longer asks. */
+  /**
+   * No position: refused, or no fix. `canAsk` is false once asking again is no use: the
+   * system says it no longer asks, or a second refusal came (a browser that was refused
+   * answers every later ask with a refusal, without asking the customer).
+   */
   | { readonly status: 'needs-location'; readonly canAsk: boolean }
   | { readonly status: 'loading' }
   | { readonly status: 'ready'; readonly shops: readonly VendorModel[] }
@@ -23,6 +27,7 @@ export class ShopComparison {
     status: 'locating',
   }));
   private _run = 0;
+  private _refusals = 0;
 
   constructor(
     private readonly _location: LocationService,
@@ -45,7 +50,11 @@ export class ShopComparison {
       let permission = await this._location.checkPermission();
       if (permission === 'denied') permission = await this._location.requestPermission();
       if (permission !== 'granted') {
-        publish({ status: 'needs-location', canAsk: permission === 'denied' });
+        this._refusals += 1;
+        publish({
+          status: 'needs-location',
+          canAsk: permission === 'denied' && this._refusals < 2,
+        });
         return;
       }
       position = await this._location.getCurrentPosition('medium');

@@ -18,6 +18,7 @@ import { uriOfSource } from '../sourceUri';
 import type { JobOptions } from './jobOptions';
 import { describeError, StatePart } from './statePart';
 import type { PageSlot, Thumbnails } from './thumbnails';
+import { debugLog } from '@/core/util/debugLog';
 
 export { CHECK_TOO_LONG, MAX_FILE_BYTES, STILL_CHECKING };
 export const PDF_NOT_CHECKED = 'The PDF could not be checked, so it is not opened.';
@@ -123,7 +124,7 @@ export class FileIntake extends StatePart<IntakeState> {
     private readonly neighbours: IntakeNeighbours,
   ) {
     super(initialIntakeState);
-    this._log = deps.log ?? ((line) => console.log(line));
+    this._log = deps.log ?? debugLog;
   }
 
   private _current(run: JobRun): boolean {

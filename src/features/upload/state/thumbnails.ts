@@ -6,6 +6,7 @@ import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 import { fileKind } from '../model';
 import { uriOfSource } from '../sourceUri';
 import { describeError, StatePart } from './statePart';
+import { debugLog } from '@/core/util/debugLog';
 
 export const THUMBNAIL_PAGES = 30;
 export const THUMBNAIL_SCALE = 0.3;
@@ -82,7 +83,7 @@ export class Thumbnails extends StatePart<ThumbnailsState> {
 
   constructor(private readonly deps: ThumbnailDeps) {
     super(initialThumbnailsState);
-    this._log = deps.log ?? ((line) => console.log(line));
+    this._log = deps.log ?? debugLog;
   }
 
   private _current(job: RenderJob): boolean {

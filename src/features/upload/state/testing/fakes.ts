@@ -156,6 +156,7 @@ export function fakeLocation(overrides: Partial<LocationService> = {}): Location
     checkPermission: jest.fn(async () => 'granted' as const),
     requestPermission: jest.fn(async () => 'granted' as const),
     getCurrentPosition: jest.fn(async () => ({ latitude: 12.9, longitude: 77.6 })),
+    allowHint: 'Allow location, then try again.',
     reverseGeocode: jest.fn(async () => []),
     ...overrides,
   };
