@@ -27,6 +27,7 @@ import { OrderHistoryScreen } from '@/features/orders/screens/OrderHistoryScreen
 import { ShopDetailScreen } from '@/features/shops/screens/ShopDetailScreen';
 import { ShopListScreen } from '@/features/shops/screens/ShopListScreen';
 import { fakeLocation } from '@/features/upload/state/testing/fakes';
+import { pageTextProblems } from '@/shared/failures/testing/customerText';
 
 import { startOddBackend, type OddBackend } from './testing/oddBackend';
 
@@ -36,18 +37,6 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20270106);
 const ROUNDS = Number(process.env.FUZZ_ROUNDS ?? 25);
-
-/** What a page must never show: it is the backend's text or the app's plumbing, not words. */
-const ON_SCREEN: readonly [RegExp, string][] = [
-  [/ must be |, got /, 'decoder text'],
-  [/[{}<>]|"\w+":/, 'a raw body'],
-  [/\bundefined\b/, '"undefined"'],
-  [/\bnull\b/, '"null"'],
-  [/\bNaN\b/, '"NaN"'],
-  [/\[object /, '"[object Object]"'],
-  [/status code \d|HTTP\/\d|\bAxiosError\b|\bTypeError\b/, 'a status line or an error name'],
-  [/Internal failure|z{20}|y{20}/, 'a raw body'],
-];
 
 const PAGES = {
   shopDetail: () => <ShopDetailScreen id="v1" />,
@@ -131,9 +120,7 @@ it.each(Object.keys(PAGES) as (keyof typeof PAGES)[])(
         const shown = textsOf(screen.toJSON())
           .map((t) => t.trim())
           .filter((t) => t !== '');
-        const problems = ON_SCREEN.filter(([pattern]) => shown.some((t) => pattern.test(t))).map(
-          ([, what]) => what,
-        );
+        const problems = pageTextProblems(shown);
         if (shown.length === 0) problems.push('a blank page');
         if (problems.length > 0) {
           findings.push({
