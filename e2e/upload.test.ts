@@ -193,7 +193,7 @@ describe('building a print job', () => {
     assert.equal(await textOf(page, 'copies-value'), '99');
     assert.equal(await isDisabled(plus), true);
     assert.equal(await textOf(page, 'total-pages'), 'Total: 495 Pages');
-    assert.equal(await textOf(page, 'price'), '₹4950');
+    assert.equal(await textOf(page, 'price'), '₹4,950');
     for (let i = 99; i > 1; i -= 1) await minus.click();
     assert.equal(await textOf(page, 'copies-value'), '1');
     assert.equal(await isDisabled(minus), true);
@@ -307,6 +307,8 @@ describe('building a print job', () => {
     await byId(page, 'colour-manual').click();
     await byId(page, 'chip-1').click();
     await byId(page, 'upload-back').click();
+    // The job is reset only once the customer chooses to discard it.
+    await byId(page, 'discard-confirm').click();
     await byId(page, 'pick-files').waitFor();
     await pick(page, ['photo.png']);
     await waitFor(
@@ -423,6 +425,7 @@ describe('building a print job', () => {
       assert.equal(await textOf(page, 'page-badge'), 'Doc 1/1 · 1 pages');
 
       await byId(page, 'upload-back').click();
+      await byId(page, 'discard-confirm').click();
       await byId(page, 'pick-files').waitFor();
       const closed = page.waitForEvent('close');
       await page.close({ runBeforeUnload: true });

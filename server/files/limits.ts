@@ -1,14 +1,14 @@
 // What the backend agrees to check. Far above any real customer's file, far below what
 // would let one upload take the server down.
 
-import { MAX_PAGES, MAX_PIXELS } from '../../src/core/files/limits';
+import { CHECK_SECONDS, MAX_PAGES, MAX_PIXELS } from '../../src/core/files/limits';
 
 /** Pixels of one picture (40 MP: a 7700 × 5200 photo; a 20000 × 20000 image is 400 MP). */
 export const MAX_IMAGE_PIXELS = MAX_PIXELS;
 /** Pages of one PDF. */
 export const MAX_PDF_PAGES = MAX_PAGES;
 /** Time one file may take to check. */
-export const DEFAULT_CHECK_SECONDS = 60;
+export const DEFAULT_CHECK_SECONDS = CHECK_SECONDS;
 /** Checks that run at once, each in a process of its own; the rest wait in line. */
 export const DEFAULT_CHECK_THREADS = 3;
 /**

@@ -5,6 +5,9 @@
 /** 50 MiB; a file of exactly this size is admitted. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 
+/** Time the backend's check of one file may take, once its turn has come. */
+export const CHECK_SECONDS = 60;
+
 /** Largest picture, and largest render target, in pixels (a 7700 × 5200 photo). */
 export const MAX_PIXELS = 40_000_000;
 
@@ -26,3 +29,9 @@ export const DRAW_BUDGET = {
 
 /** How deep forms, patterns and glyphs may draw one another. */
 export const MAX_DRAW_DEPTH = 32;
+
+/** The most files one order may name: its print files and documents. */
+export const MAX_ORDER_FILES = 50;
+
+/** What one account may keep uploaded outside any order. */
+export const UPLOAD_QUOTA = { bytes: 500 * 1024 * 1024, files: 100 } as const;

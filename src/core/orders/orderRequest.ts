@@ -3,9 +3,10 @@
 // `errorMessage` is the text a client is told when that node fails ("{path}" is where).
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
+import { MAX_ORDER_FILES } from '../files/limits';
 import type { PrintType } from '../pricing/price';
 
-export const MAX_FILES = 50;
+export const MAX_FILES = MAX_ORDER_FILES;
 export const MAX_PAGES = 10_000;
 
 const id = (errorMessage: string) => Type.String({ maxLength: 200, pattern: '\\S', errorMessage });

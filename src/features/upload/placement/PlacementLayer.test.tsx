@@ -16,6 +16,7 @@ function setup() {
       _preRenderPages: jest.fn(),
       _uploadMergedPdf: jest.fn(),
       _mergeAndUploadFiles: jest.fn(),
+      _tooLarge: () => null,
     },
     orders: { state: { isLoading: false }, create: jest.fn() },
     payments: { startPayment: jest.fn(), checkPayment: jest.fn() },

@@ -133,6 +133,7 @@ function harness(
       events.push('merge');
       return ids;
     }),
+    _tooLarge: jest.fn((): string | null => null),
   };
   const nav = { go: jest.fn(), push: jest.fn() };
   const placement = new OrderPlacement({
@@ -298,6 +299,15 @@ describe('_placeOrder', () => {
     const h = harness(pageWith(change));
     await h.placement._placeOrder();
     expect(h.errors).toEqual([message]);
+    expect(h.events).toEqual([]);
+    expect(h.placement.state._placingOrder).toBe(false);
+  });
+
+  it('a job no order can take is stopped in words before any page is drawn', async () => {
+    const h = harness(pageWith());
+    h.printFiles._tooLarge.mockReturnValue('Select fewer pages, or print them in several orders.');
+    await h.placement._placeOrder();
+    expect(h.errors).toEqual(['Select fewer pages, or print them in several orders.']);
     expect(h.events).toEqual([]);
     expect(h.placement.state._placingOrder).toBe(false);
   });

@@ -12,6 +12,7 @@ import type { OrderModel } from '@/features/orders/model';
 import { _resolvedPages, pagesToPrint } from '../model';
 import { uploadFraction } from '../state/fileIntake';
 import { _pageCountRaw, printJobOf, type UploadPageState } from '../state/uploadState';
+import { debugLog } from '@/core/util/debugLog';
 
 export const OVERLAY = {
   preparing: 'Preparing your files',
@@ -49,6 +50,8 @@ export interface PrintFiles {
     onProgress: (fraction: number) => void,
   ): Promise<string | null>;
   _mergeAndUploadFiles(onProgress: (fraction: number) => void): Promise<string[]>;
+  /** What to tell the customer when no order can take the job, even at its lightest; or null. */
+  _tooLarge(): string | null;
 }
 
 export interface PlacementDeps {
@@ -136,7 +139,7 @@ export class OrderPlacement {
   private readonly _now: () => number;
 
   constructor(private readonly deps: PlacementDeps) {
-    this._log = deps.log ?? ((line) => console.log(line));
+    this._log = deps.log ?? debugLog;
     this._now = deps.now ?? Date.now;
   }
 
@@ -188,6 +191,12 @@ export class OrderPlacement {
     const uploaded = state._uploadedFiles.filter((f) => f != null && f.id != null);
     if (uploaded.length === 0) {
       showError(NO_UPLOADS);
+      return;
+    }
+    // Before anything is drawn: a job no order can take would fail after all the work.
+    const tooLarge = this.deps.printFiles._tooLarge();
+    if (tooLarge != null) {
+      showError(tooLarge);
       return;
     }
     this._set({ _placingOrder: true });

@@ -3,6 +3,8 @@ import {
   _mergeAndUploadFiles,
   buildAndUploadPdf,
   _preRenderPages,
+  LEAST_PRINT_PAGE_BYTES,
+  tooLargeForOneOrder,
   type PreparePorts,
   type UploadDeps,
 } from '../prepare';
@@ -18,6 +20,8 @@ export function printFilesOf(page: UploadController, deps: PreparePorts & Upload
     // The same path as the print files: on the web the pictures stay Blobs.
     _uploadMergedPdf: (pages, name, onProgress) =>
       buildAndUploadPdf(printJobOf(page.state), page._renderedPages, pages, name, deps, onProgress),
+    _tooLarge: () =>
+      tooLargeForOneOrder(printJobOf(page.state), LEAST_PRINT_PAGE_BYTES, page._renderedPages),
     _mergeAndUploadFiles: (onProgress) =>
       _mergeAndUploadFiles(printJobOf(page.state), page._renderedPages, deps, onProgress),
   };

@@ -15,3 +15,10 @@ export {
 export { _preRenderPages, PRINT_QUALITY, PRINT_SCALE, type PreparePorts } from './preRenderPages';
 export { RenderedPages, createRenderedPages } from './renderedPages';
 export { isNetworkFailure, RETRY_PAUSES_MS, withRetries } from './uploadRetry';
+export {
+  LEAST_PRINT_PAGE_BYTES,
+  TYPICAL_PRINT_PAGE_BYTES,
+  tooLargeForOneOrder,
+  uploadPlan,
+  uploadSizeLine,
+} from './uploadEstimate';

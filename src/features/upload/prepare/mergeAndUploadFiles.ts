@@ -10,16 +10,18 @@ import { pageOffsetOf } from '../numbering';
 
 import { buildMergedPdfBlob } from './blobPdf';
 import { _buildMergedPdf } from './buildMergedPdf';
-import { pageMissing, pageTooLarge } from './errors';
+import { PagePreparationError, pageMissing, pageTooLarge } from './errors';
 import { ownerOf } from './grouping';
 import { pdfBytesFor, planParts } from './parts';
 import { printGroups } from './printGroups';
 import type { RenderedPages } from './renderedPages';
+import { tooLargeForOneOrder } from './uploadEstimate';
 import { withRetries, type RetryDeps } from './uploadRetry';
+import { debugLog } from '@/core/util/debugLog';
 
 export interface UploadDeps extends RetryDeps {
   readonly filesRepository: Pick<FilesRepository, 'upload'>;
-  /** Debug log lines; console.log by default. */
+  /** Debug log lines; the app's debug log by default. */
   readonly log?: (line: string) => void;
   /** Milliseconds since the epoch, for the file names. */
   readonly now?: () => number;
@@ -36,7 +38,7 @@ export async function _mergeAndUploadFiles(
   deps: UploadDeps,
   onProgress: ProgressCallback = () => {},
 ): Promise<string[]> {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const log = deps.log ?? debugLog;
   const n = pageCountRaw(job);
 
   const pages = pagesToPrint(job.selectedPages, n);
@@ -64,6 +66,10 @@ export async function _mergeAndUploadFiles(
       }
     }
   }
+
+  // Every page is drawn now: their sizes tell for sure whether an order can take them.
+  const refusal = tooLargeForOneOrder(job, 0, cache, deps.maxFileBytes);
+  if (refusal != null) throw new PagePreparationError(refusal);
 
   report(0);
   const planned = groups.length;

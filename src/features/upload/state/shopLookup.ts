@@ -5,6 +5,7 @@ import { VendorModel } from '@/shared/shops/model';
 import type { LocationService } from '@/platform/location/types';
 
 import { describeError, StatePart } from './statePart';
+import { debugLog } from '@/core/util/debugLog';
 
 /** Shop search radii in kilometres: near first, then far. */
 export const VENDOR_RADII = [50, 1000] as const;
@@ -33,7 +34,7 @@ export class ShopLookup extends StatePart<ShopState> {
     readonly vendorId: string | null = null,
   ) {
     super(initialShopState);
-    this._log = deps.log ?? ((line) => console.log(line));
+    this._log = deps.log ?? debugLog;
   }
 
   async _loadVendor(): Promise<void> {

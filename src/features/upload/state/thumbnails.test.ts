@@ -88,6 +88,17 @@ describe("drawing a file's thumbnails", () => {
     expect([image.counts, doc.counts]).toEqual([[1], [1]]);
   });
 
+  it('a PDF with a page the renderer draws nothing of leaves the job when picked, in words', async () => {
+    const { strip, slot, renderer } = setUp({ 'lost.pdf': { pages: 5, undrawnPages: [2] } });
+    await strip.render(picked('lost.pdf'), slot);
+    expect(slot.refusals).toEqual([
+      'lost.pdf: Page 2 cannot be printed: a font or picture in it could not be read.',
+    ]);
+    expect(renderer.renders.map((r) => r.page)).toEqual([1, 2]);
+    expect(strip.state._renderingThumbnails).toBe(false);
+    expect(renderer).toMatchObject({ openPages: 0, openDocs: 0 });
+  });
+
   it('a PDF the renderer refuses leaves its slot with the reason and no pages', async () => {
     const { strip, slot, renderer } = setUp({
       'bomb.pdf': { pages: 0, openError: new PdfRefusedError('too many pages') },
