@@ -28,6 +28,8 @@ export interface ShopLookupDeps {
 
 export class ShopLookup extends StatePart<ShopState> {
   private readonly _log: (line: string) => void;
+  /** Counts the shop's changes by the customer: a lookup that ends after one is dropped. */
+  private _chosen = 0;
 
   constructor(
     private readonly deps: ShopLookupDeps,
@@ -38,15 +40,17 @@ export class ShopLookup extends StatePart<ShopState> {
   }
 
   async _loadVendor(): Promise<void> {
+    const chosen = this._chosen;
     this._set({ _loadingVendor: true });
     try {
       const vendor = await this._findVendor();
+      if (chosen !== this._chosen) return;
       this._set(
         vendor != null ? { _vendor: vendor, _loadingVendor: false } : { _loadingVendor: false },
       );
     } catch (error) {
       this._log(`Failed to load vendor: ${describeError(error)}`);
-      this._set({ _loadingVendor: false });
+      if (chosen === this._chosen) this._set({ _loadingVendor: false });
     }
   }
 
@@ -68,5 +72,11 @@ export class ShopLookup extends StatePart<ShopState> {
   /** "Change shop": the job has no shop until one is chosen again. */
   changeShop(): void {
     this._set({ _vendor: null });
+  }
+
+  /** The job goes to another shop; nothing else of it changes. */
+  moveTo(vendor: VendorModel): void {
+    this._chosen += 1;
+    this._set({ _vendor: vendor, _loadingVendor: false });
   }
 }
