@@ -1,7 +1,7 @@
 import { VendorModel, VendorSettings } from '@/features/shops/providers/shopsProvider';
 
 import type { ColorMode, PrintJob, PrintType } from '../model';
-import { compareRows, NO_PRICE, rowMarks, totalAt, type JobToCompare } from './compareModel';
+import { compareRows, NO_PRICE, rowMarks, type JobToCompare } from './compareModel';
 
 function shop(
   id: string,
@@ -109,7 +109,9 @@ describe('the job priced at each shop', () => {
       'prices',
       false,
     ]);
-    expect(totalAt(odd, job({ pages: [10], mode: 'colored' }))).toBe(100);
+    // Its colour price alone still prices a colour job.
+    const colour = compareRows([odd], null, job({ pages: [10], mode: 'colored' }));
+    expect(colour.map((r) => [r.total, r.bar, r.cheapest])).toEqual([[100, null, true]]);
   });
 });
 

@@ -1,10 +1,10 @@
 // The job in hand priced at each shop around the customer: one row per shop, open shops first,
 // with the cheapest and the nearest marked among the shops that can take it.
+import { orderTotal, type PrintType } from '@/core/pricing/price';
 import { distanceLabel, formatRupees } from '@/shared/shops/format';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
 
-import type { PrintJob } from '../model';
-import { priceBreakup } from '../price';
+import { _resolvedPages, type PrintJob } from '../model';
 
 /** What decides the price of a job, whichever shop prints it. */
 export interface JobToCompare {
@@ -34,13 +34,16 @@ export interface CompareRow {
 export const NO_PRICE = "Can't price this job";
 
 /**
- * The job's total at one shop, in whole rupees (halves up, as it is charged), or null when the
- * shop's prices give no sensible amount (a negative price sent by the shop).
+ * What the shop would charge for the pages that print, in whole rupees, or null when its
+ * prices give no sensible amount (a negative price sent by the shop).
  */
-export function totalAt(vendor: VendorModel, job: JobToCompare): number | null {
-  const total = priceBreakup({ vendor, ...job })?.total ?? 0;
-  if (!Number.isFinite(total) || total < 0) return null;
-  return Math.round(total) + 0;
+function chargeAt(
+  vendor: VendorModel,
+  pages: readonly { readonly print_type: PrintType }[],
+  { copies, isDoubleSided }: JobToCompare,
+): number | null {
+  const total = orderTotal(vendor.settings, pages, copies, isDoubleSided);
+  return Number.isFinite(total) && total >= 0 ? total : null;
 }
 
 /**
@@ -56,7 +59,8 @@ export function compareRows(
 ): CompareRow[] {
   const listed = current == null || shops.some((s) => s.id === current.id);
   const all = listed || current == null ? shops : [current, ...shops];
-  const priced = all.map((vendor) => ({ vendor, total: totalAt(vendor, job) }));
+  const pages = _resolvedPages(job.job);
+  const priced = all.map((vendor) => ({ vendor, total: chargeAt(vendor, pages, job) }));
   const candidates = priced.filter((p) => p.vendor.isOpen && p.total != null);
   const lowest = Math.min(...candidates.map((p) => p.total!));
   const distances = candidates.flatMap((p) => (p.vendor.distanceKm == null ? [] : [p.vendor]));

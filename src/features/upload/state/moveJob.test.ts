@@ -112,4 +112,13 @@ describe('moving the job to another shop', () => {
     expect(controller.state._vendor).toBe(elsewhere);
     expect(controller.state._loadingVendor).toBe(false);
   });
+
+  it('loads the shop it moved to when the page looks its shop up again', async () => {
+    const { controller, deps } = setUp();
+    await controller.shop._loadVendor();
+    controller.moveJobTo(elsewhere);
+    await controller.shop._loadVendor();
+    expect(deps.vendors.getById).toHaveBeenLastCalledWith('far');
+    expect(controller.state._vendor?.id).toBe('far');
+  });
 });

@@ -33,10 +33,15 @@ export class ShopLookup extends StatePart<ShopState> {
 
   constructor(
     private readonly deps: ShopLookupDeps,
-    readonly vendorId: string | null = null,
+    private _vendorId: string | null = null,
   ) {
     super(initialShopState);
     this._log = deps.log ?? debugLog;
+  }
+
+  /** The shop a lookup loads: the page's, or the one the job was moved to. */
+  get vendorId(): string | null {
+    return this._vendorId;
   }
 
   async _loadVendor(): Promise<void> {
@@ -56,8 +61,8 @@ export class ShopLookup extends StatePart<ShopState> {
 
   private async _findVendor(): Promise<VendorModel | null> {
     const { vendors, location } = this.deps;
-    if (this.vendorId != null) {
-      return VendorModel.fromJson(await vendors.getById(this.vendorId));
+    if (this._vendorId != null) {
+      return VendorModel.fromJson(await vendors.getById(this._vendorId));
     }
     const permission = await location.checkPermission();
     if (permission === 'denied') await location.requestPermission();
@@ -77,6 +82,7 @@ export class ShopLookup extends StatePart<ShopState> {
   /** The job goes to another shop; nothing else of it changes. */
   moveTo(vendor: VendorModel): void {
     this._chosen += 1;
+    this._vendorId = vendor.id;
     this._set({ _vendor: vendor, _loadingVendor: false });
   }
 }
