@@ -3,6 +3,7 @@
 // claims more pages than a print job can hold is refused at open.
 
 import { MAX_PAGES, MAX_PIXELS } from '@/core/files/limits';
+import { WordedError } from '@/core/util/wordedError';
 
 export { MAX_PAGES, MAX_PIXELS };
 
@@ -42,7 +43,7 @@ export function boundedSize(width: number, height: number): { width: number; hei
 }
 
 /** A PDF the app will not draw; `message` says why, in the customer's words. */
-export class PdfRefusedError extends Error {
+export class PdfRefusedError extends WordedError {
   constructor(message: string) {
     super(message);
     this.name = 'PdfRefusedError';

@@ -228,7 +228,15 @@ interface Script {
  */
 function scriptedRenderer(count: number, script: Script = {}) {
   const events: string[] = [];
-  const state = { openPages: 0, maxOpenPages: 0, live: 0, maxLive: 0, openDocuments: 0 };
+  // `running`: drawings and encodings begun and not yet finished.
+  const state = {
+    openPages: 0,
+    maxOpenPages: 0,
+    live: 0,
+    maxLive: 0,
+    openDocuments: 0,
+    running: 0,
+  };
   const asked: { width: number; height: number }[] = [];
   const renderer: PdfRenderer = {
     async open() {
@@ -247,19 +255,23 @@ function scriptedRenderer(count: number, script: Script = {}) {
             async draw({ width, height }) {
               events.push(`asked ${n}`);
               asked.push({ width, height });
+              state.running++;
               await new Promise((done) => setTimeout(done, 5));
+              state.running--;
               if (n === script.failDraw) throw new Error(`drawing ${n} failed`);
               state.live++;
               state.maxLive = Math.max(state.maxLive, state.live);
               events.push(`drawn ${n}`);
               return {
                 async encode() {
+                  state.running++;
                   try {
                     await new Promise((done) => setTimeout(done, n % 2 === 1 ? 30 : 1));
                     if (n === script.failEncode) throw new Error(`encoding ${n} failed`);
                     if (n === script.empty) return null;
                     return blobPageImage(new Blob([`page ${n}`], { type: 'image/jpeg' }));
                   } finally {
+                    state.running--;
                     state.live--;
                     events.push(`encoded ${n}`);
                   }
@@ -365,12 +377,13 @@ describe('drawing and encoding pages in turn', () => {
       // Drawing stops at the failure.
       expect(events).not.toContain('asked 12');
 
-      expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
+      // Nothing still runs once the failure is out, nor starts once what is queued has run.
+      expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0, running: 0 });
       expect(state.maxLive).toBeLessThanOrEqual(CANVASES_AT_ONCE);
-      // Nothing still runs once the failure is out: no drawing is finished after it.
       const settledAfter = events.length;
-      await new Promise((done) => setTimeout(done, 50));
+      await new Promise((done) => setTimeout(done, 0));
       expect(events).toHaveLength(settledAfter);
+      expect(state.running).toBe(0);
       expect(cache.pages()).toEqual(cached);
     },
   );

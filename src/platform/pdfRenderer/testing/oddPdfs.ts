@@ -464,6 +464,18 @@ export const ODD_PDFS: readonly OddPdf[] = [
     expected: { reason: REFUSED.countsDisagree },
   },
   {
+    name: 'a branch whose /Count claims 3 over one page',
+    file: 'count-branch.pdf',
+    make: () =>
+      pdfOf([
+        '<< /Type /Catalog /Pages 2 0 R >>',
+        '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 4 >>',
+        '<< /Type /Pages /Parent 2 0 R /Kids [4 0 R] /Count 3 >>',
+        `<< /Type /Page /Parent 2 0 R /MediaBox ${A4} >>`,
+      ]),
+    expected: { reason: REFUSED.countsDisagree },
+  },
+  {
     name: 'an inline JPEG whose frame claims 30,000 × 30,000',
     file: 'inline-30k.pdf',
     make: () => pdfOf(onePage(inlineJpegContent(30_000, 30_000))),
