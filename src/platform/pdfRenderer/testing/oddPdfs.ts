@@ -6,6 +6,7 @@ import { deflateSync } from 'node:zlib';
 
 import { rc4 } from '../../../core/pdf/crypto/rc4';
 import { REFUSED } from '../../../core/pdf/refusals';
+import { lzwZeros } from './lzw';
 
 type Part = string | Uint8Array;
 /** An object: its text, or a stream's dictionary entries and data. */
@@ -240,13 +241,13 @@ const DRAW_PICTURE = 'q 595 0 0 842 0 0 cm /Im0 Do Q';
 /** One page (object 3) drawing `content` (object 4), with `resources`; `more` are 5 on. */
 export function onePage(
   content: string | Uint8Array,
-  { resources = '', more = [] as PdfObject[], box = `/MediaBox ${A4}` } = {},
+  { resources = '', more = [] as PdfObject[], box = `/MediaBox ${A4}`, filter = '' } = {},
 ): PdfObject[] {
   return [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     `<< /Type /Page /Parent 2 0 R ${box} /Resources << ${resources} >> /Contents 4 0 R >>`,
-    { dict: '', data: typeof content === 'string' ? text(content) : content },
+    { dict: filter, data: typeof content === 'string' ? text(content) : content },
     ...more,
   ];
 }
@@ -518,6 +519,14 @@ export const ODD_PDFS: readonly OddPdf[] = [
     file: 'rc4-inline.pdf',
     make: encrypted({ cipher: 'rc4-128' }, () => onePage(inlineJpegContent(30_000, 30_000))),
     expected: { reason: REFUSED.picture },
+  },
+  {
+    name: 'AES-128 with a drawing that LZW unpacks to 1 GiB',
+    file: 'aes-lzw.pdf',
+    make: encrypted({ cipher: 'aes-128' }, () =>
+      onePage(lzwZeros(2 ** 30), { filter: '/Filter /LZWDecode' }),
+    ),
+    expected: { reason: REFUSED.stream },
   },
   {
     name: 'an owner password only (AES-256)',
