@@ -8,7 +8,6 @@ import { promisify } from 'node:util';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
-import { call, signIn as apiSignIn } from '../server/testing/api';
 import { DEMO_HOME } from '../server/vendors/demo';
 import {
   errorsOf,
@@ -20,7 +19,7 @@ import {
   testAccount,
   waitForPayEnabled,
 } from './harness';
-import { checkout } from './orderRoad';
+import { checkout, ordersPlacedFrom } from './orderRoad';
 import { dragTo, tap } from './touch';
 
 const stack = setUpStack();
@@ -42,20 +41,13 @@ before(async () => {
   await writeFile(fixture('notes.pdf'), await doc.save());
 });
 
-interface Customer {
-  page: Page;
-  userId: string;
-}
-
 /** A phone in the customer's hand, signed in; the location allowed unless `refused`. */
-async function customer(label: string, { refused = false } = {}): Promise<Customer> {
+async function customer(label: string, { refused = false } = {}): Promise<Page> {
   const page = await stack().newPage({ touch: true });
   if (!refused) await allowLocation(page);
-  const account = testAccount(label);
   await page.goto(`${stack().baseUrl}/login`);
-  await signIn(page, account);
-  const api = await apiSignIn(stack().baseUrl, stack().emulatorHost, account);
-  return { page, userId: api.user.id };
+  await signIn(page, testAccount(label));
+  return page;
 }
 
 async function allowLocation(page: Page): Promise<void> {
@@ -118,15 +110,6 @@ async function rowsShown(page: Page) {
   );
 }
 
-async function ordersOf(userId: string): Promise<Record<string, unknown>[]> {
-  const answer = await call<{ orders: Record<string, unknown>[] }>(
-    `${stack().baseUrl}/dev/orders`,
-    { headers: { 'x-admin-token': stack().adminToken } },
-  );
-  assert.equal(answer.status, 200, answer.text);
-  return answer.body.orders.filter((o) => (o.customer as { id?: string } | null)?.id === userId);
-}
-
 /** The page count poppler reads from the file the shop downloads to print. */
 async function sheetsInShopFile(fileId: string): Promise<number> {
   const answer = await fetch(`${stack().baseUrl}/dev/files/${fileId}`, {
@@ -146,7 +129,7 @@ describe('comparing shops on a phone', () => {
     'the job built at Inkwell moves to Campus Copy Corner at ₹15 and is paid there',
     TIMEOUT,
     async () => {
-      const { page, userId } = await customer('compare-move');
+      const page = await customer('compare-move');
       await tenPagesBwAtInkwell(page);
       await openComparison(page);
 
@@ -191,6 +174,7 @@ describe('comparing shops on a phone', () => {
       assert.equal(await byId(page, 'colour-bw').getAttribute('aria-checked'), 'true');
       assert.equal(await byId(page, 'orientation-landscape').getAttribute('aria-checked'), 'true');
 
+      const placed = await ordersPlacedFrom(stack());
       await tap(byId(page, 'pay'));
       const checkoutPay = checkout(page).getByRole('button', { name: 'Pay', exact: true });
       await checkoutPay.waitFor();
@@ -198,7 +182,7 @@ describe('comparing shops on a phone', () => {
       await checkoutPay.click();
       await byId(page, 'payment-success').getByText('Payment Successful!').waitFor();
 
-      const orders = await ordersOf(userId);
+      const orders = await placed();
       assert.equal(orders.length, 1, 'one job, one order');
       const [order] = orders;
       assert.deepEqual(
@@ -220,7 +204,7 @@ describe('comparing shops on a phone', () => {
     'with the location refused the sheet asks for it again, then lists the shops',
     TIMEOUT,
     async () => {
-      const { page } = await customer('compare-no-location', { refused: true });
+      const page = await customer('compare-no-location', { refused: true });
       await tenPagesBwAtInkwell(page);
       await openComparison(page);
       const notice = byId(page, 'compare-needs-location');

@@ -72,17 +72,8 @@ async function tenPageJob(location: LocationService = fakeLocation()) {
   return { ...fakes, vendors };
 }
 
-const textOf = (id: string) => {
-  const parts: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') parts.push(n);
-    else if (Array.isArray(n)) n.forEach(walk);
-    else if (n && typeof n === 'object' && 'children' in n)
-      walk((n as { children: unknown }).children);
-  };
-  walk(screen.getByTestId(id).children);
-  return parts.join('');
-};
+/** A text of one string, such as an amount. */
+const textOf = (id: string) => screen.getByTestId(id).props.children as string;
 
 const payLabel = () => screen.getByTestId('pay').props.accessibilityLabel as string;
 

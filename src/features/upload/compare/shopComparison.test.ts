@@ -71,9 +71,11 @@ describe('finding the shops to compare', () => {
 
   it('says why the search failed', async () => {
     const { comparison, vendors } = setUp();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     vendors.getNearby.mockRejectedValueOnce(new Error('Network Error'));
     await comparison.find();
     expect(comparison.state).toEqual({ status: 'failed', error: expect.stringMatching(/\S/) });
+    log.mockRestore();
   });
 
   it('drops an overtaken search and whatever comes after the sheet closed', async () => {
