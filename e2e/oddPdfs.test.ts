@@ -2,19 +2,27 @@
 // check and the backend's give one verdict in the same words, and encrypted files with an
 // empty user password are taken and drawn with their pictures.
 import assert from 'node:assert/strict';
-import { writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
 import { before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 
 import { signIn as apiSignIn, uploadFile } from '../server/testing';
 import { ODD_PDFS, type OddPdf } from '../src/platform/pdfRenderer/testing/oddPdfs';
 import { errorsOf, fixtureFolder, openUpload, setUpStack, waitForPayEnabled } from './harness';
+import { checkout, ordersPlacedFrom } from './orderRoad';
 
 const stack = setUpStack();
 const TIMEOUT = { timeout: 240_000 };
 const SHOP = 'demo-inkwell';
 const fixture = fixtureFolder('inkora-odd-');
+
+const run = promisify(execFile);
+const near = (rgb: ArrayLike<number>, [r, g, b]: readonly number[]) =>
+  Math.abs(rgb[0] - r) + Math.abs(rgb[1] - g) + Math.abs(rgb[2] - b) < 60;
 
 const refused = ODD_PDFS.filter((odd) => 'reason' in odd.expected);
 const shown = ODD_PDFS.filter((odd) => odd.shows);
@@ -87,7 +95,7 @@ describe('odd and hostile PDFs', () => {
   });
 
   test(
-    'encrypted with an empty user password: taken and drawn with their pictures',
+    'encrypted with an empty user password: taken, drawn and printed with their pictures',
     TIMEOUT,
     async () => {
       const page = await openUpload(stack(), 'odd-shown', SHOP, { touch: true });
@@ -95,12 +103,31 @@ describe('odd and hostile PDFs', () => {
       await page.getByTestId('total-pages').getByText(`Total: ${shown.length} Pages`).waitFor();
       await waitForPayEnabled(page);
       for (let n = 1; n <= shown.length; n++) {
-        const [r, g, b] = await centreOf(page, n);
-        const [er, eg, eb] = shown[n - 1].shows!;
-        assert.ok(
-          Math.abs(r - er) + Math.abs(g - eg) + Math.abs(b - eb) < 60,
-          `${shown[n - 1].name}: its picture is drawn (${r}, ${g}, ${b})`,
-        );
+        const centre = await centreOf(page, n);
+        assert.ok(near(centre, shown[n - 1].shows!), `${shown[n - 1].name}: drawn (${centre})`);
+      }
+      // Paid for, the shop's print file shows each picture on its page (read by poppler).
+      const placed = await ordersPlacedFrom(stack());
+      await page.getByTestId('pay').tap();
+      await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+      await page.getByTestId('payment-success').getByText('Payment Successful!').waitFor();
+      const [order] = await placed();
+      const answer = await fetch(`${stack().baseUrl}/dev/files/${String(order.file_id)}`, {
+        headers: { 'x-admin-token': stack().adminToken },
+      });
+      assert.equal(answer.status, 200);
+      const printFile = fixture('print-file.pdf');
+      await writeFile(printFile, new Uint8Array(await answer.arrayBuffer()));
+      for (let n = 1; n <= shown.length; n++) {
+        const out = fixture(`print-${n}`);
+        const pageArgs = ['-f', `${n}`, '-l', `${n}`];
+        await run('pdftoppm', ['-r', '20', ...pageArgs, '-png', '-singlefile', printFile, out]);
+        const picture = await loadImage(await readFile(`${out}.png`));
+        const canvas = createCanvas(picture.width, picture.height);
+        const context = canvas.getContext('2d');
+        context.drawImage(picture, 0, 0);
+        const centre = context.getImageData(picture.width >> 1, picture.height >> 1, 1, 1).data;
+        assert.ok(near(centre, shown[n - 1].shows!), `${shown[n - 1].name}: printed (${centre})`);
       }
       assert.deepEqual(errorsOf(page), [], 'the app threw uncaught errors');
     },
