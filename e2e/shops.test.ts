@@ -187,6 +187,12 @@ describe('shops around the customer', () => {
       settings.capabilities,
     );
     await page.getByText('PDF', { exact: true }).waitFor();
+    assert.deepEqual(await page.getByTestId('accepted-format').allInnerTexts(), [
+      'PDF',
+      'Images',
+      'Word',
+      'PowerPoint',
+    ]);
     assert.equal(await page.getByTestId('shop-call').count(), 1);
     assert.equal(await page.getByTestId('shop-directions').count(), 1);
     await expectAccessible(page, 'a shop page');

@@ -1,5 +1,6 @@
 // Why a file is refused; each names its kind of refusal, which sets the status.
 
+import { CHECK_TOO_LONG } from '../../src/core/files/checkWords';
 import { Refusal } from '../http/errors';
 
 /** A file we will not store; `message` is what the customer is told. */
@@ -69,9 +70,7 @@ export class TooManyPagesError extends FileRefusal {
 
 /** The check of the file ran over its time budget. */
 export class CheckTooLongError extends FileRefusal {
-  constructor(
-    message = 'The file took too long to check. Split it into smaller files or simplify its pages.',
-  ) {
+  constructor(message = CHECK_TOO_LONG) {
     super('unprocessable', message);
   }
 }

@@ -7,6 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
+import { installPlatformBackGuard } from '@/app/router/backGuard';
+import { keepDroppedFiles } from '@/platform/filePicker';
 import { createLinking } from '@/app/router/linking';
 import { navigationRef, signedInQueryProvider } from '@/shared/navigation/navigation';
 import { routerProvider } from '@/app/router/routerProvider';
@@ -28,6 +30,7 @@ import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { failureText } from '@/shared/failures/failureWords';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
+import { debugLog } from '@/core/util/debugLog';
 
 /** The application frame: theme, message bars and the navigator of the current router. */
 export function InkoraApp() {
@@ -179,6 +182,8 @@ export function preloadFirstPageOnSignIn(container: ProviderContainer): () => vo
  * mounted. The one provider container of the app is made here.
  */
 export async function main(): Promise<void> {
+  installPlatformBackGuard();
+  keepDroppedFiles();
   const container = new ProviderContainer();
   let mounted!: () => void;
   const whenMounted = new Promise<void>((resolve) => (mounted = resolve));
@@ -186,7 +191,7 @@ export async function main(): Promise<void> {
     initFirebase: () => container.read(identityProvider).initFirebase(),
     initNotifications: () => container.read(notificationServiceProvider).init(),
     loadFonts: loadAppFonts,
-    log: (line) => console.log(line),
+    log: debugLog,
   });
   const sessionRead = started
     .then(() => restoreSession(container))

@@ -5,6 +5,9 @@
 /** 50 MiB; a file of exactly this size is admitted. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 
+/** Time the backend's check of one file may take, once its turn has come. */
+export const CHECK_SECONDS = 60;
+
 /** Largest picture, and largest render target, in pixels (a 7700 × 5200 photo). */
 export const MAX_PIXELS = 40_000_000;
 

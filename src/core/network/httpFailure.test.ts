@@ -116,6 +116,21 @@ describe('time-out phases', () => {
     expect(httpFailureKind(failure)).toBe('receiveTimeout');
   });
 
+  // The whole body is 1000 bytes: once it is sent, the server may work before it answers.
+  test.each([
+    ['answered within its wait for the answer', 1000, 400, null],
+    ['not answered within its wait for the answer', 300, null, 'receiveTimeout'],
+    ['answered late, without a wait of its own', undefined, 400, 'receiveTimeout'],
+  ])('an upload sent in full, %s', async (_, answerTimeoutMs, answerAfterMs, kind) => {
+    const api = client('http://127.0.0.1:9/api', {
+      ...timeouts,
+      adapter: scripted((_, progress) => progress(1000), answerAfterMs),
+    });
+    const call = api.post('/files/upload', { a: 1 }, { answerTimeoutMs });
+    if (kind == null) await expect(call).resolves.toMatchObject({ status: 200 });
+    else expect(httpFailureKind(await failureOf(call))).toBe(kind);
+  });
+
   test('an upload that keeps moving is not cut off, however long it takes', async () => {
     let timer: ReturnType<typeof setInterval> | undefined;
     const api = client('http://127.0.0.1:9/api', {

@@ -291,6 +291,28 @@ describe('FilesRepository.upload', () => {
     expect(sentSoFar[sentSoFar.length - 1]).toBe(sentLength);
   });
 
+  test('waits for the answer while the server checks the file, past the receive time-out', async () => {
+    const checking = await startServer((_, response) => {
+      setTimeout(() => sendJson(response, 201, answer.body), 400);
+    });
+    try {
+      const impatient = createApiClient({
+        baseURL: checking.baseURL,
+        store: new MemoryStore(),
+        log: null,
+        receiveTimeoutMs: 100,
+      });
+      await expect(impatient.get('/orders')).rejects.toThrow(/Receive timed out/);
+      await expect(new FilesRepository(impatient).upload('a.pdf', PDF_BYTES)).resolves.toEqual({
+        id: 'f-1',
+        pages: [],
+        total_pages: 1,
+      });
+    } finally {
+      await checking.close();
+    }
+  });
+
   test('the answer without a "file" object is a TypeError, after the upload', async () => {
     answer.body = { files: [{ id: 'f-1' }] } as JsonObject;
     await expect(new FilesRepository(client).upload('a.pdf', PDF_BYTES)).rejects.toBeInstanceOf(

@@ -2,6 +2,8 @@
 // key. Nothing is caught here: HTTP failures and envelope type errors reach the caller.
 import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 
+import { CHECK_SECONDS } from '../files/limits';
+
 import { prepareFilePart } from './filePart';
 import { asJsonObject, isJsonObject, type Json, type JsonObject } from './json';
 import { mimeTypeForFileName } from './mimeTypes';
@@ -86,6 +88,12 @@ export class VendorsRepository {
   }
 }
 
+/**
+ * How long an upload waits for its answer after its last byte: the backend checks the file
+ * first, and both its turn in line and the check itself may take up to the check's time.
+ */
+export const UPLOAD_ANSWER_TIMEOUT_MS = (2 * CHECK_SECONDS + 30) * 1000;
+
 export class FilesRepository {
   constructor(private readonly client: AxiosInstance) {}
 
@@ -118,6 +126,7 @@ export class FilesRepository {
         onUploadProgress: onSendProgress
           ? (event: AxiosProgressEvent) => onSendProgress(event.loaded, event.total ?? -1)
           : undefined,
+        answerTimeoutMs: UPLOAD_ANSWER_TIMEOUT_MS,
       });
       return objectUnder(response.data, 'file');
     } finally {

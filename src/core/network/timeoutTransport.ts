@@ -17,6 +17,16 @@ import {
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * How long to wait for the answer once the whole body is sent, where the server works on
+     * it before answering (an upload's check); the receive time-out otherwise.
+     */
+    answerTimeoutMs?: number;
+  }
+}
+
 /**
  * axios has one overall `timeout`, and on XHR it also covers the upload, while the client
  * wants 15 s to connect, 30 s to receive and no limit on sending. XHR shows no connect event,
@@ -66,7 +76,13 @@ export function withTimeouts(
         signal: controller.signal,
         onUploadProgress: hasBody
           ? (event) => {
-              receiving();
+              const sentAll = event.total != null && event.total > 0 && event.loaded >= event.total;
+              const answerMs = config.answerTimeoutMs;
+              if (sentAll && answerMs != null) {
+                arm(answerMs, RECEIVE_TIMEOUT_CODE, `No answer ${answerMs} ms after the last byte`);
+              } else {
+                receiving();
+              }
               onUploadProgress?.(event);
             }
           : undefined,

@@ -13,8 +13,6 @@ export const fontFamily = {
   extraBold: 'Inter_800ExtraBold',
 } as const;
 
-export type FontWeightName = keyof typeof fontFamily;
-
 /** Registers the five Inter weights; the files ship inside the app, nothing is fetched. */
 export async function loadAppFonts(): Promise<void> {
   await addFonts({

@@ -13,6 +13,7 @@ import { HomeController, type AppLifecycle } from './homeController';
 function fakeLocation(places: Placemark[] = []) {
   let fixes = 0;
   const location: LocationService = {
+    allowHint: 'Allow location, then try again.',
     checkPermission: async () => 'granted',
     requestPermission: async () => 'granted',
     getCurrentPosition: async () => {

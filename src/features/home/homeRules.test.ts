@@ -86,6 +86,7 @@ function fakeLocation({
   places = [],
 }: FakeLocation): LocationService & { requestPermission: jest.Mock } {
   return {
+    allowHint: 'Allow location, then try again.',
     checkPermission: jest.fn(async () => permission),
     requestPermission: jest.fn(async () => afterRequest),
     getCurrentPosition: jest.fn(async () => {

@@ -2,6 +2,15 @@ import type { LocationService, Position } from '@/platform/location';
 
 import { placeLine } from './homeRules';
 
+/** The place lines of a device that gave no position. */
+export const LOCATION_OFF = 'Enable location';
+export const LOCATION_UNAVAILABLE = 'Location unavailable';
+
+/** The place line says no position was given: the page shows how to allow it. */
+export function locationRefused(placeLine: string): boolean {
+  return placeLine === LOCATION_OFF || placeLine === LOCATION_UNAVAILABLE;
+}
+
 export interface LocateCallbacks {
   /** A new place line; the page applies it only while it is still shown. */
   setLocationName(name: string): void;
@@ -23,7 +32,7 @@ export async function locateAndLoad(
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission === 'deniedForever') {
-      on.setLocationName('Location unavailable');
+      on.setLocationName(LOCATION_UNAVAILABLE);
       return;
     }
 
@@ -40,6 +49,6 @@ export async function locateAndLoad(
     await load(position.latitude, position.longitude);
     on.setLocated();
   } catch {
-    on.setLocationName('Enable location');
+    on.setLocationName(LOCATION_OFF);
   }
 }

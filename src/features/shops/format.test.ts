@@ -1,4 +1,10 @@
-import { decimalText, directionsUrl, distanceLabel, formatRupees } from '@/shared/shops/format';
+import {
+  decimalText,
+  directionsUrl,
+  distanceLabel,
+  formatRupees,
+  formatRupeesExact,
+} from '@/shared/shops/format';
 import { filterShops } from './search';
 
 describe('distanceLabel', () => {
@@ -30,9 +36,30 @@ describe('formatRupees', () => {
     [10, '₹10'],
     [0, '₹0'],
     [0.4, '₹0'],
-    [1234.5, '₹1235'],
+    [1234.5, '₹1,235'],
+    [999, '₹999'],
+    [3110, '₹3,110'],
+    [100000, '₹1,00,000'],
+    [12345678, '₹1,23,45,678'],
+    [-1500, '-₹1,500'],
   ])('%p is %s', (amount, text) => {
     expect(formatRupees(amount)).toBe(text);
+  });
+});
+
+describe('formatRupeesExact', () => {
+  it.each<[number, string]>([
+    [2, '₹2'],
+    [1.5, '₹1.50'],
+    [0.05, '₹0.05'],
+    [22.5, '₹22.50'],
+    // Binary fractions that print a hair off are read to the paisa.
+    [0.1 + 0.2, '₹0.30'],
+    [1.999, '₹2'],
+    [123456.75, '₹1,23,456.75'],
+    [-1.5, '-₹1.50'],
+  ])('%p is %s', (amount, text) => {
+    expect(formatRupeesExact(amount)).toBe(text);
   });
 });
 

@@ -30,6 +30,24 @@ export function fileKind(name: string): FileKind {
   return allowedKind(name)?.kind ?? 'document';
 }
 
+const FORMAT_NAMES: Readonly<Record<string, string>> = {
+  pdf: 'PDF',
+  doc: 'Word',
+  docx: 'Word',
+  ppt: 'PowerPoint',
+  pptx: 'PowerPoint',
+};
+
+/** File extensions as a customer names their kinds ("PDF", "Word", "Images"), each once. */
+export function formatNames(extensions: readonly string[]): string[] {
+  const names = extensions.map(
+    (ext) =>
+      FORMAT_NAMES[ext] ??
+      (allowedKind(`.${ext}`)?.kind === 'image' ? 'Images' : ext.toUpperCase()),
+  );
+  return [...new Set(names)];
+}
+
 /** The parts of a print job that decide what prints. Lists are parallel, one entry per file. */
 export interface PrintJob {
   readonly files: readonly PickedFile[];

@@ -31,16 +31,16 @@ const cases: Case[] = [
     mode: 'bw',
     copies: 2,
     price: '₹30',
-    rows: [['B&W pages', '10 × ₹2 × 2 copies', '₹30']],
+    rows: [['B&W pages', '10 × ₹1.50 × 2 copies', '₹30']],
   },
   {
-    label: '3 colour pages at 7.5 round the price in the detail',
+    label: '3 colour pages at 7.5: the row keeps its paise, the total is rounded',
     settings: prices(2, 7.5),
     pageCounts: [3],
     mode: 'colored',
     copies: 1,
     price: '₹23',
-    rows: [['Color pages', '3 × ₹8 × 1 copies', '₹23']],
+    rows: [['Color pages', '3 × ₹7.50 × 1 copies', '₹22.50']],
   },
   {
     label: 'pages 1 to 5 of 20 double-sided: the surcharge counts the printed pages',
@@ -70,7 +70,7 @@ const cases: Case[] = [
     ],
   },
   {
-    label: 'rows rounded one by one',
+    label: 'rows that add up to paise, a total rounded once',
     settings: prices(1.5, 2.5),
     pageCounts: [2],
     mode: 'manual',
@@ -78,8 +78,8 @@ const cases: Case[] = [
     colour: [2],
     price: '₹4',
     rows: [
-      ['B&W pages', '1 × ₹2 × 1 copies', '₹2'],
-      ['Color pages', '1 × ₹3 × 1 copies', '₹3'],
+      ['B&W pages', '1 × ₹1.50 × 1 copies', '₹1.50'],
+      ['Color pages', '1 × ₹2.50 × 1 copies', '₹2.50'],
     ],
   },
   {
@@ -114,6 +114,15 @@ const cases: Case[] = [
     copies: 1,
     price: '₹4',
     rows: [['B&W pages', '4 × ₹1 × 1 copies', '₹4']],
+  },
+  {
+    label: 'a large job in Indian grouping',
+    settings: prices(2, 10),
+    pageCounts: [1000],
+    mode: 'colored',
+    copies: 10,
+    price: '₹1,00,000',
+    rows: [['Color pages', '1000 × ₹10 × 10 copies', '₹1,00,000']],
   },
   {
     label: 'before the first page count is known',

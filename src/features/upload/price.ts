@@ -1,7 +1,7 @@
 // The job's price as the customer sees it, by the rule the backend charges: the page prices and
 // the double-sided surcharge both count the pages that print (the resolved page list).
 import { priceParts, type PriceParts } from '@/core/pricing/price';
-import { formatRupees } from '@/shared/shops/format';
+import { formatRupees, formatRupeesExact } from '@/shared/shops/format';
 import type { VendorModel } from '@/features/shops/providers/shopsProvider';
 
 import { _resolvedPages, pageCountRaw, type PrintJob } from './model';
@@ -39,31 +39,34 @@ export interface BreakupRow {
   readonly amount: string;
 }
 
-/** The rows of the breakup sheet, each only under its condition; amounts rounded one by one. */
+/**
+ * The rows of the breakup sheet, each only under its condition. Prices and amounts keep their
+ * paise, so each row's sum holds; only the total is rounded.
+ */
 export function breakupRows(b: PriceBreakup): BreakupRow[] {
   const rows: BreakupRow[] = [];
   if (b.bwPages > 0) {
     rows.push({
       id: 'bw',
       label: 'B&W pages',
-      detail: `${b.bwPages} × ${formatRupees(b.priceBw)} × ${b.copies} copies`,
-      amount: formatRupees(b.bwAmount),
+      detail: `${b.bwPages} × ${formatRupeesExact(b.priceBw)} × ${b.copies} copies`,
+      amount: formatRupeesExact(b.bwAmount),
     });
   }
   if (b.colourPages > 0) {
     rows.push({
       id: 'color',
       label: 'Color pages',
-      detail: `${b.colourPages} × ${formatRupees(b.priceColor)} × ${b.copies} copies`,
-      amount: formatRupees(b.colourAmount),
+      detail: `${b.colourPages} × ${formatRupeesExact(b.priceColor)} × ${b.copies} copies`,
+      amount: formatRupeesExact(b.colourAmount),
     });
   }
   if (b.isDoubleSided && b.surcharge > 0) {
     rows.push({
       id: 'double-sided',
       label: 'Double-sided',
-      detail: `${b.printedPages} × ${formatRupees(b.priceDoubleSided)} × ${b.copies}`,
-      amount: formatRupees(b.surcharge),
+      detail: `${b.printedPages} × ${formatRupeesExact(b.priceDoubleSided)} × ${b.copies}`,
+      amount: formatRupeesExact(b.surcharge),
     });
   }
   return rows;

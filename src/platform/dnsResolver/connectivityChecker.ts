@@ -1,5 +1,6 @@
 import { BACKEND_HOST, PUBLIC_PROBE_HOST } from '@/core/constants/appConstants';
 import { nameResolver, type NameResolver } from '@/platform/dnsResolver';
+import { debugLog } from '@/core/util/debugLog';
 
 export type NetworkIssue = 'no_internet' | 'dns_blocked';
 
@@ -38,7 +39,7 @@ export class ConnectivityChecker {
     try {
       return await ConnectivityChecker.resolves(BACKEND_HOST);
     } catch (e) {
-      console.log(`DNS resolution failed for backend: ${String(e)}`);
+      debugLog(`DNS resolution failed for backend: ${String(e)}`);
       return false;
     }
   }

@@ -31,3 +31,10 @@ export const filePicker: FilePicker = {
     }));
   },
 };
+
+/** Files dropped on a page are a desktop browser's way; Android has none. */
+export function keepDroppedFiles(): void {}
+
+export function onFileDrop(_take: (files: PickedFile[]) => void): () => void {
+  return () => {};
+}

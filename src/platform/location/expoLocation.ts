@@ -11,7 +11,7 @@ export type ExpoLocation = typeof ExpoLocationModule;
  */
 export function expoPosition(
   load: () => Promise<ExpoLocation>,
-): Omit<LocationService, 'reverseGeocode'> {
+): Omit<LocationService, 'reverseGeocode' | 'allowHint'> {
   return {
     async checkPermission() {
       return toLocationPermission(await (await load()).getForegroundPermissionsAsync());

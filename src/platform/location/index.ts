@@ -7,6 +7,7 @@ export type * from './types';
 
 export const location: LocationService = {
   ...expoPosition(async () => ExpoLocation),
+  allowHint: 'Allow location for Inkora in your phone’s Settings, under Apps, then try again.',
 
   async reverseGeocode(latitude, longitude) {
     const places = await ExpoLocation.reverseGeocodeAsync({ latitude, longitude });

@@ -15,6 +15,9 @@ function loadExpoLocation(): Promise<ExpoLocation> {
 
 export const location: LocationService = {
   ...expoPosition(loadExpoLocation),
+  // A refused site is not asked again by the browser: only its site settings undo that.
+  allowHint:
+    'Location is blocked for this site. Allow it in your browser’s site settings (the icon beside the address), then try again.',
 
   async reverseGeocode() {
     // Browsers have no geocoder; expo-location would answer an empty list, which would hide

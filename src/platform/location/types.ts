@@ -23,6 +23,8 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** Fails when there is no permission, the location service is off or no fix comes. */
   getCurrentPosition(accuracy?: LocationAccuracy): Promise<Position>;
+  /** How to allow location again once it was refused, in this platform's own terms. */
+  readonly allowHint: string;
   /** Places for a position, best first; fails when the platform has no geocoder. */
   reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]>;
 }

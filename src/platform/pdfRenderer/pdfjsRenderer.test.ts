@@ -1,7 +1,7 @@
 // The pdf.js renderer (the web adapter's core) on real and hostile PDF bytes, with pdf.js's
 // legacy build in Node.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { PDFDocument, PDFName, PDFNumber, degrees, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFNumber, degrees, rgb, type PDFPage } from 'pdf-lib';
 
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 
@@ -26,6 +26,7 @@ beforeAll(() => preloadPdfjs(), 120_000);
 
 const renderer = nodePdfRenderer();
 const THUMBNAIL = 0.3;
+const FULL = { x: 0, y: 0, width: 200, height: 200 };
 const blob = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
 
 async function pdfOf(pages: { size: [number, number]; rotate?: number }[]): Promise<Uint8Array> {
@@ -74,7 +75,7 @@ describe('page sizes and render sizes', () => {
     expect(info).toMatchObject({ format: 'jpeg', width: pixels[0], height: pixels[1] });
   });
 
-  it('gives a page its UserUnit, and draws it no larger than a 200-inch page', async () => {
+  it('gives a page its UserUnit, and draws it no larger than an A0 page', async () => {
     const doc = await PDFDocument.create();
     doc.addPage([612, 792]).node.set(PDFName.of('UserUnit'), PDFNumber.of(75_000));
     const { page, info } = await renderFirst(
@@ -84,7 +85,7 @@ describe('page sizes and render sizes', () => {
     );
     expect(page.width).toBeCloseTo(612 * 75_000, -2);
     expect(page.height).toBeCloseTo(792 * 75_000, -2);
-    expect(info).toMatchObject({ width: 3338, height: 4320 });
+    expect(info).toMatchObject({ width: 781, height: 1011 });
   });
 
   it('honours a size that is not the page shape', async () => {
@@ -518,11 +519,29 @@ describe('pages that need the files pdf.js fetches', () => {
     expect(await inked(image!)).toBeGreaterThan(least);
   });
 
-  it('keeps the white picture of a page that shows nothing', async () => {
+  // White as drawn: each prints as the white sheet it is.
+  it.each([
+    ['shows nothing', (page: PDFPage) => page.drawRectangle({ ...FULL, color: rgb(1, 1, 1) })],
+    [
+      'shows only white text',
+      (page: PDFPage) => page.drawText('Hidden note', { x: 20, y: 100, color: rgb(1, 1, 1) }),
+    ],
+    [
+      'shows its text outside its box',
+      (page: PDFPage) => page.drawText('Off the page', { x: 20, y: 400, color: rgb(0, 0, 0) }),
+    ],
+    [
+      'shows a picture outside its box',
+      async (page: PDFPage) => {
+        const canvas = createCanvas(8, 8);
+        canvas.getContext('2d').fillRect(0, 0, 8, 8);
+        const png = await page.doc.embedPng(canvas.toBuffer('image/png'));
+        page.drawImage(png, { x: 300, y: 300, width: 50, height: 50 });
+      },
+    ],
+  ])('keeps the white picture of a page that %s', async (_, paint) => {
     const doc = await PDFDocument.create();
-    doc
-      .addPage([200, 200])
-      .drawRectangle({ x: 0, y: 0, width: 200, height: 200, color: rgb(1, 1, 1) });
+    await paint(doc.addPage([200, 200]));
     const { image } = await renderFirst(await doc.save(), 200, 200);
     expect(image).not.toBeNull();
     expect(await inked(image!)).toBe(0);

@@ -69,6 +69,19 @@ interface Drawing<Canvas> {
   readonly height: number;
 }
 
+interface FailedResources {
+  /** Ids of the document's pictures and fonts that failed. */
+  readonly shared: ReadonlySet<string>;
+  /** One of the page's own pictures did not decode. */
+  readonly ownPicture: boolean;
+}
+
+/** A page drawn on a canvas, and what of its content it did not get. */
+interface Drawn<Canvas> {
+  readonly drawing: Drawing<Canvas>;
+  readonly failed: FailedResources;
+}
+
 /**
  * Canvases drawn on and encoded, kept for the next page of the same size: a long document then
  * does not allocate a page of pixels per page. A canvas whose drawing failed is not kept (its
@@ -190,8 +203,11 @@ function wrapPage<Canvas>(
 ): PdfPage {
   const natural = page.getViewport({ scale: 1 });
 
-  /** The page drawn on a canvas; a canvas whose drawing fails is freed. */
-  async function drawCanvas(options: RenderOptions): Promise<Drawing<Canvas>> {
+  /**
+   * The page drawn on a canvas, with the pictures and fonts it did not get; a canvas whose
+   * drawing fails is freed.
+   */
+  async function drawCanvas(options: RenderOptions): Promise<Drawn<Canvas>> {
     const { width, height } = boundedSize(Math.round(options.width), Math.round(options.height));
     const scaleX = width / natural.width;
     const scaleY = height / natural.height;
@@ -224,7 +240,8 @@ function wrapPage<Canvas>(
           });
       };
       await task.promise;
-      return drawing;
+      // Read before the page is closed, which forgets its pictures.
+      return { drawing, failed: failedResources(page) };
     } catch (error) {
       pool.give(drawing, false);
       throw error;
@@ -233,7 +250,11 @@ function wrapPage<Canvas>(
     }
   }
 
-  async function encode(drawing: Drawing<Canvas>, options: RenderOptions, ownTask: boolean) {
+  async function encode(
+    { drawing, failed }: Drawn<Canvas>,
+    options: RenderOptions,
+    ownTask: boolean,
+  ) {
     const quality = Math.min(100, Math.max(0, options.quality)) / 100;
     let encoded: Awaited<ReturnType<DrawingSurface<Canvas>['toJpeg']>>;
     try {
@@ -247,9 +268,10 @@ function wrapPage<Canvas>(
     }
     pool.give(drawing, true);
     const { image, blank } = encoded;
-    // A white sheet from a page that shows text or pictures: something it needs (a font,
-    // a decoder) failed, and pdf.js only logged it. No picture, rather than a blank print.
-    if (image && blank && (await showsContent(page, ops, options.intent))) {
+    // A white sheet whose text or pictures could not be drawn (a font or a decoder failed, and
+    // pdf.js only logged it): no picture, rather than a blank print. A page whose content is
+    // white, or lies outside its box, is white as drawn.
+    if (image && blank && (await lostContent(page, ops, options.intent, failed))) {
       image.release();
       return null;
     }
@@ -263,7 +285,7 @@ function wrapPage<Canvas>(
       return encode(await drawCanvas(options), options, false);
     },
     async draw(options) {
-      let drawing: Drawing<Canvas> | null = await drawCanvas(options);
+      let drawing: Drawn<Canvas> | null = await drawCanvas(options);
       const take = () => {
         if (drawing === null) throw new Error('The drawn page was already encoded or discarded');
         const taken = drawing;
@@ -273,7 +295,7 @@ function wrapPage<Canvas>(
       return {
         encode: async () => encode(take(), options, true),
         discard: () => {
-          if (drawing !== null) pool.give(take(), true);
+          if (drawing !== null) pool.give(take().drawing, true);
         },
       };
     },
@@ -285,37 +307,58 @@ function wrapPage<Canvas>(
 
 const TEXT_MODE_INVISIBLE = 3;
 const TEXT_MODE_CLIP = 7;
+/** The name pdf.js gives a font it could not even read; its glyphs draw nothing. */
+const FAILED_FONT = 'g_font_error';
 
-/** Whether the page's content paints visible text or a picture. */
-async function showsContent(
+/**
+ * What the page's drawing asked for and did not get: its own pictures whose data came as
+ * nothing (pdf.js could not decode them), and the document's shared pictures and fonts that
+ * came as nothing or as their error's text. The page's own are named anew each time its
+ * drawing is read, so they count whatever their names.
+ */
+function failedResources(page: PdfJsPage): FailedResources {
+  const shared = new Set<string>([FAILED_FONT]);
+  for (const [id, data] of page.commonObjs as Iterable<[string, unknown]>) {
+    if (data == null || typeof data === 'string') shared.add(id);
+  }
+  const ownPicture = [...(page.objs as Iterable<[string, unknown]>)].some(([, d]) => d == null);
+  return { shared, ownPicture };
+}
+
+/**
+ * Whether the page shows text in a font that could not be loaded, or a picture that did not
+ * decode: what a blank drawing of it lost.
+ */
+async function lostContent(
   page: PdfJsPage,
   ops: PdfJs['OPS'],
   intent: RenderOptions['intent'],
+  failed: FailedResources,
 ): Promise<boolean> {
+  if (failed.ownPicture) return true;
   const textOps = new Set([
     ops.showText,
     ops.showSpacedText,
     ops.nextLineShowText,
     ops.nextLineSetSpacingShowText,
   ]);
-  const imageOps = new Set([
+  const pictureOps = new Set([
     ops.paintImageXObject,
-    ops.paintInlineImageXObject,
-    ops.paintInlineImageXObjectGroup,
     ops.paintImageXObjectRepeat,
     ops.paintImageMaskXObject,
-    ops.paintImageMaskXObjectGroup,
     ops.paintImageMaskXObjectRepeat,
-    ops.paintSolidColorImageMask,
   ]);
   const list = await page.getOperatorList({ intent: intent ?? 'display' });
   let textMode = 0;
+  let fontFailed = false;
   for (let i = 0; i < list.fnArray.length; i++) {
     const fn = list.fnArray[i];
-    if (fn === ops.setTextRenderingMode) textMode = list.argsArray[i]?.[0] as number;
-    else if (imageOps.has(fn)) return true;
-    else if (textOps.has(fn) && textMode !== TEXT_MODE_INVISIBLE && textMode !== TEXT_MODE_CLIP) {
-      return true;
+    const args = list.argsArray[i] as unknown[] | null;
+    if (fn === ops.setTextRenderingMode) textMode = args?.[0] as number;
+    else if (fn === ops.setFont) fontFailed = failed.shared.has(String(args?.[0]));
+    else if (pictureOps.has(fn) && failed.shared.has(String(args?.[0]))) return true;
+    else if (textOps.has(fn) && fontFailed) {
+      if (textMode !== TEXT_MODE_INVISIBLE && textMode !== TEXT_MODE_CLIP) return true;
     }
   }
   return false;

@@ -7,6 +7,7 @@ import { provider, useRead } from '@/core/state';
 
 import { redirect } from './redirect';
 import { routeTarget, type RootStackParamList, type RouteTarget } from './routeTable';
+import { debugLog } from '@/core/util/debugLog';
 
 export interface AppNavigation {
   /**
@@ -34,7 +35,7 @@ export function createAppNavigation(
   const resolve = (location: string, extra: unknown): RouteTarget | null => {
     const target = redirect(isSignedIn(), location) ?? location;
     const found = routeTarget(target, extra);
-    if (found == null) console.log(`No page for location: ${target}`);
+    if (found == null) debugLog(`No page for location: ${target}`);
     return found;
   };
 
@@ -83,7 +84,7 @@ export function createAppNavigation(
 
 function ready(ref: AppNavigationRef): boolean {
   if (ref.isReady()) return true;
-  console.log('Navigation requested before the navigator is ready');
+  debugLog('Navigation requested before the navigator is ready');
   return false;
 }
 

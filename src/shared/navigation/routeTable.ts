@@ -113,7 +113,6 @@ type Table = typeof routeTable;
 export type RouteName = keyof Table;
 type PlaceOf<N extends RouteName> = Table[N]['place'];
 export type TabRouteName = { [N in RouteName]: PlaceOf<N> extends 'tab' ? N : never }[RouteName];
-export type StackRouteName = Exclude<RouteName, TabRouteName> | 'shell';
 export type RouteParams<N extends RouteName> = ReturnType<Table[N]['link']>;
 
 export type ShellTabParamList = { [N in TabRouteName]: undefined };
@@ -137,10 +136,6 @@ export const routeNames: readonly RouteName[] = entries.map(([name]) => name);
 
 export function routeDef(name: RouteName): AnyRouteDef {
   return routeTable[name] as AnyRouteDef;
-}
-
-export function isTab(name: RouteName): boolean {
-  return routeDef(name).place === 'tab';
 }
 
 export const tabRouteNames = routeNames.filter(

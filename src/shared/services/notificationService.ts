@@ -1,6 +1,7 @@
 // Push notifications: permission, the "order_updates" channel, foreground display and the
 // device's push token at the backend.
 import type { NotificationChannelSpec, PushMessage, PushPort } from '@/platform/push';
+import { debugLog } from '@/core/util/debugLog';
 
 export const ORDER_UPDATES_CHANNEL: NotificationChannelSpec = {
   id: 'order_updates',
@@ -24,8 +25,6 @@ export interface TokenPoster {
 }
 
 export type DebugLog = (line: string) => void;
-
-const debugLog: DebugLog = (line) => console.log(line);
 
 /**
  * Handler for messages that arrive while the app is in the background or not running. It runs

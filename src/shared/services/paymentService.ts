@@ -8,6 +8,7 @@ import { provider } from '@/core/state';
 import { asSentence } from '@/shared/failures/failureWords';
 import { paymentGateway } from '@/platform/payments';
 import type { GatewayError, PaymentGateway } from '@/platform/payments/types';
+import { debugLog } from '@/core/util/debugLog';
 
 export const PAYMENT_FAILED_OR_CANCELLED = 'Payment failed or cancelled';
 export const VERIFICATION_FAILED =
@@ -60,7 +61,7 @@ export class PaymentService {
     private readonly _repository: PaymentsSource,
     private readonly _gateway: PaymentGateway,
     private readonly _environment: PaymentEnvironment = PAYMENT_ENVIRONMENT,
-    private readonly _log: (line: string) => void = (line) => console.log(line),
+    private readonly _log: (line: string) => void = debugLog,
     /** Resolves after `ms`, or at once when `cancel` aborts (its timer then cleared). */
     private readonly _wait: (ms: number, cancel?: AbortSignal) => Promise<void> = (ms, cancel) =>
       new Promise((resolve) => {
@@ -101,7 +102,9 @@ export class PaymentService {
       if (payment.status === 'COMPLETED') return { kind: 'paid', payment };
       // A status the customer could not read says nothing certain about the payment.
       if (typeof payment.status !== 'string' || !STATUS_WORD.test(payment.status)) {
-        this._log(`Payment verification answered an odd status: ${String(payment.status)}`);
+        this._log(
+          `Payment verification answered an odd status: ${String(payment.status).slice(0, 80)}`,
+        );
         return { kind: 'unknown' };
       }
       return { kind: 'unpaid', status: payment.status };

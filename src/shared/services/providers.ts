@@ -20,12 +20,10 @@ import { location } from '@/platform/location';
 import { push } from '@/platform/push';
 import { secureStore } from '@/platform/secureStore';
 import { urlLauncher } from '@/platform/urlLauncher';
+import { debugLog } from '@/core/util/debugLog';
 
 /** The development log: single lines, never a token. */
-export const debugLogProvider = provider<(line: string) => void>(
-  'debugLog',
-  () => (line) => console.log(line),
-);
+export const debugLogProvider = provider<(line: string) => void>('debugLog', () => debugLog);
 
 export const secureStoreProvider = provider('secureStore', () => secureStore);
 export const locationProvider = provider('location', () => location);

@@ -11,6 +11,7 @@ import type { SecureStore } from '@/core/network/secureStore';
 
 import { isJsonObject } from '@/core/network/json';
 import { loadSocketClient } from '@/core/network/socketClient';
+import { debugLog } from '@/core/util/debugLog';
 
 export type SocketPayload = Record<string, unknown>;
 export type SocketHandler = (payload: SocketPayload) => void;
@@ -82,7 +83,7 @@ export class SocketService {
   private readonly _rejoinDelayMs: number;
 
   constructor(private readonly options: SocketServiceOptions) {
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = options.log ?? debugLog;
     this._now = options.now ?? Date.now;
     this._rejoinDelayMs = options.socketOptions?.reconnectionDelay ?? 1000;
   }

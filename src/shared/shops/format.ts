@@ -17,9 +17,36 @@ export function distanceLabel(distanceKm: number | null): string {
   return `${distanceKm.toFixed(1)} km`;
 }
 
-/** Rupees as the app writes them: "₹" and the amount rounded to a whole number, halves up. */
+/** Whole digits in Indian grouping: the last three together, then pairs ("1,00,000"). */
+function indianGrouping(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  const pairs = head.replace(/\B(?=(\d{2})+$)/g, ',');
+  return `${pairs},${digits.slice(-3)}`;
+}
+
+function rupeeText(whole: number, paise: number | null): string {
+  const sign = whole < 0 ? '-' : '';
+  const grouped = indianGrouping(String(Math.abs(whole)));
+  return `${sign}₹${grouped}${paise == null ? '' : `.${String(paise).padStart(2, '0')}`}`;
+}
+
+/**
+ * Rupees as the app writes a total: the amount rounded to a whole number, halves up, in
+ * Indian grouping ("₹3,110", "₹1,00,000").
+ */
 export function formatRupees(amount: number): string {
-  return `₹${wholeRupees(amount)}`;
+  return rupeeText(wholeRupees(amount), null);
+}
+
+/**
+ * A price or a line's amount as it is: whole rupees as `formatRupees` writes them, anything
+ * else with its paise ("₹1.50"), so a line reads what it adds up to.
+ */
+export function formatRupeesExact(amount: number): string {
+  const paise = Math.round(Math.abs(amount) * 100);
+  const whole = Math.trunc(paise / 100) * (amount < 0 ? -1 : 1);
+  return paise % 100 === 0 ? rupeeText(whole + 0, null) : rupeeText(whole + 0, paise % 100);
 }
 
 /**

@@ -2,6 +2,7 @@
 // its buttons. Escape (web) and the back action (Android) dismiss it, as does a tap outside.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 import { Button } from 'react-native-paper';
 
 import { palette } from '@/core/theme/appTheme';
@@ -35,6 +36,7 @@ export function AppDialog({
   children?: ReactNode;
 }) {
   useInertApp(visible);
+  useBackLayer(visible, onDismiss);
   return (
     <Modal
       visible={visible}
@@ -73,6 +75,7 @@ export function AppDialog({
                 onPress={action.onPress}
                 textColor={action.color ?? palette.brand}
                 labelStyle={styles.actionLabel}
+                contentStyle={styles.actionContent}
                 testID={action.testID}
               >
                 {action.label}
@@ -86,6 +89,8 @@ export function AppDialog({
 }
 
 const styles = StyleSheet.create({
+  // A finger's size, though the button draws only its label.
+  actionContent: { minHeight: 48, minWidth: 64 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: {

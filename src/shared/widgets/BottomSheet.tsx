@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 
 import { draggedFraction, settledFraction, type SheetStops } from './sheetDrag';
 import { useInertApp } from './useInertApp';
@@ -81,6 +82,7 @@ export function BottomSheet({
   const [fraction, setFraction] = useState(stops?.initial ?? 0);
   const [drag] = useState(() => new SheetDrag());
   useInertApp(visible);
+  useBackLayer(visible, onDismiss);
   useEffect(() => {
     drag.update({ fraction, screenHeight, stops, onDismiss, setFraction });
   }, [drag, fraction, screenHeight, stops, onDismiss]);

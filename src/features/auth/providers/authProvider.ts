@@ -21,6 +21,7 @@ import type { SecureStore } from '@/core/network/secureStore';
 
 import { AuthState, UserModel } from '../model';
 import { signOutStepProvider, type SignOutStep } from '../session/signOut';
+import { debugLog } from '@/core/util/debugLog';
 
 export { AuthState, UserModel } from '../model';
 
@@ -59,7 +60,7 @@ export class AuthNotifier implements StateHolder<AuthState> {
     this._repository = collaborators.repository;
     this._identity = collaborators.identity;
     this._notifications = collaborators.notifications;
-    this._log = collaborators.log ?? ((line) => console.log(line));
+    this._log = collaborators.log ?? debugLog;
     this._signOut = collaborators.signOut;
     this.store = createStore<AuthState>(() => AuthState.initial());
     collaborators.sessionEnded?.subscribe(() => this._sessionEnded());

@@ -16,6 +16,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { useWebScrollArea } from '@/shared/widgets/scrollArea';
 
 import { banners, type _BannerData } from '../content';
 
@@ -65,6 +66,7 @@ export function BannerCarousel({
 }) {
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  useWebScrollArea(scroller, { role: 'group', label: 'Banner pages' });
   const dragFrom = useRef<number | null>(null);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
@@ -236,9 +238,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    marginTop: 4,
+    marginTop: -8,
+    marginBottom: -12,
   },
   // A target a finger or a mouse can hit around the small dot.
-  dotTarget: { minWidth: 24, height: 24, paddingHorizontal: 3, justifyContent: 'center' },
+  dotTarget: {
+    minWidth: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { height: DOT, borderRadius: DOT / 2 },
 });

@@ -138,13 +138,19 @@ describe('HomeScreen', () => {
         jest.mocked(ExpoLocation.getCurrentPositionAsync).mockRejectedValueOnce(new Error('off')),
       'Enable location',
     ],
-  ])('loads no shops when %s', async (_name, arrange, line) => {
+  ])('loads no shops when %s, and says how to allow location', async (_name, arrange, line) => {
     arrange();
     renderPage(<HomeScreen />);
     await settle();
     expect(screen.getByText(line)).toBeTruthy();
-    expect(screen.getByText('No shops found nearby')).toBeTruthy();
+    expect(screen.getByTestId('location-hint')).toHaveTextContent(/Settings/);
+    expect(screen.queryByText('Try expanding your search area')).toBeNull();
     expect(mockGetNearby).not.toHaveBeenCalled();
+    // Allowed meanwhile: "Try again" asks again and loads the shops.
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(mockGetNearby).toHaveBeenCalledWith(19.076, 72.8777, 10);
+    expect(screen.queryByTestId('location-refused')).toBeNull();
   });
 
   it('locates again when the place line is tapped', async () => {

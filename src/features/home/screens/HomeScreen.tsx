@@ -5,13 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/shared/navigation/navigation';
 import { routes } from '@/shared/navigation/routeTable';
-import { useWatch } from '@/core/state';
+import { useRead, useWatch } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { homeShopsProvider } from '@/features/shops/providers/shopsProvider';
+import { locationProvider } from '@/shared/services/providers';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { LocationRefused } from '@/shared/widgets/LocationRefused';
+import { TOUCH_MIN } from '@/shared/widgets/IconAction';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
+import { useWebScrollArea } from '@/shared/widgets/scrollArea';
 import { useFailureBar } from '@/shared/widgets/useFailureBar';
 
 import { BannerCarousel } from '../components/BannerCarousel';
@@ -19,6 +23,7 @@ import { CategoryGrid } from '../components/CategoryGrid';
 import { _ShopChip } from '../components/ShopChip';
 import { useHomeController } from '../homeController';
 import { avatarInitial, stripShops } from '../homeRules';
+import { locationRefused } from '../locate';
 
 const background = palette.pageBackground;
 const teal = palette.brandTint;
@@ -28,9 +33,13 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const user = useWatch(authProvider, (s) => s.user);
   const nearby = useWatch(homeShopsProvider);
+  const location = useRead(locationProvider);
+  const strip = useRef<ScrollView>(null);
+  useWebScrollArea(strip, null);
   useFailureBar(nearby);
   const home = useHomeController();
   const _locationName = useWatch(home, (s) => s._locationName);
+  const located = useWatch(home, (s) => s._located);
   const [_bannerIndex, setBannerIndex] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -133,7 +142,9 @@ export function HomeScreen() {
           onPress={() => nav.push(routes.shops())}
           style={styles.viewAll}
         >
-          <Text style={styles.viewAllText}>View All</Text>
+          <View style={styles.viewAllPill}>
+            <Text style={styles.viewAllText}>View All</Text>
+          </View>
         </Pressable>
       </View>
 
@@ -141,6 +152,14 @@ export function HomeScreen() {
         {nearby.isLoading ? (
           <View style={styles.stripCentre}>
             <InkoraLoaderSmall size={28} />
+          </View>
+        ) : shops.length === 0 && !located && locationRefused(_locationName) ? (
+          <View style={styles.inset}>
+            <LocationRefused
+              hint={location.allowHint}
+              onRetry={() => void relocate()}
+              testID="location-refused"
+            />
           </View>
         ) : shops.length === 0 ? (
           <View style={[styles.noShops, styles.inset]} testID="no-shops">
@@ -152,6 +171,7 @@ export function HomeScreen() {
           </View>
         ) : (
           <ScrollView
+            ref={strip}
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.stripList}
@@ -175,7 +195,7 @@ export function HomeScreen() {
   );
 }
 
-const AVATAR = 44;
+const AVATAR = 48;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },
@@ -187,7 +207,14 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 22,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  place: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  place: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: TOUCH_MIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
   pin: {
     width: 40,
     height: 40,
@@ -233,7 +260,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   sectionTitle: { fontFamily: fontFamily.bold, fontSize: 17, color: palette.text },
-  viewAll: {
+  // The outline is drawn small; the control around it is a full finger's size.
+  viewAll: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'center' },
+  viewAllPill: {
     paddingHorizontal: 14,
     paddingVertical: 5,
     borderRadius: 16,
@@ -241,7 +270,7 @@ const styles = StyleSheet.create({
     borderColor: palette.brand,
   },
   viewAllText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.brand },
-  strip: { height: 100 },
+  strip: { minHeight: 100, justifyContent: 'center' },
   stripCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stripList: { paddingHorizontal: 16, gap: 10 },
   inset: { marginHorizontal: 16 },

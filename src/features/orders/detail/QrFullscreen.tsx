@@ -17,6 +17,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -108,6 +109,7 @@ export function QrFullscreen({
       }),
     ]).start(() => onClosed());
   };
+  useBackLayer(true, close);
 
   const onQrLayout = (_e: LayoutChangeEvent) => {
     qrRef.current?.measureInWindow((x, y, width, height) => {

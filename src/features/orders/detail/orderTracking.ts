@@ -15,6 +15,7 @@ import { OrderStatus, type OrderModel } from '../model';
 import { ordersProvider, type OrdersNotifier } from '../providers/ordersProvider';
 import { orderEventHandlers } from './liveHandlers';
 import { loadFailureOf, type LoadFailure } from './rules';
+import { debugLog } from '@/core/util/debugLog';
 
 export const PAID_AGAIN = 'Payment successful. The shop has your order.';
 export const PAY_NOT_STARTED = 'Could not start the payment: ';
@@ -147,7 +148,7 @@ export class OrderTracking {
           onFailure: (message) => finish(message),
         })
         .catch((e: unknown) => {
-          console.log(`Pay now error: ${failureLogText(e)}`);
+          debugLog(`Pay now error: ${failureLogText(e)}`);
           finish(`${PAY_NOT_STARTED}${failureWords(e)}`);
         });
     });

@@ -10,7 +10,6 @@ import {
   entersAccepted,
   fullscreenCaption,
   locationText,
-  placedText,
   shownCode,
   trackerFor,
 } from './rules';
@@ -147,7 +146,7 @@ describe('trackerFor', () => {
 });
 
 describe('detailLines', () => {
-  it('writes copies, sides, the total with paise and the date without leading zeros', () => {
+  it('writes copies, sides, the total and the date as the rest of the app does', () => {
     const order = new OrderModel({
       id: 'o1',
       copies: 3,
@@ -158,21 +157,22 @@ describe('detailLines', () => {
     expect(detailLines(order)).toEqual([
       { label: 'Copies', value: '3', highlight: false, last: false },
       { label: 'Double-sided', value: 'Yes', highlight: false, last: false },
-      { label: 'Total', value: '₹120.00', highlight: true, last: false },
-      { label: 'Placed', value: '5/3/2025', highlight: false, last: true },
+      { label: 'Total', value: '₹120', highlight: true, last: false },
+      { label: 'Placed', value: '05 Mar 2025', highlight: false, last: true },
     ]);
   });
 
   it.each([
-    [new Date(2025, 11, 31, 23, 59), '31/12/2025'],
-    [new Date(2026, 0, 1, 0, 0), '1/1/2026'],
+    [new Date(2025, 11, 31, 23, 59), '31 Dec 2025'],
+    [new Date(2026, 0, 1, 0, 0), '01 Jan 2026'],
   ])('places %p as %s in the device zone', (date, text) => {
-    expect(placedText(date)).toBe(text);
+    expect(detailLines(new OrderModel({ id: 'o1', createdAt: date }))[3].value).toBe(text);
   });
 
   it.each([
-    [false, 12.5, 'No', '₹12.50'],
-    [false, 0, 'No', '₹0.00'],
+    [false, 12.5, 'No', '₹13'],
+    [false, 1234.4, 'No', '₹1,234'],
+    [false, 0, 'No', '₹0'],
   ])('single-sided %p at %p', (isDoubleSided, totalPrice, sides, total) => {
     const lines = detailLines(new OrderModel({ id: 'o1', isDoubleSided, totalPrice }));
     expect(lines[1].value).toBe(sides);

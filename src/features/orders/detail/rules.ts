@@ -1,7 +1,8 @@
 // What the tracking page derives from an order: its codes, the banner variant, the tracker's
 // steps and the detail lines. Plain functions, so every rule is tested without a screen.
 import { badResponseOf, httpFailureKind } from '@/core/network/httpFailure';
-import { decimalText } from '@/shared/shops/format';
+import { decimalText, formatRupees } from '@/shared/shops/format';
+import { formatOrderDate } from '../format';
 
 import { OrderStatus, type OrderModel } from '../model';
 
@@ -118,16 +119,6 @@ export function trackerFor(
   };
 }
 
-/** "5/3/2025" for 5 March 2025, in the device's time zone. */
-export function placedText(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
-/** A total with paise, as the details panel shows it: "₹120.00". */
-export function exactRupees(amount: number): string {
-  return `₹${amount.toFixed(2)}`;
-}
-
 export interface DetailLine {
   label: string;
   value: string;
@@ -146,7 +137,7 @@ export function detailLines(
       highlight: false,
       last: false,
     },
-    { label: 'Total', value: exactRupees(order.totalPrice), highlight: true, last: false },
-    { label: 'Placed', value: placedText(order.createdAt), highlight: false, last: true },
+    { label: 'Total', value: formatRupees(order.totalPrice), highlight: true, last: false },
+    { label: 'Placed', value: formatOrderDate(order.createdAt), highlight: false, last: true },
   ];
 }

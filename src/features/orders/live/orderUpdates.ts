@@ -7,6 +7,7 @@ import type { WebNotifications } from '@/platform/webNotifications/types';
 
 import { orderEventHandlers } from '../detail/liveHandlers';
 import type { OrdersNotifier, StatusExtras } from '../providers/ordersProvider';
+import { debugLog } from '@/core/util/debugLog';
 
 export const APP_TITLE = 'Inkora';
 
@@ -112,7 +113,7 @@ export class OrderUpdates {
     try {
       await this.deps.socket.connect(userId);
     } catch (e) {
-      (this.deps.log ?? console.log)(`❌ Live channel for order updates: ${String(e)}`);
+      (this.deps.log ?? debugLog)(`❌ Live channel for order updates: ${String(e)}`);
     }
   }
 
@@ -150,7 +151,7 @@ export class OrderUpdates {
     const text = notificationFor(change, this._orderNumberOf(change.orderId));
     void notifications
       .show({ ...text, tag: `order-${change.orderId}`, path: routes.order(change.orderId) }, open)
-      .catch((e: unknown) => (this.deps.log ?? console.log)(`❌ Notification: ${String(e)}`));
+      .catch((e: unknown) => (this.deps.log ?? debugLog)(`❌ Notification: ${String(e)}`));
   }
 
   private _setTitle(title: string): void {

@@ -9,6 +9,7 @@ import { socketServiceProvider } from '@/shared/services/socketService';
 import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 
 import { OrderModel, orderIdOf } from '../model';
+import { debugLog } from '@/core/util/debugLog';
 
 /** What the orders holder publishes: the list, the order being shown, loading and the last failure. */
 export class OrdersState {
@@ -52,7 +53,7 @@ export type OrdersSource = Pick<OrdersRepository, 'create' | 'getAll' | 'getById
 
 /** The failure in words for the state; the detail goes to the log. */
 function failureText(e: unknown): string {
-  console.log(`Orders call failed: ${failureLogText(e)}`);
+  debugLog(`Orders call failed: ${failureLogText(e)}`);
   return failureWords(e);
 }
 
@@ -114,7 +115,7 @@ export class OrdersNotifier {
         try {
           orders.push(OrderModel.fromJson(asJsonObject(item, `orders[${i}]`)));
         } catch (e) {
-          console.log(`Skipped unreadable order ${orderIdOf(item) ?? `at ${i}`}: ${String(e)}`);
+          debugLog(`Skipped unreadable order ${orderIdOf(item) ?? `at ${i}`}: ${String(e)}`);
         }
       });
       if (generation === this._generation) {

@@ -154,13 +154,13 @@ describe('OrderDetailScreen', () => {
     expect(screen.queryByTestId('order-card')).toBeNull();
   });
 
-  it('writes the total whole on the card and with paise in the panel, with the date', async () => {
+  it('writes the total and the date on the card and in the panel as the rest of the app does', async () => {
     setUp();
     await shown();
     expect(screen.queryByTestId('order-details')).toBeNull();
     fireEvent.press(screen.getByTestId('order-details-toggle'));
-    expect(screen.getByTestId('detail-Total')).toHaveTextContent('Total₹120.00');
-    expect(screen.getByTestId('detail-Placed')).toHaveTextContent('Placed5/3/2025');
+    expect(screen.getByTestId('detail-Total')).toHaveTextContent('Total₹120');
+    expect(screen.getByTestId('detail-Placed')).toHaveTextContent('Placed05 Mar 2025');
     expect(screen.getByTestId('detail-Copies')).toHaveTextContent('Copies2');
   });
 

@@ -14,7 +14,6 @@ import {
   VendorSettings,
   homeShopsProvider,
   nearbyShopsProvider,
-  readShopDetail,
   shopDetailProvider,
   type VendorsSource,
 } from './shopsProvider';
@@ -248,29 +247,30 @@ describe('shopDetailProvider', () => {
     expect(mockGetById).toHaveBeenCalledWith('v1');
   });
 
-  it('makes a failed shop again on the next page read, keeps a loaded one, and ids apart', async () => {
+  it('keeps a failure however often it is read, and fetches again only on retry', async () => {
     let down = true;
     mockGetById.mockImplementation(async (id: string) => {
       if (id === 'bad' && down) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
       return { id, shopName: 'Good' };
     });
     const container = containerWithVendors();
-    const bad = readShopDetail(container, 'bad');
-    const good = readShopDetail(container, 'good');
+    const bad = container.read(shopDetailProvider('bad'));
+    const good = container.read(shopDetailProvider('good'));
     await flush();
     expect(bad.state).toEqual({ status: 'error', error: NO_ANSWER });
     expect(good.state.status).toBe('data');
+    for (let i = 0; i < 5; i++) expect(container.read(shopDetailProvider('bad'))).toBe(bad);
+    expect(mockGetById.mock.calls.map(([id]) => id)).toEqual(['bad', 'good']);
 
     down = false;
-    const again = readShopDetail(container, 'bad');
-    expect(again).not.toBe(bad);
-    expect(again.state.status).toBe('loading');
+    bad.retry();
+    // A second retry while the first is under way asks nothing more; nor does one on a loaded shop.
+    bad.retry();
+    good.retry();
+    expect(bad.state.status).toBe('loading');
     await flush();
-    expect(again.state).toMatchObject({ status: 'data', value: { id: 'bad' } });
-    // A loaded shop stays: no further fetch for either id.
-    expect(readShopDetail(container, 'bad')).toBe(again);
-    expect(readShopDetail(container, 'good')).toBe(good);
-    expect(container.read(shopDetailProvider('bad'))).toBe(again);
+    expect(bad.state).toMatchObject({ status: 'data', value: { id: 'bad' } });
+    bad.retry();
     expect(mockGetById.mock.calls.map(([id]) => id)).toEqual(['bad', 'good', 'bad']);
   });
 

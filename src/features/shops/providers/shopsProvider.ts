@@ -5,11 +5,12 @@ import { badResponseOf } from '@/core/network/httpFailure';
 import { asJsonObject, type Json } from '@/core/network/json';
 import type { VendorsRepository } from '@/core/network/repositories';
 import { vendorsRepositoryProvider } from '@/shared/services/providers';
-import { provider, providerFamily, type Provider, type ProviderContainer } from '@/core/state';
+import { provider, providerFamily, type Provider } from '@/core/state';
 import { signOutHooksProvider } from '@/features/auth/session/signOut';
 import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 
 import { NearbyShopsState, VendorModel, type ShopDetailState } from '@/shared/shops/model';
+import { debugLog } from '@/core/util/debugLog';
 
 export {
   NearbyShopsState,
@@ -47,7 +48,7 @@ export class NearbyShopsNotifier {
       const shops = answer.map((item) => VendorModel.fromJson(asJsonObject(item, 'vendor')));
       this._publish(this.state.copyWith(false, { shops }));
     } catch (e) {
-      console.log(`Nearby shops load failed: ${failureLogText(e)}`);
+      debugLog(`Nearby shops load failed: ${failureLogText(e)}`);
       this._publish(this.state.copyWith(false, { error: failureWords(e) }));
     }
   }
@@ -82,7 +83,10 @@ export const homeShopsProvider: Provider<NearbyShopsNotifier> = provider(
   },
 );
 
-/** One shop by id, fetched once when the holder is made. */
+/**
+ * One shop by id, fetched once when the holder is made. A failure stays until `retry`: reading
+ * the holder never fetches, so however often a failed page renders it asks once.
+ */
 export class ShopDetailHolder {
   readonly store: StoreApi<ShopDetailState> = createStore<ShopDetailState>(() => ({
     status: 'loading',
@@ -90,21 +94,28 @@ export class ShopDetailHolder {
 
   constructor(
     readonly id: string,
-    repository: VendorsSource,
+    private readonly repository: VendorsSource,
   ) {
-    void this._fetch(repository);
+    void this._fetch();
   }
 
   get state(): ShopDetailState {
     return this.store.getState();
   }
 
-  private async _fetch(repository: VendorsSource): Promise<void> {
+  /** Fetches a failed shop again; a shop loading or loaded is left as it is. */
+  retry(): void {
+    if (this.state.status !== 'error') return;
+    this.store.setState({ status: 'loading' }, true);
+    void this._fetch();
+  }
+
+  private async _fetch(): Promise<void> {
     try {
-      const json = await repository.getById(this.id);
+      const json = await this.repository.getById(this.id);
       this.store.setState({ status: 'data', value: VendorModel.fromJson(json) }, true);
     } catch (e) {
-      console.log(`Shop ${this.id} load failed: ${failureLogText(e)}`);
+      debugLog(`Shop ${this.id} load failed: ${failureLogText(e)}`);
       // The backend answers 404 for an id it does not know: the page says so in words.
       const missing = badResponseOf(e)?.status === 404;
       this.store.setState(
@@ -115,20 +126,9 @@ export class ShopDetailHolder {
   }
 }
 
-/** One holder per shop id, kept by the container. Read it with `readShopDetail`. */
+/** One holder per shop id, kept by the container: a loaded shop is the same for every page. */
 export const shopDetailProvider = providerFamily(
   'shopDetailProvider',
   (container, id: string): ShopDetailHolder =>
     new ShopDetailHolder(id, container.read(vendorsRepositoryProvider)),
 );
-
-/**
- * The holder for a shop, made anew when its last load failed: a loaded shop is kept for the
- * life of the container, a failure only until the page asks again (a retry, or the page
- * opened once more).
- */
-export function readShopDetail(container: ProviderContainer, id: string): ShopDetailHolder {
-  const member = shopDetailProvider(id);
-  if (container.read(member).state.status === 'error') container.invalidate(member);
-  return container.read(member);
-}

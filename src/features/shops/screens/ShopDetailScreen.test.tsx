@@ -55,6 +55,19 @@ describe('ShopDetailScreen', () => {
     expect(mockGetById).toHaveBeenCalledWith('v1');
   });
 
+  it('asks once for a shop that fails to load, and again only on Retry', async () => {
+    mockGetById.mockRejectedValue(new Error('Network Error'));
+    renderPage(<ShopDetailScreen id="v1" />);
+    await screen.findByTestId('shop-retry');
+    // Whatever renders the failed page causes, it asks no more by itself.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(mockGetById).toHaveBeenCalledTimes(1);
+    mockGetById.mockResolvedValueOnce(vendorJson('v1', { shop_name: 'Quick Prints' }));
+    fireEvent.press(screen.getByTestId('shop-retry'));
+    expect(await screen.findByText('Quick Prints')).toBeTruthy();
+    expect(mockGetById).toHaveBeenCalledTimes(2);
+  });
+
   it('fetches a failed shop again on Retry, and again when the page is opened anew', async () => {
     mockGetById.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     mockGetById.mockResolvedValueOnce(vendorJson('v1', { shop_name: 'Quick Prints' }));
@@ -88,7 +101,14 @@ describe('ShopDetailScreen', () => {
     expect(screen.queryByText('Double-sided')).toBeNull();
     expect(screen.queryByText('CAPABILITIES')).toBeNull();
     expect(screen.getByText('ACCEPTED FORMATS')).toBeTruthy();
-    expect(screen.getByText('PDF')).toBeTruthy();
+  });
+
+  it('lists as accepted formats the kinds the upload page takes, each once', async () => {
+    await showShop({});
+    const formats = screen
+      .getAllByTestId('accepted-format')
+      .map((chip) => within(chip).getByText(/./));
+    expect(formats.map((t) => t.props.children)).toEqual(['PDF', 'Images', 'Word', 'PowerPoint']);
   });
 
   it('shows the double-sided price and the capabilities when given', async () => {

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type AppNavigation } from '@/shared/navigation/navigation';
@@ -13,17 +13,16 @@ import { fontFamily } from '@/core/theme/fonts';
 import type { UrlLauncher } from '@/platform/urlLauncher';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
-import type { IconName } from '@/shared/widgets/Icon';
+import { IconAction } from '@/shared/widgets/IconAction';
+import { ScreenHeader } from '@/shared/widgets/ScreenHeader';
 
-import { distanceLabel, formatRupees } from '@/shared/shops/format';
 import { callShop, openDirections } from '../launch';
 import type { VendorModel } from '@/shared/shops/model';
 import { homeShopsProvider, nearbyShopsProvider } from '../providers/shopsProvider';
 import { useShopDetail } from '../useShopDetail';
+import { ShopSections } from './ShopSections';
+import { ShopSummary } from './ShopSummary';
 
-const teal = palette.brandTint;
-const paleGreen = palette.successTint;
-const paleRed = palette.errorTint;
 const grey = palette.textSecondary;
 
 /** One shop: its prices, what it offers, and the way to start a print job there. */
@@ -100,17 +99,9 @@ function useKnownDistance(id: string): number | null {
 /** The pinned bar: the back arrow, and whatever actions the page adds on the right. */
 function _TopBar({ nav, children }: { nav: AppNavigation; children?: ReactNode }) {
   return (
-    <View style={styles.topBar}>
-      <IconButton
-        icon="arrow-left"
-        accessibilityLabel="Back"
-        testID="shop-back"
-        iconColor={palette.text}
-        onPress={() => nav.pop()}
-      />
-      <View style={styles.grow} />
+    <ScreenHeader onBack={() => nav.pop()} backTestID="shop-back" style={styles.topBar}>
       {children}
-    </View>
+    </ScreenHeader>
   );
 }
 
@@ -127,49 +118,24 @@ function _ShopDetailBody({
   insets: EdgeInsets;
   urlLauncher: UrlLauncher;
 }) {
-  const { settings } = vendor;
-  const capabilities = settings?.capabilities ?? [];
-
-  const rows: { id: string; icon: IconName; label: string; price: number }[] = [];
-  if (settings != null) {
-    rows.push({
-      id: 'bw',
-      icon: 'file-document-outline',
-      label: 'Black & White',
-      price: settings.priceBw,
-    });
-    rows.push({ id: 'color', icon: 'palette-outline', label: 'Color', price: settings.priceColor });
-    if (settings.priceDoubleSided != null) {
-      rows.push({
-        id: 'double-sided',
-        icon: 'content-copy',
-        label: 'Double-sided',
-        price: settings.priceDoubleSided,
-      });
-    }
-  }
-  // The colour row keeps its divider only when something follows the prices.
-  const divided = (index: number) =>
-    index === 0 || (index === 1 && (settings?.priceDoubleSided != null || capabilities.length > 0));
-
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <_TopBar nav={nav}>
         {vendor.phone != null && (
-          <IconButton
+          <IconAction
             icon="phone-outline"
-            accessibilityLabel="Call"
+            label="Call"
             testID="shop-call"
-            iconColor={palette.brand}
+            color={palette.brand}
             onPress={() => void callShop(urlLauncher, vendor)}
           />
         )}
         {vendor.lat != null && (
-          <IconButton
+          <IconAction
             icon="directions"
-            accessibilityLabel="Directions"
+            label="Directions"
             testID="shop-directions"
-            iconColor={palette.brand}
+            color={palette.brand}
             onPress={() => void openDirections(urlLauncher, vendor)}
           />
         )}
@@ -178,72 +144,9 @@ function _ShopDetailBody({
         alwaysBounceVertical
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
       >
-        <View style={styles.header}>
-          <View style={styles.logo}>
-            <MaterialCommunityIcons name="storefront-outline" size={42} color={palette.brand} />
-          </View>
-          <ScreenHeading style={styles.name} testID="shop-name">
-            {vendor.shopName}
-          </ScreenHeading>
-          <View style={styles.badges}>
-            <View
-              testID="shop-status"
-              style={[styles.badge, { backgroundColor: vendor.isOpen ? paleGreen : paleRed }]}
-            >
-              <View
-                style={[
-                  styles.dot,
-                  { backgroundColor: vendor.isOpen ? palette.success : palette.error },
-                ]}
-              />
-              <Text
-                style={[
-                  styles.badgeText,
-                  { color: vendor.isOpen ? palette.success : palette.error },
-                ]}
-              >
-                {vendor.isOpen ? 'Open now' : 'Closed'}
-              </Text>
-            </View>
-            {distanceKm != null && (
-              <_InfoBadge
-                icon="navigation-variant-outline"
-                text={`${distanceLabel(distanceKm)} away`}
-                testID="shop-distance"
-              />
-            )}
-          </View>
-          {vendor.address != null && <Text style={styles.address}>{vendor.address}</Text>}
-        </View>
+        <ShopSummary vendor={vendor} distanceKm={distanceKm} />
 
-        {rows.length > 0 && (
-          <_Section title="Pricing">
-            {rows.map((row, index) => (
-              <Fragment key={row.id}>
-                <_PriceRow {...row} />
-                {divided(index) && <View style={styles.divider} />}
-              </Fragment>
-            ))}
-          </_Section>
-        )}
-
-        {capabilities.length > 0 && (
-          <_Section title="Capabilities">
-            <View style={styles.wrap}>
-              {capabilities.map((tag, i) => (
-                <_CapChip key={`${i}-${tag}`} text={tag} />
-              ))}
-            </View>
-          </_Section>
-        )}
-
-        <_Section title="Accepted Formats">
-          <View style={styles.wrap}>
-            <View style={styles.formatChip}>
-              <Text style={styles.formatText}>PDF</Text>
-            </View>
-          </View>
-        </_Section>
+        <ShopSections vendor={vendor} />
 
         <Button
           mode="contained"
@@ -260,59 +163,6 @@ function _ShopDetailBody({
           {vendor.isOpen ? 'Print Here' : 'Shop is Closed'}
         </Button>
       </ScrollView>
-    </View>
-  );
-}
-
-function _Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View>
-      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
-        {title.toUpperCase()}
-      </Text>
-      <_Card>{children}</_Card>
-    </View>
-  );
-}
-
-function _Card({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
-}
-
-function _PriceRow({
-  id,
-  icon,
-  label,
-  price,
-}: {
-  id: string;
-  icon: IconName;
-  label: string;
-  price: number;
-}) {
-  return (
-    <View style={styles.priceRow} testID={`price-${id}`}>
-      <MaterialCommunityIcons name={icon} size={20} color={grey} />
-      <Text style={styles.priceLabel}>{label}</Text>
-      <Text style={styles.price}>{`${formatRupees(price)} / page`}</Text>
-    </View>
-  );
-}
-
-function _InfoBadge({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
-  return (
-    <View style={[styles.badge, { backgroundColor: teal }]} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={13} color={palette.brand} />
-      <Text style={[styles.badgeText, { color: palette.brand }]}>{text}</Text>
-    </View>
-  );
-}
-
-function _CapChip({ text }: { text: string }) {
-  return (
-    <View style={styles.capChip} testID="capability">
-      <MaterialCommunityIcons name="check" size={14} color={palette.success} />
-      <Text style={styles.capText}>{text}</Text>
     </View>
   );
 }
@@ -340,93 +190,9 @@ const styles = StyleSheet.create({
     color: palette.error,
     textAlign: 'center',
   },
-  topBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    backgroundColor: palette.white,
-  },
+  topBar: { height: 56 },
   grow: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8 },
-  header: { alignItems: 'center', marginBottom: 24 },
-  logo: {
-    width: 80,
-    height: 80,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: teal,
-    marginBottom: 14,
-  },
-  name: {
-    fontFamily: fontFamily.extraBold,
-    fontSize: 24,
-    color: palette.text,
-    textAlign: 'center',
-  },
-  badges: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    gap: 8,
-    marginTop: 10,
-  },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 20,
-  },
-  dot: { width: 7, height: 7, borderRadius: 3.5 },
-  badgeText: { fontFamily: fontFamily.semiBold, fontSize: 12 },
-  address: {
-    fontFamily: fontFamily.regular,
-    fontSize: 13,
-    color: palette.muted,
-    textAlign: 'center',
-    marginTop: 10,
-  },
-  sectionTitle: {
-    fontFamily: fontFamily.bold,
-    fontSize: 12,
-    letterSpacing: 0.8,
-    color: palette.muted,
-    marginBottom: 8,
-  },
-  card: {
-    padding: 14,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
-    marginBottom: 14,
-  },
-  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  priceLabel: { flex: 1, fontFamily: fontFamily.medium, fontSize: 14, color: palette.text },
-  price: { fontFamily: fontFamily.bold, fontSize: 14, color: palette.success },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  capChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 10,
-    backgroundColor: paleGreen,
-  },
-  capText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.success },
-  formatChip: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 10,
-    backgroundColor: palette.border,
-  },
-  // Darker than the page's grey: readable on the chip's grey.
-  formatText: { fontFamily: fontFamily.semiBold, fontSize: 12, color: palette.textBody },
   button: { marginTop: 10, borderRadius: 14 },
   buttonContent: { minHeight: 52 },
   buttonLabel: { fontFamily: fontFamily.bold, fontSize: 16 },

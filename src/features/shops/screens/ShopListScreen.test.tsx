@@ -70,7 +70,7 @@ describe('ShopListScreen', () => {
     fireEvent.changeText(screen.getByTestId('shop-search'), 'laminate');
     expect(listed()).toEqual([]);
     expect(screen.getByText('No shops found')).toBeTruthy();
-    expect(screen.getByText('Try a different search or expand your radius')).toBeTruthy();
+    expect(screen.getByText('Try a different search')).toBeTruthy();
   });
 
   it('shows the loader while loading', async () => {
@@ -82,14 +82,17 @@ describe('ShopListScreen', () => {
     expect(screen.getByTestId('shop-card-quick')).toBeTruthy();
   });
 
-  it('asks for the permission when denied and shows the empty state when there is no fix', async () => {
+  it('asks for the permission when denied, says how to allow it, and Try again loads', async () => {
     jest
       .mocked(ExpoLocation.getForegroundPermissionsAsync)
       .mockResolvedValueOnce({ granted: false, canAskAgain: true } as never);
     jest.mocked(ExpoLocation.getCurrentPositionAsync).mockRejectedValueOnce(new Error('off'));
     renderPage(<ShopListScreen />);
-    expect(await screen.findByText('No shops found')).toBeTruthy();
+    expect(await screen.findByTestId('location-hint')).toHaveTextContent(/Settings/);
+    expect(screen.queryByText(/radius/)).toBeNull();
     expect(ExpoLocation.requestForegroundPermissionsAsync).toHaveBeenCalled();
     expect(mockGetNearby).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('shop-card-quick')).toBeTruthy();
   });
 });

@@ -22,6 +22,7 @@ import type { LocationService } from '@/platform/location';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
 import { ShopCard } from '@/shared/widgets/ShopCard';
+import { LocationRefused } from '@/shared/widgets/LocationRefused';
 import { useFailureBar } from '@/shared/widgets/useFailureBar';
 
 import {
@@ -33,18 +34,24 @@ import { filterShops } from '../search';
 
 const logo = require('../../../../assets/logos/favicon.png');
 
-/** Loads the shops around the device; any failure leaves the list as the state has it. */
+/**
+ * Loads the shops around the device; any failure leaves the list as the state has it.
+ * False when the device gave no position (location refused, off, or no fix).
+ */
 export async function loadShopsAround(
   notifier: NearbyShopsNotifier,
   location: LocationService,
-): Promise<void> {
+): Promise<boolean> {
+  let position;
   try {
     if ((await location.checkPermission()) === 'denied') await location.requestPermission();
-    const position = await location.getCurrentPosition();
-    await notifier.load(position.latitude, position.longitude, { radius: SHOP_LIST_RADIUS });
+    position = await location.getCurrentPosition();
   } catch {
-    // The page shows whatever the nearby state holds.
+    return false;
   }
+  // The load's own failures are in the nearby state, which the page shows.
+  await notifier.load(position.latitude, position.longitude, { radius: SHOP_LIST_RADIUS });
+  return true;
 }
 
 export function ShopListScreen() {
@@ -57,7 +64,11 @@ export function ShopListScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
 
-  const _loadShops = useCallback(() => loadShopsAround(notifier, location), [notifier, location]);
+  const [located, setLocated] = useState(true);
+  const _loadShops = useCallback(async () => {
+    const found = await loadShopsAround(notifier, location);
+    if (mounted.current) setLocated(found);
+  }, [notifier, location]);
 
   useEffect(() => {
     mounted.current = true;
@@ -100,12 +111,22 @@ export function ShopListScreen() {
         }
       />
     );
+  } else if (!located && nearby.shops.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <LocationRefused
+          hint={location.allowHint}
+          onRetry={() => void _loadShops()}
+          testID="location-refused"
+        />
+      </View>
+    );
   } else {
     body = (
       <View style={styles.empty} testID="shops-empty">
         <Image source={logo} style={styles.emptyLogo} resizeMode="contain" />
         <Text style={styles.emptyTitle}>No shops found</Text>
-        <Text style={styles.emptyHint}>Try a different search or expand your radius</Text>
+        <Text style={styles.emptyHint}>Try a different search</Text>
       </View>
     );
   }

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { useRovingFocus } from '@/shared/widgets/useRovingFocus';
+import { useWebScrollArea } from '@/shared/widgets/scrollArea';
 
 /** Items mounted on each side of the visible ones. */
 export const OVERSCAN = 8;
@@ -80,6 +81,7 @@ export function WindowedRow({
     [step],
   );
   const focus = useRovingFocus(count, roving ? reveal : undefined);
+  useWebScrollArea(scroller, role != null && ariaLabel != null ? { role, label: ariaLabel } : null);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setStart(Math.max(0, Math.floor(event.nativeEvent.contentOffset.x / step)));

@@ -1,4 +1,4 @@
-// The page's icon and text buttons, named for assistive technology by their label.
+// The page's text buttons and the icons beside them.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,58 +14,15 @@ export function Icon({ name, size, color }: { name: IconName; size: number; colo
   );
 }
 
-/** A round icon button: the name is the label, the glyph itself is hidden. */
-export function IconAction({
-  icon,
-  label,
-  onPress,
-  color,
-  disabled = false,
-  testID,
-  style,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  color: string;
-  disabled?: boolean;
-  testID: string;
-  style?: object;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={4}
-      style={[iconStyles.button, style, disabled && iconStyles.disabled]}
-    >
-      <Icon name={icon} size={24} color={color} />
-    </Pressable>
-  );
-}
-
 const iconStyles = StyleSheet.create({
-  button: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    margin: 4,
-  },
-  disabled: { opacity: 0.38 },
   text: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 12,
-    borderRadius: 20,
+    borderRadius: 24,
   },
   outlined: { borderWidth: 1 },
   textLabel: { fontFamily: fontFamily.semiBold, fontSize: 14 },

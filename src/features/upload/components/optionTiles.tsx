@@ -161,8 +161,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brand,
   },
   stepBtn: {
-    width: 36,
-    height: 36,
+    width: 48,
+    height: 48,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

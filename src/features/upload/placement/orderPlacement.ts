@@ -12,6 +12,7 @@ import type { OrderModel } from '@/features/orders/model';
 import { _resolvedPages, pagesToPrint } from '../model';
 import { uploadFraction } from '../state/fileIntake';
 import { _pageCountRaw, printJobOf, type UploadPageState } from '../state/uploadState';
+import { debugLog } from '@/core/util/debugLog';
 
 export const OVERLAY = {
   preparing: 'Preparing your files',
@@ -138,7 +139,7 @@ export class OrderPlacement {
   private readonly _now: () => number;
 
   constructor(private readonly deps: PlacementDeps) {
-    this._log = deps.log ?? ((line) => console.log(line));
+    this._log = deps.log ?? debugLog;
     this._now = deps.now ?? Date.now;
   }
 

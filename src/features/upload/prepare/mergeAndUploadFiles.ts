@@ -17,10 +17,11 @@ import { printGroups } from './printGroups';
 import type { RenderedPages } from './renderedPages';
 import { tooLargeForOneOrder } from './uploadEstimate';
 import { withRetries, type RetryDeps } from './uploadRetry';
+import { debugLog } from '@/core/util/debugLog';
 
 export interface UploadDeps extends RetryDeps {
   readonly filesRepository: Pick<FilesRepository, 'upload'>;
-  /** Debug log lines; console.log by default. */
+  /** Debug log lines; the app's debug log by default. */
   readonly log?: (line: string) => void;
   /** Milliseconds since the epoch, for the file names. */
   readonly now?: () => number;
@@ -37,7 +38,7 @@ export async function _mergeAndUploadFiles(
   deps: UploadDeps,
   onProgress: ProgressCallback = () => {},
 ): Promise<string[]> {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const log = deps.log ?? debugLog;
   const n = pageCountRaw(job);
 
   const pages = pagesToPrint(job.selectedPages, n);

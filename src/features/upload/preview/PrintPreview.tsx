@@ -14,16 +14,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 import { fontFamily } from '@/core/theme/fonts';
 import { readImageInfo } from '@/platform/imageDecoder/imageInfo';
 import type { PageImage } from '@/platform/pdfRenderer/types';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 import { ProgressLine } from '@/shared/widgets/ProgressLine';
+import { IconAction } from '@/shared/widgets/IconAction';
+import { ScreenHeader } from '@/shared/widgets/ScreenHeader';
 
 import { prepareDepsFrom } from '../prepare/deps';
 import type { RenderedPages } from '../prepare/renderedPages';
 import { usePageTurn } from '../gestures/pageTurn';
-import { IconAction } from '../components/actions';
 import { printJobOf, type UploadPageState } from '../state/uploadState';
 import {
   previewPlan,
@@ -48,6 +50,7 @@ export function PrintPreview({
 }) {
   const container = useContainer();
   const insets = useSafeAreaInsets();
+  useBackLayer(true, onClose);
   const plan = useMemo(
     () => previewPlan(printJobOf(s)),
     // Only what decides the sheets; copies and sides are only words in the caption.
@@ -97,17 +100,7 @@ export function PrintPreview({
   return (
     <Modal visible animationType="slide" onRequestClose={onClose} aria-label="Preview print">
       <View style={[styles.page, { paddingTop: insets.top }]} testID="print-preview">
-        <View style={styles.topBar}>
-          <IconAction
-            icon="arrow-left"
-            label="Back"
-            testID="preview-back"
-            color={palette.text}
-            onPress={onClose}
-          />
-          <Text style={styles.title} role="heading" aria-level={1}>
-            Preview print
-          </Text>
+        <ScreenHeader title="Preview print" onBack={onClose} backTestID="preview-back">
           <IconAction
             icon="chevron-left"
             label="Previous sheet"
@@ -124,7 +117,7 @@ export function PrintPreview({
             onPress={goNext}
             disabled={current >= count - 1}
           />
-        </View>
+        </ScreenHeader>
         {view.done < view.total && (
           <View style={styles.progress} testID="preview-progress">
             <Text style={styles.progressText} aria-live="polite">
@@ -248,8 +241,6 @@ function SheetPicture({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.white },
-  title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 18, color: palette.text },
   progress: { paddingHorizontal: 16, paddingVertical: 8, gap: 6, backgroundColor: palette.white },
   progressText: { fontFamily: fontFamily.medium, fontSize: 13, color: palette.text },
   body: { flex: 1 },

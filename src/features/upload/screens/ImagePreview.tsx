@@ -10,9 +10,10 @@ import {
 } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 
 import { IDENTITY, isTap, pan, pinch, type Point, type ZoomState } from '../gestures/zoom';
-import { IconAction } from '../components/actions';
+import { IconAction } from '@/shared/widgets/IconAction';
 
 function touches(e: GestureResponderEvent): Point[] {
   return e.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));
@@ -73,6 +74,7 @@ export function ImagePreview({
 }) {
   const [zoom, setZoom] = useState<ZoomState>(IDENTITY);
   const [gesture] = useState(() => new ZoomGesture());
+  useBackLayer(true, onClose);
   useEffect(() => {
     gesture.update(zoom, setZoom, onClose);
   }, [gesture, zoom, onClose]);

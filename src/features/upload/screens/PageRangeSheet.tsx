@@ -18,7 +18,8 @@ import {
   type PageRange,
 } from '../rangeSheet';
 import type { Thumbnail } from '../state/thumbnails';
-import { IconAction, TextAction } from '../components/actions';
+import { IconAction } from '@/shared/widgets/IconAction';
+import { TextAction } from '../components/actions';
 
 const pink = printColorTones.clearRanges;
 

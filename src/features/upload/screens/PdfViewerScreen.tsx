@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/core/state';
 import { palette } from '@/core/theme/appTheme';
-import { fontFamily } from '@/core/theme/fonts';
+import { useBackLayer } from '@/shared/navigation/backLayers';
 import type { FileSource } from '@/platform/filePicker/types';
 import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
 import type { PageImage, PdfDocument } from '@/platform/pdfRenderer/types';
@@ -29,7 +29,8 @@ import {
   viewerTitle,
 } from '../state/pdfViewerModel';
 import { usePageTurn } from '../gestures/pageTurn';
-import { IconAction } from '../components/actions';
+import { IconAction } from '@/shared/widgets/IconAction';
+import { ScreenHeader } from '@/shared/widgets/ScreenHeader';
 
 const VIEW_QUALITY = 85;
 
@@ -48,6 +49,7 @@ export function PdfViewerScreen({
 }) {
   const renderer = useRead(pdfRendererProvider);
   const insets = useSafeAreaInsets();
+  useBackLayer(true, onClose);
   const { width: viewWidth } = useWindowDimensions();
   const [doc, setDoc] = useState<PdfDocument | null>(null);
   const [_pageCount, setPageCount] = useState(0);
@@ -130,17 +132,13 @@ export function PdfViewerScreen({
   return (
     <Modal visible animationType="slide" onRequestClose={onClose} aria-label="PDF Viewer">
       <View style={[styles.page, { paddingTop: insets.top }]} testID="pdf-viewer">
-        <View style={styles.topBar}>
-          <IconAction
-            icon="arrow-left"
-            label="Back"
-            testID="pdf-back"
-            color={palette.white}
-            onPress={onClose}
-          />
-          <Text style={styles.title} role="heading" aria-level={1} testID="pdf-title">
-            {viewerTitle(_currentPage, _pageCount)}
-          </Text>
+        <ScreenHeader
+          dark
+          title={viewerTitle(_currentPage, _pageCount)}
+          titleTestID="pdf-title"
+          onBack={onClose}
+          backTestID="pdf-back"
+        >
           <IconAction
             icon="chevron-left"
             label="Previous page"
@@ -157,7 +155,7 @@ export function PdfViewerScreen({
             onPress={goNext}
             disabled={!next}
           />
-        </View>
+        </ScreenHeader>
         <View style={styles.body} {...turnHandlers}>
           {error != null ? (
             <View style={styles.centre} testID="pdf-error">
@@ -198,8 +196,6 @@ export function PdfViewerScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.black },
-  title: { flex: 1, color: palette.white, fontFamily: fontFamily.semiBold, fontSize: 17 },
   body: { flex: 1 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -23,7 +23,8 @@ import {
   vendorRecord,
   type FakePdfSpec,
 } from '../state/testing/fakes';
-import { SHOP_CLOSED, UploadScreen } from './UploadScreen';
+import { SHOP_CLOSED } from './PayBar';
+import { DISCARD_JOB, UploadScreen } from './UploadScreen';
 
 // The page's debug log, read by the tests that look for a line.
 let logged: jest.SpyInstance;
@@ -135,11 +136,18 @@ describe('the upload page', () => {
     expect(logLines()).toContain('Image read error: decode failed');
   });
 
-  it('the back arrow resets the job and shows the file-pick step again', async () => {
+  it('the back arrow asks first, and only Discard resets the job to the file-pick step', async () => {
     await open({}, [picked('p.png')]);
     await pickAll();
     fireEvent.press(screen.getByTestId('upload-back'));
+    expect(screen.getByText(DISCARD_JOB)).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep editing'));
+    expect(screen.queryByText(DISCARD_JOB)).toBeNull();
+    expect(screen.queryByText('Tap to select files')).toBeNull();
+    fireEvent.press(screen.getByTestId('upload-back'));
+    fireEvent.press(screen.getByText('Discard'));
     expect(screen.getByText('Tap to select files')).toBeTruthy();
+    expect(screen.queryByText(DISCARD_JOB)).toBeNull();
   });
 
   it('a shop that does not exist offers to choose a nearby one', async () => {

@@ -1,7 +1,7 @@
 // The page on which a customer builds one print job for one shop. It owns the job while it is
 // open; nothing of it is kept after it closes.
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/shared/navigation/navigation';
@@ -10,39 +10,36 @@ import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import { ordersProvider } from '@/features/orders/providers/ordersProvider';
 import type { FileSource } from '@/platform/filePicker/types';
-import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { AppDialog } from '@/shared/widgets/AppDialog';
 import { ProgressLine } from '@/shared/widgets/ProgressLine';
+import { ScreenHeader } from '@/shared/widgets/ScreenHeader';
 import { useSnackBar } from '@/shared/widgets/snackBar';
 
 import { extensionOf, fileKind } from '../model';
 import { ownerOfPageIndex } from '../numbering';
 import { _calcTotalPrice, priceBreakup, type PriceBreakup } from '../price';
 import { uriOfSource, type SourceUri } from '../sourceUri';
-import {
-  _pageCountRaw,
-  _totalPages,
-  payEnabled,
-  printJobOf,
-  shopClosed,
-  type UploadPageState,
-} from '../state/uploadState';
+import { _pageCountRaw, printJobOf } from '../state/uploadState';
 import { BreakupSheet } from './BreakupSheet';
 import { FilePickStep } from './FilePickStep';
 import { ImagePreview } from './ImagePreview';
 import { OptionsStep } from './OptionsStep';
 import { PageRangeSheet } from './PageRangeSheet';
-import { Icon, IconAction, TextAction } from '../components/actions';
+import { PayBar } from './PayBar';
+import { TextAction } from '../components/actions';
 import { PdfViewerScreen } from './PdfViewerScreen';
 import { PrintPreview } from '../preview/PrintPreview';
 import { PlacementLayer } from '../placement/PlacementLayer';
 import { usePlaceOrder } from '../hooks/usePlaceOrder';
+import { useDiscardGuard } from '../hooks/useDiscardGuard';
+import { useFileDrop } from '../hooks/useFileDrop';
 import { useLeaveGuard } from '../hooks/useLeaveGuard';
 import { useUploadController } from '../hooks/useUploadController';
+import { STILL_CHECKING } from '../state/fileIntake';
 import { optionsControls } from '../state/optionsControls';
 
 const noticeGrey = palette.textBody;
-/** As the shop page's button says it. */
-export const SHOP_CLOSED = 'Shop is Closed';
+export const DISCARD_JOB = 'Discard this print job?';
 
 type Preview =
   | { kind: 'image'; uri: SourceUri; name: string }
@@ -62,6 +59,8 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
   // The print files' upload while an order is placed; undefined while they are not uploading.
   const printUpload = useWatch(placement, (p) => (p._uploading ? p._uploadProgress : undefined));
   const uploading = s._uploadingCount > 0 || printUpload !== undefined;
+  // The picked files' bytes are sent and the backend's check takes a while.
+  const stillChecking = s._stillChecking && printUpload === undefined;
   const [rangeSheet, setRangeSheet] = useState(false);
   const [breakup, setBreakup] = useState<PriceBreakup | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -69,7 +68,15 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
 
   const chooseShop = useCallback(() => nav.push('/shops'), [nav]);
   const picking = s._files.length === 0;
-  useLeaveGuard(!picking && !paid);
+  // Paid, the job is the order's: leaving loses nothing (the dialog's button clears `paid`).
+  const [paidOnce, setPaidOnce] = useState(false);
+  if (paid && !paidOnce) setPaidOnce(true);
+  const holding = !picking && !paid && !paidOnce;
+  useLeaveGuard(holding);
+  const reset = useCallback(() => controller.intake.reset(), [controller]);
+  const discardGuard = useDiscardGuard(holding, reset);
+  // Files dropped on the page join the job, as picked ones do (web).
+  useFileDrop((files) => controller.intake._appendFiles(files));
 
   const priceInput = {
     vendor: s._vendor,
@@ -123,17 +130,12 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="upload-page">
-      <View style={styles.topBar}>
-        <IconAction
-          icon="arrow-left"
-          label="Back"
-          testID="upload-back"
-          color={palette.text}
-          onPress={() => (picking ? nav.pop() : controller.intake.reset())}
-        />
-        <Text style={styles.title} role="heading" aria-level={1}>
-          Standard Documents
-        </Text>
+      <ScreenHeader
+        title="Standard Documents"
+        onBack={() => (holding ? discardGuard.ask() : picking ? nav.pop() : reset())}
+        backTestID="upload-back"
+        style={styles.topBar}
+      >
         {!picking && (
           <TextAction
             icon="plus"
@@ -146,11 +148,18 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
         {!picking && uploading && (
           <ProgressLine
             testID="upload-progress"
-            label="Uploading"
-            progress={printUpload !== undefined ? printUpload : s._uploadProgress}
+            label={stillChecking ? STILL_CHECKING : 'Uploading'}
+            progress={
+              printUpload !== undefined ? printUpload : stillChecking ? null : s._uploadProgress
+            }
           />
         )}
-      </View>
+      </ScreenHeader>
+      {!picking && stillChecking && (
+        <Text style={styles.notice} role="status" testID="still-checking">
+          {STILL_CHECKING}
+        </Text>
+      )}
       <View style={styles.body}>
         {picking ? (
           <FilePickStep
@@ -171,7 +180,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
         )}
       </View>
       {!picking && (
-        <_BottomBar
+        <PayBar
           state={s}
           price={price}
           ordersLoading={orders.isLoading}
@@ -179,6 +188,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           paid={paid}
           bottomInset={insets.bottom}
           onBreakup={_showBreakup}
+          onMove={(vendor) => controller.moveJobTo(vendor)}
           onPreview={() => setPrintPreview(true)}
           onPay={_placeOrder}
         />
@@ -205,115 +215,37 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           onClose={() => setPrintPreview(false)}
         />
       )}
+      <AppDialog
+        visible={discardGuard.asking}
+        title={DISCARD_JOB}
+        onDismiss={discardGuard.keep}
+        testID="discard-dialog"
+        actions={[
+          { label: 'Keep editing', onPress: discardGuard.keep, testID: 'discard-keep' },
+          {
+            label: 'Discard',
+            onPress: discardGuard.discard,
+            color: palette.error,
+            testID: 'discard-confirm',
+          },
+        ]}
+      />
       <PlacementLayer placement={placement} />
-    </View>
-  );
-}
-
-function _BottomBar({
-  state: s,
-  price,
-  ordersLoading,
-  placing,
-  paid,
-  bottomInset,
-  onBreakup,
-  onPreview,
-  onPay,
-}: {
-  state: UploadPageState;
-  price: string;
-  ordersLoading: boolean;
-  placing: boolean;
-  paid: boolean;
-  bottomInset: number;
-  onBreakup: () => void;
-  onPreview: () => void;
-  onPay: () => void;
-}) {
-  const enabled = !paid && payEnabled(s, ordersLoading, placing);
-  const processing = ordersLoading || placing;
-  const closed = shopClosed(s);
-  const label = processing ? 'Processing...' : closed ? SHOP_CLOSED : `Pay ${price}`;
-  return (
-    <View style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]} testID="bottom-bar">
-      <View style={styles.grow}>
-        <Text style={styles.total} testID="total-pages">{`Total: ${_totalPages(s)} Pages`}</Text>
-        <Text style={styles.price} testID="price">
-          {price}
-        </Text>
-        <Pressable
-          testID="view-breakup"
-          accessibilityRole="button"
-          accessibilityLabel="View Breakup"
-          onPress={onBreakup}
-        >
-          <Text style={styles.breakupLink}>View Breakup</Text>
-        </Pressable>
-        <Pressable testID="preview-print" accessibilityRole="button" onPress={onPreview}>
-          <Text style={styles.breakupLink}>Preview print</Text>
-        </Pressable>
-      </View>
-      <Pressable
-        testID="pay"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !enabled }}
-        disabled={!enabled}
-        onPress={onPay}
-        style={[styles.pay, !enabled && styles.payDisabled]}
-      >
-        {processing ? (
-          <>
-            <InkoraLoaderSmall size={18} />
-            <Text style={styles.payText}>Processing...</Text>
-          </>
-        ) : closed ? (
-          <Text style={styles.payText}>{SHOP_CLOSED}</Text>
-        ) : (
-          <>
-            <Icon name="credit-card-outline" size={18} color={palette.white} />
-            <Text style={styles.payText}>{`Pay ${price}`}</Text>
-          </>
-        )}
-      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 18, color: palette.text },
+  topBar: { paddingRight: 8, backgroundColor: 'transparent' },
   body: { flex: 1, backgroundColor: palette.surface },
-  bottomBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
+  notice: {
     paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: palette.white,
-    borderTopWidth: 1,
-    borderTopColor: palette.border,
+    paddingVertical: 8,
+    fontFamily: fontFamily.regular,
+    fontSize: 14,
+    color: palette.text,
+    backgroundColor: palette.surface,
   },
   grow: { flex: 1 },
-  total: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.textSecondary },
-  price: { fontFamily: fontFamily.bold, fontSize: 22, color: palette.brand },
-  breakupLink: {
-    fontFamily: fontFamily.medium,
-    fontSize: 12,
-    color: palette.brand,
-    textDecorationLine: 'underline',
-  },
-  pay: {
-    width: 160,
-    height: 48,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: palette.brand,
-  },
-  payDisabled: { opacity: 0.45 },
-  payText: { color: palette.white, fontFamily: fontFamily.bold, fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { CANNOT_REACH_SERVER } from '@/shared/failures/failureWords';
-import { MAX_FILE_BYTES } from './fileIntake';
+import { CHECK_TOO_LONG, MAX_FILE_BYTES, STILL_CHECKING_AFTER_MS } from './fileIntake';
 import {
   fakeDeps,
   fakeImage,
@@ -129,14 +129,14 @@ describe('admitting files', () => {
 });
 
 /** A refusal of the backend, as the HTTP client fails with it. */
-function refusal(message: string) {
+function refusal(message: string, status = 415) {
   return new AxiosError(
     'Bad',
     'ERR_BAD_REQUEST',
     undefined,
     {},
     {
-      status: 415,
+      status,
       statusText: 'x',
       data: { message },
       headers: {},
@@ -369,5 +369,62 @@ describe('upload progress', () => {
     await settle();
     files.call('a.png').progress?.(sent, total);
     expect(controller.state._uploadProgress).toBe(expected);
+  });
+});
+
+describe('a file the backend takes long to check', () => {
+  it('says so once its bytes are sent and no answer came for a while, until the answer', async () => {
+    const { controller, files } = setUp();
+    controller.intake._appendFiles([picked('a.png')]);
+    await settle();
+    jest.useFakeTimers();
+    try {
+      files.call('a.png').progress?.(100, 200);
+      jest.advanceTimersByTime(STILL_CHECKING_AFTER_MS * 2);
+      // Still sending: that is no check yet.
+      expect(controller.state._stillChecking).toBe(false);
+      files.call('a.png').progress?.(200, 200);
+      jest.advanceTimersByTime(STILL_CHECKING_AFTER_MS - 1);
+      expect(controller.state._stillChecking).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(controller.state._stillChecking).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+    files.call('a.png').answer.resolve(uploadAnswer('a', [true]));
+    await settle();
+    expect(controller.state._stillChecking).toBe(false);
+    expect(controller.state._uploadedFiles.map((u) => u?.id)).toEqual(['a']);
+  });
+
+  const timedOut = () =>
+    new AxiosError('Receive timed out: no data for 30000 ms', AxiosError.ECONNABORTED);
+
+  it.each([
+    [
+      "the backend's refusal for its time budget",
+      200,
+      () => refusal(CHECK_TOO_LONG, 422),
+      CHECK_TOO_LONG,
+      [],
+    ],
+    ['no answer within the wait after the last byte', 200, timedOut, CHECK_TOO_LONG, []],
+    [
+      'an upload that stopped moving before its last byte',
+      100,
+      timedOut,
+      'Upload failed: The server took too long to answer. Please try again.',
+      ['a.pdf'],
+    ],
+  ])('%s: the customer reads words for it', async (_, sent, failure, message, kept) => {
+    const { controller, files, errors } = setUp({ 'a.pdf': { pages: 1 } });
+    controller.intake._appendFiles([picked('a.pdf')]);
+    await settle();
+    files.call('a.pdf').progress?.(sent, 200);
+    files.call('a.pdf').answer.reject(failure());
+    await settle();
+    expect(errors).toEqual([message]);
+    expect(controller.state._files.map((f) => f.name)).toEqual(kept);
+    expect(controller.state._stillChecking).toBe(false);
   });
 });

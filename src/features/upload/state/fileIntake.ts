@@ -2,9 +2,10 @@
 // Work that finishes after a reset (or after the page closed) belongs to an old job and is
 // dropped, recognised by the job run it started in.
 import type { FilesRepository } from '@/core/network/repositories';
+import { CHECK_TOO_LONG, STILL_CHECKING } from '@/core/files/checkWords';
 import { MAX_FILE_BYTES } from '@/core/files/limits';
-import { isHttpClientError } from '@/core/network/httpFailure';
-import { uploadFailureMessage } from '@/shared/failures/failureWords';
+import { httpFailureKind, isHttpClientError } from '@/core/network/httpFailure';
+import { backendSentence, uploadFailureMessage } from '@/shared/failures/failureWords';
 import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
 import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
 import type { PdfRenderer } from '@/platform/pdfRenderer/types';
@@ -17,9 +18,12 @@ import { uriOfSource } from '../sourceUri';
 import type { JobOptions } from './jobOptions';
 import { describeError, StatePart } from './statePart';
 import type { PageSlot, Thumbnails } from './thumbnails';
+import { debugLog } from '@/core/util/debugLog';
 
-export { MAX_FILE_BYTES };
+export { CHECK_TOO_LONG, MAX_FILE_BYTES, STILL_CHECKING };
 export const PDF_NOT_CHECKED = 'The PDF could not be checked, so it is not opened.';
+/** How long after an upload's last byte the page says the file is still being checked. */
+export const STILL_CHECKING_AFTER_MS = 3000;
 
 export interface IntakeState {
   readonly _files: readonly PickedFile[];
@@ -27,6 +31,8 @@ export interface IntakeState {
   readonly _uploadingCount: number;
   /** Fraction sent of the upload that reported last; null while its total is unknown. */
   readonly _uploadProgress: number | null;
+  /** An upload sent in full has waited STILL_CHECKING_AFTER_MS for the backend's check. */
+  readonly _stillChecking: boolean;
   readonly _pageCounts: readonly number[];
 }
 
@@ -35,6 +41,7 @@ export const initialIntakeState: IntakeState = Object.freeze<IntakeState>({
   _uploadedFiles: [],
   _uploadingCount: 0,
   _uploadProgress: 0,
+  _stillChecking: false,
   _pageCounts: [],
 });
 
@@ -105,6 +112,8 @@ class JobRun {
 
 export class FileIntake extends StatePart<IntakeState> {
   private _run = new JobRun();
+  /** Uploads sent in full whose answer has been awaited a while. */
+  private readonly _awaitingCheck = new Set<object>();
   private readonly _log: (line: string) => void;
   /** Picks whose PDFs are being checked, and the end of the last one's admission. */
   private _checking = 0;
@@ -115,7 +124,7 @@ export class FileIntake extends StatePart<IntakeState> {
     private readonly neighbours: IntakeNeighbours,
   ) {
     super(initialIntakeState);
-    this._log = deps.log ?? ((line) => console.log(line));
+    this._log = deps.log ?? debugLog;
   }
 
   private _current(run: JobRun): boolean {
@@ -285,12 +294,19 @@ export class FileIntake extends StatePart<IntakeState> {
       _uploadProgress: 0,
     });
     const source = uriOfSource(file.source);
+    const upload = {};
+    let sentAll = false;
+    let waiting: ReturnType<typeof setTimeout> | undefined;
     try {
       const json = await this.deps.files.upload(
         file.name,
         null,
         (sent, total) => {
           if (this._current(run)) this._reportProgress(sent, total);
+          if (sentAll || !(total > 0 && sent >= total)) return;
+          // The bytes are there; the backend checks the file before it answers.
+          sentAll = true;
+          waiting = setTimeout(() => this._markChecking(upload, true), STILL_CHECKING_AFTER_MS);
         },
         { filePath: source.uri },
       );
@@ -319,16 +335,27 @@ export class FileIntake extends StatePart<IntakeState> {
     } catch (error) {
       this._log(`Upload error for ${file.name}: ${describeError(error)}`);
       const message = uploadFailureMessage(error, file.name);
-      // Without an answer the backend refused nothing: the file stays, as picked.
-      if (isHttpClientError(error) && error.response == null) {
+      if (checkTookTooLong(error, sentAll)) {
+        this._refused(run, slot, CHECK_TOO_LONG);
+      } else if (isHttpClientError(error) && error.response == null) {
+        // Without an answer the backend refused nothing: the file stays, as picked.
         if (this._current(run)) this.deps.showError(message);
       } else {
         this._refused(run, slot, message);
       }
     } finally {
+      clearTimeout(waiting);
+      this._markChecking(upload, false);
       source.release();
       this._set({ _uploadingCount: Math.max(0, this.state._uploadingCount - 1) });
     }
+  }
+
+  private _markChecking(upload: object, checking: boolean): void {
+    if (checking) this._awaitingCheck.add(upload);
+    else this._awaitingCheck.delete(upload);
+    const stillChecking = this._awaitingCheck.size > 0;
+    if (stillChecking !== this.state._stillChecking) this._set({ _stillChecking: stillChecking });
   }
 
   /** A progress report; without a positive total the fraction is unknown (null). */
@@ -351,6 +378,16 @@ export class FileIntake extends StatePart<IntakeState> {
     options.clearPages();
     this._set({ _files: [], _uploadedFiles: [], _pageCounts: [] });
   }
+}
+
+/**
+ * The backend's check ran over its time (its refusal says so), or the answer did not come
+ * within the upload's wait after its last byte.
+ */
+function checkTookTooLong(error: unknown, sentAll: boolean): boolean {
+  if (sentAll && httpFailureKind(error) === 'receiveTimeout') return true;
+  const answer = isHttpClientError(error) ? error.response : undefined;
+  return answer?.status === 422 && backendSentence(answer.data) === CHECK_TOO_LONG;
 }
 
 /** The fraction sent; null without a positive total. */

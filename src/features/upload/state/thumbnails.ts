@@ -6,10 +6,15 @@ import type { PdfRenderer } from '@/platform/pdfRenderer/types';
 import { fileKind } from '../model';
 import { uriOfSource } from '../sourceUri';
 import { describeError, StatePart } from './statePart';
+import { debugLog } from '@/core/util/debugLog';
 
 export const THUMBNAIL_PAGES = 30;
 export const THUMBNAIL_SCALE = 0.3;
 export const THUMBNAIL_QUALITY = 60;
+
+/** Why a PDF leaves the job when one of its pages cannot be drawn, as the print would be. */
+export const pageNotDrawable = (page: number) =>
+  `Page ${page} cannot be printed: a font or picture in it could not be read.`;
 
 /** A small picture of one page, shown by URI; `release` frees what holds it. */
 export interface Thumbnail {
@@ -78,7 +83,7 @@ export class Thumbnails extends StatePart<ThumbnailsState> {
 
   constructor(private readonly deps: ThumbnailDeps) {
     super(initialThumbnailsState);
-    this._log = deps.log ?? ((line) => console.log(line));
+    this._log = deps.log ?? debugLog;
   }
 
   private _current(job: RenderJob): boolean {
@@ -185,7 +190,12 @@ export class Thumbnails extends StatePart<ThumbnailsState> {
         } finally {
           await page.close();
         }
-        if (image == null) continue;
+        if (image == null) {
+          // Drawn as it would be printed, and nothing came: the print would fail the same way.
+          this._log(`Page ${p} of ${file.name} drew nothing`);
+          slot.refuse(`${file.name}: ${pageNotDrawable(p)}`);
+          return;
+        }
         // A file before this one may have left the job while the page was drawn.
         const first = slot.offsetNow();
         if (first == null) image.release();

@@ -60,6 +60,8 @@ export interface FakePdfSpec {
   openError?: Error;
   /** Pages (1-based) whose render fails. */
   failPages?: readonly number[];
+  /** Pages the renderer draws no picture of (content it could not draw). */
+  undrawnPages?: readonly number[];
   /** Pages whose render waits for this gate. */
   renderGate?: Gate<void>;
   width?: number;
@@ -102,6 +104,7 @@ export class FakePdfRenderer implements PdfRenderer {
             await spec.renderGate?.promise;
             if (spec.failPages?.includes(n)) throw new Error(`page ${n} is damaged`);
             renderer.renders.push({ source: key, page: n, ...options });
+            if (spec.undrawnPages?.includes(n)) return null;
             const image = fakeImage(`${key}#${n}`);
             renderer.images.push(image);
             return image;
@@ -153,6 +156,7 @@ export function fakeLocation(overrides: Partial<LocationService> = {}): Location
     checkPermission: jest.fn(async () => 'granted' as const),
     requestPermission: jest.fn(async () => 'granted' as const),
     getCurrentPosition: jest.fn(async () => ({ latitude: 12.9, longitude: 77.6 })),
+    allowHint: 'Allow location, then try again.',
     reverseGeocode: jest.fn(async () => []),
     ...overrides,
   };
