@@ -316,13 +316,13 @@ describe('building a print job', () => {
   });
 
   test(
-    'a damaged PDF the backend refuses leaves the job at once, with its reason',
+    'a damaged PDF leaves the job at once, with the reason the backend gives too',
     TIMEOUT,
     async () => {
       const page = await atShopUpload('upload-broken');
       await pick(page, ['broken.pdf', 'notes.docx']);
       await page
-        .getByText(`Upload failed: ${new DamagedPdfError().message}`, { exact: true })
+        .getByText(`broken.pdf: ${new DamagedPdfError().message}`, { exact: true })
         .waitFor();
       await waitForPayEnabled(page);
       // The refused file is gone: the document is the job.
