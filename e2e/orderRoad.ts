@@ -65,7 +65,9 @@ export async function roomJoined(stack: E2eStack, userId: string, connections = 
 }
 
 /** Every order as the shop side sees it (loopback admin API). */
-export async function backendOrders(stack: E2eStack): Promise<Json[]> {
+export async function backendOrders(
+  stack: Pick<E2eStack, 'baseUrl' | 'adminToken'>,
+): Promise<Json[]> {
   const answer = await call<{ orders: Json[] }>(`${stack.baseUrl}/dev/orders`, {
     headers: { 'x-admin-token': stack.adminToken },
   });

@@ -1,4 +1,4 @@
-// "Compare shops" beside the price: opens the comparison sheet and moves the job to the shop
+// "Compare shops" beside "View Breakup": opens the comparison sheet and moves the job to the shop
 // the customer chooses there.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';

@@ -57,8 +57,8 @@ export function compareRows(
   current: VendorModel | null,
   job: JobToCompare,
 ): CompareRow[] {
-  const listed = current == null || shops.some((s) => s.id === current.id);
-  const all = listed || current == null ? shops : [current, ...shops];
+  const all =
+    current == null || shops.some((s) => s.id === current.id) ? shops : [current, ...shops];
   const pages = _resolvedPages(job.job);
   const priced = all.map((vendor) => ({ vendor, total: chargeAt(vendor, pages, job) }));
   const candidates = priced.filter((p) => p.vendor.isOpen && p.total != null);

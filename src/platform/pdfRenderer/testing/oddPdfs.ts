@@ -491,7 +491,10 @@ export const ODD_PDFS: readonly OddPdf[] = [
       ['RC4 40-bit', { cipher: 'rc4-40' }],
     ] as const
   ).flatMap(([label, encryption]): OddPdf[] => {
-    const slug = label.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+    const slug = label
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/-$/, '');
     return [
       {
         name: `${label} with an empty user password and a small picture`,
