@@ -19,6 +19,7 @@ import {
   type Backend,
 } from '../scripts/stack';
 import { chromiumPath } from '../scripts/chromium';
+import { DEBUG_LOG_KEY } from '../src/core/util/debugLog';
 
 const ROOT = resolve(__dirname, '..');
 // Kept with node_modules' other caches, out of reach of the linters and of git.
@@ -49,6 +50,11 @@ export interface NewPageOptions {
    * the app has it (fresh contexts are incognito, where no app installs).
    */
   installed?: boolean;
+  /**
+   * The console as a customer's production build keeps it: without the app's debug lines,
+   * which the suites otherwise turn on to follow what the app does.
+   */
+  quietConsole?: boolean;
 }
 
 export interface E2eStack {
@@ -197,6 +203,9 @@ class Stack implements E2eStack {
     // tsx compiles the tests with esbuild, which names inner functions through a `__name`
     // helper; functions handed to page.evaluate need it in the page too.
     await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+    if (options.quietConsole !== true) {
+      await context.addInitScript(`localStorage.setItem('${DEBUG_LOG_KEY}', 'on');`);
+    }
     this.contexts.push(context);
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];

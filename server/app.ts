@@ -53,6 +53,8 @@ export interface BuiltServer {
 export interface BuildOptions {
   /** Where the log lines go; stdout when not given. */
   log?: LineSink;
+  /** The clock tokens are issued and checked by (ms since the epoch); Date.now when not given. */
+  clock?: () => number;
 }
 
 const BACKEND_PREFIXES = ['/api', '/socket.io', '/dev'];
@@ -81,6 +83,7 @@ export async function buildServer(
     secret,
     config.accessTokenTtlSeconds,
     config.refreshTokenTtlSeconds,
+    options.clock,
   );
   const firebase = FirebaseVerifier.create(
     config.firebaseProjectId,
@@ -158,7 +161,14 @@ export async function buildServer(
   });
   await app.register(orderRoutes, { prefix: '/api/orders', orders, authenticate });
   await app.register(paymentRoutes, { prefix: '/api/payments', payments, authenticate });
-  await app.register(fileRoutes, { db, dataDir: config.dataDir, authenticate, adminToken });
+  await app.register(fileRoutes, {
+    db,
+    dataDir: config.dataDir,
+    authenticate,
+    adminToken,
+    checks: config.checks,
+    quota: config.quota,
+  });
   await app.register(checkoutRoutes, { prefix: '/dev/checkout', payments });
   await app.register(shopRoutes, { prefix: '/dev', orders, adminToken, live });
   retention.start();

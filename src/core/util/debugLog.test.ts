@@ -1,4 +1,4 @@
-import { debugLog } from './debugLog';
+import { DEBUG_LOG_KEY, debugLog } from './debugLog';
 
 const globals = globalThis as { __DEV__?: boolean; document?: unknown };
 
@@ -23,5 +23,22 @@ describe('debugLog', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     debugLog('🔔 Notification permission: granted');
     expect(log.mock.calls).toEqual(writes ? [['🔔 Notification permission: granted']] : []);
+  });
+
+  it('a production page on the web writes when its storage asks for the lines', () => {
+    globals.__DEV__ = false;
+    globals.document = {};
+    const stored = new Map([[DEBUG_LOG_KEY, 'on']]);
+    const storage = { getItem: (key: string) => stored.get(key) ?? null };
+    Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      debugLog('shown');
+      stored.delete(DEBUG_LOG_KEY);
+      debugLog('kept back');
+    } finally {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+    expect(log.mock.calls).toEqual([['shown']]);
   });
 });
