@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { launchBackend, stopGroup, type LaunchOptions } from '../server/http/launch';
+import { launchBackend, stopGroup, type LaunchOptions } from '../server/launch';
 import { precompress } from '../tools/precompress';
 import { writeServiceWorker } from '../tools/serviceWorker';
 import { writeShellHead } from '../tools/webShell';
