@@ -383,13 +383,13 @@ describe('the rest of the road', () => {
       await page.goto(`${stack().baseUrl}/shops/${CAMPUS}`);
       await byId(page, 'shop-retry').waitFor();
       // Whatever renders the failed page goes through, it asks nothing more by itself.
-      await page.waitForLoadState('networkidle');
+      await frames(page, 60);
       assert.equal(asked, 1);
       const again = page.waitForRequest(`**/api/vendors/${CAMPUS}`);
       await tap(byId(page, 'shop-retry'));
       await again;
       await byId(page, 'shop-retry').waitFor();
-      await page.waitForLoadState('networkidle');
+      await frames(page, 60);
       assert.equal(asked, 2);
     },
   );
