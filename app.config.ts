@@ -1,5 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Loaded as it is written (the config loader transpiles this file only).
+const { publicSettingFaults } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/core/constants/publicSettings.ts') as typeof import('./src/core/constants/publicSettings');
+
+// Every build reads this file first: a deployment setting of the wrong form stops it here.
+const faults = publicSettingFaults(process.env);
+if (faults.length > 0) throw new Error(`Bad app settings:\n  ${faults.join('\n  ')}`);
+
 // Firebase's Android configuration file comes from the build machine (never committed):
 // GOOGLE_SERVICES_JSON is its path. Without it the native project is still generated, but
 // without Firebase's Gradle set-up, so such a build cannot sign in or receive pushes.

@@ -11,7 +11,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFNumber } from 'pdf-lib';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
@@ -39,12 +39,25 @@ interface Case {
   answered: (page: Page) => Promise<unknown>;
   /** The figure on main, for the ratio: [MB of growth or null, ms of stall or null]. */
   reference?: [number | null, number | null];
+  /** Then Pay is pressed and measured until the checkout shows (the print pages drawn). */
+  pay?: boolean;
 }
 
 async function twoPages(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.addPage();
   doc.addPage();
+  return doc.save();
+}
+
+/** Letter pages whose UserUnit of 75,000 makes each one 16 km wide, a line of text on each. */
+async function userUnitPages(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let n = 1; n <= pages; n++) {
+    const page = doc.addPage([612, 792]);
+    page.drawText(`Page ${n}`, { x: 72, y: 700, size: 24 });
+    page.node.set(PDFName.of('UserUnit'), PDFNumber.of(75_000));
+  }
   return doc.save();
 }
 
@@ -63,6 +76,18 @@ const CASES: Case[] = [
     make: () => manyPagesPdf(2000),
     answered: (page) =>
       page.getByTestId('total-pages').getByText('Total: 2000 Pages').waitFor({ timeout: 120_000 }),
+  },
+  {
+    name: '30 pages with a UserUnit of 75,000, then Pay',
+    pay: true,
+    make: () => userUnitPages(30),
+    answered: async (page) => {
+      await page
+        .getByTestId('total-pages')
+        .getByText('Total: 30 Pages')
+        .waitFor({ timeout: 60_000 });
+      await page.getByTestId('thumbnail-image-1').waitFor({ timeout: 60_000 });
+    },
   },
   {
     name: 'PDF of 9,000 pages',
@@ -278,6 +303,17 @@ async function measure(
     await page.getByTestId('pick-files').click();
     await (await chooser).setFiles(file);
     await c.answered(page);
+    if (c.pay) {
+      const pay = page.getByTestId('pay');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="pay"]')?.getAttribute('aria-disabled') !== 'true',
+        null,
+        { timeout: 120_000 },
+      );
+      await pay.click();
+      await page.locator('iframe[title="Checkout"]').waitFor({ timeout: 300_000 });
+    }
     // Work that goes on after the answer (thumbnails) still counts.
     await page.waitForTimeout(1000);
   } finally {

@@ -8,7 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import { launch, type Browser, type BrowserContext, type Page } from 'puppeteer-core';
+import {
+  launch,
+  type Browser,
+  type BrowserContext,
+  type ElementHandle,
+  type Page,
+} from 'puppeteer-core';
 
 import {
   buildWebApp,
@@ -222,6 +228,26 @@ export async function firefoxOpenUpload(
   await firefoxSignIn(page, testAccount(label));
   await page.goto(`${stack.baseUrl}/upload?vendorId=${vendorId}`);
   return page;
+}
+
+/**
+ * Picks these files through the upload page's chooser. Firefox driven over BiDi answers a
+ * file dialog with "cancel" at once, so the app's hidden input is caught before its dialog
+ * opens and given the files as a customer's pick would.
+ */
+export async function firefoxPickFiles(page: Page, paths: string[]): Promise<void> {
+  await page.evaluate(() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return click.call(this);
+      (globalThis as { pickingInput?: HTMLInputElement }).pickingInput = this;
+    };
+  });
+  await page.locator(byTestId('pick-files')).click();
+  const input = await page.waitForFunction(
+    () => (globalThis as { pickingInput?: HTMLInputElement }).pickingInput,
+  );
+  await (input as unknown as ElementHandle<HTMLInputElement>).uploadFile(...paths);
 }
 
 export { byTestId };

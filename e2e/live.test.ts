@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { call, signIn as apiSignIn, type SignedIn } from '../server/testing/api';
+import { until } from '../server/testing/until';
 import { errorsOf, expectAccessible, nextFrames, setUpStack, signIn, testAccount } from './harness';
 import { paidOrder as paidOrderOf, roomJoined, shopAction } from './orderRoad';
 
@@ -65,25 +66,12 @@ const stillMarked = (page: Page) =>
  * log lines, and the backend has the page in the customer's room.
  */
 async function joinedChannel(who: Customer, seen: number): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  const joined = () => who.log.slice(seen).some((line) => /Live channel (re)?connected/.test(line));
-  while (!joined()) {
-    if (Date.now() > deadline) {
-      const tail = who.log.slice(seen).slice(-15).join('\n  ');
-      throw new Error(`the live channel never connected; the app logged:\n  ${tail}`);
-    }
-    await new Promise((done) => setTimeout(done, 50));
-  }
+  await until(
+    'the live channel to connect',
+    () => who.log.slice(seen).some((line) => /Live channel (re)?connected/.test(line)),
+    { everyMs: 50, seen: () => who.log.slice(seen).slice(-15).join('\n  ') },
+  );
   await roomJoined(stack(), who.api.user.id);
-}
-
-/** Polls `check` until it holds, or fails naming `what`. */
-async function until(what: string, check: () => boolean, ms = 30_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
 }
 
 function assertNoPageErrors(page: Page) {

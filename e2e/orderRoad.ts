@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { call, orderBody, uploadDocument } from '../server/testing/api';
+import { until } from '../server/testing/until';
 import type { Page } from 'playwright-core';
 
 import type { E2eStack } from './harness';
@@ -54,20 +55,19 @@ export async function shopAction(
 
 /** Waits until `connections` of the customer's pages are in the customer's live room. */
 export async function roomJoined(stack: E2eStack, userId: string, connections = 1): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
+  await until(`the live room of ${userId} to be joined`, async () => {
     const answer = await call<{ connections: number }>(`${stack.baseUrl}/dev/live/${userId}`, {
       headers: { 'x-admin-token': stack.adminToken },
     });
     assert.equal(answer.status, 200, answer.text);
-    if (answer.body.connections >= connections) return;
-    if (Date.now() > deadline) throw new Error(`the live room of ${userId} was never joined`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
+    return answer.body.connections >= connections;
+  });
 }
 
 /** Every order as the shop side sees it (loopback admin API). */
-export async function backendOrders(stack: E2eStack): Promise<Json[]> {
+export async function backendOrders(
+  stack: Pick<E2eStack, 'baseUrl' | 'adminToken'>,
+): Promise<Json[]> {
   const answer = await call<{ orders: Json[] }>(`${stack.baseUrl}/dev/orders`, {
     headers: { 'x-admin-token': stack.adminToken },
   });

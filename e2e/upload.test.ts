@@ -12,6 +12,7 @@ import {
   jpeg2000Pdf,
   standardFontPdf,
 } from '../src/platform/pdfRenderer/testing/assetPdfs';
+import { until as waitFor } from '../server/testing/until';
 import { DEMO_HOME } from '../server/vendors/demo';
 import {
   DESKTOP_VIEWPORT,
@@ -110,15 +111,6 @@ const byId = (page: Page, id: string) => page.getByTestId(id).first();
 
 async function isDisabled(control: Locator): Promise<boolean> {
   return (await control.getAttribute('aria-disabled')) === 'true';
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 async function textOf(page: Page, id: string): Promise<string> {
@@ -266,7 +258,7 @@ describe('building a print job', () => {
         const m = /matrix\(([^)]+)\)/.exec(transform)?.[1].split(',').map(Number);
         return m != null && Math.abs(m[0]) < 0.01 && Math.abs(m[1] + 1) < 0.01;
       },
-      5_000,
+      { timeoutMs: 5_000 },
     );
 
     // The viewer opens at the tapped page and pages with its buttons.
@@ -324,13 +316,13 @@ describe('building a print job', () => {
   });
 
   test(
-    'a damaged PDF the backend refuses leaves the job at once, with its reason',
+    'a damaged PDF leaves the job at once, with the reason the backend gives too',
     TIMEOUT,
     async () => {
       const page = await atShopUpload('upload-broken');
       await pick(page, ['broken.pdf', 'notes.docx']);
       await page
-        .getByText(`Upload failed: ${new DamagedPdfError().message}`, { exact: true })
+        .getByText(`broken.pdf: ${new DamagedPdfError().message}`, { exact: true })
         .waitFor();
       await waitForPayEnabled(page);
       // The refused file is gone: the document is the job.

@@ -3,7 +3,6 @@ import { rmSync, writeFileSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
@@ -36,6 +35,7 @@ import { Refusal, sendError, sendRefusal } from './http/errors';
 import { loggedPath, loggerOptions, RequestLines, type LineSink } from './http/logger';
 import './http/types';
 import { validateWithSchemas } from './http/validation';
+import { sendAppShell, serveWebFiles } from './http/webApp';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -53,6 +53,8 @@ export interface BuiltServer {
 export interface BuildOptions {
   /** Where the log lines go; stdout when not given. */
   log?: LineSink;
+  /** The clock tokens are issued and checked by (ms since the epoch); Date.now when not given. */
+  clock?: () => number;
 }
 
 const BACKEND_PREFIXES = ['/api', '/socket.io', '/dev'];
@@ -81,6 +83,7 @@ export async function buildServer(
     secret,
     config.accessTokenTtlSeconds,
     config.refreshTokenTtlSeconds,
+    options.clock,
   );
   const firebase = FirebaseVerifier.create(
     config.firebaseProjectId,
@@ -158,29 +161,26 @@ export async function buildServer(
   });
   await app.register(orderRoutes, { prefix: '/api/orders', orders, authenticate });
   await app.register(paymentRoutes, { prefix: '/api/payments', payments, authenticate });
-  await app.register(fileRoutes, { db, dataDir: config.dataDir, authenticate, adminToken });
+  await app.register(fileRoutes, {
+    db,
+    dataDir: config.dataDir,
+    authenticate,
+    adminToken,
+    checks: config.checks,
+    quota: config.quota,
+  });
   await app.register(checkoutRoutes, { prefix: '/dev/checkout', payments });
   await app.register(shopRoutes, { prefix: '/dev', orders, adminToken, live });
   retention.start();
   app.addHook('onClose', () => retention.stop());
 
   const webDir = config.webDir;
-  if (webDir) {
-    // The build carries brotli and gzip copies of its files (tools/precompress.ts).
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      preCompressed: true,
-      // The same path answers brotli, gzip or plain by the request's Accept-Encoding.
-      setHeaders: (res) => res.setHeader('vary', 'accept-encoding'),
-    });
-  }
+  if (webDir) await serveWebFiles(app, webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !isBackendPath(path)) {
       // Every app path is the app's: the web app routes it itself.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return sendAppShell(reply, webDir);
     }
     return sendError(reply, 404, `No endpoint ${request.method} ${path}`);
   });

@@ -19,16 +19,19 @@ export class TokenService {
     private readonly secret: Uint8Array,
     readonly accessTtlSeconds: number,
     readonly refreshTtlSeconds: number,
+    /** Milliseconds since the epoch; tests move it to see a token lapse. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   private sign(claims: TokenClaims, use: TokenUse, ttlSeconds: number): Promise<string> {
+    const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT({ use, sid: claims.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setSubject(claims.userId)
       .setJti(randomUUID())
-      .setIssuedAt()
-      .setExpirationTime(`${ttlSeconds}s`)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + ttlSeconds)
       .sign(this.secret);
   }
 
@@ -47,6 +50,7 @@ export class TokenService {
       const { payload } = await jwtVerify(token, this.secret, {
         issuer: ISSUER,
         algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
       });
       // An access token must not pass as a refresh token, nor the other way round.
       if (payload.use !== use || typeof payload.sub !== 'string') return null;

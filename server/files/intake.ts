@@ -12,7 +12,8 @@ import { FileChecker } from './checker';
 import { ContentMismatchError, EmptyFileError, UnacceptedKindError } from './errors';
 import { allowedKind, contentMatches, PDF_HEADER_WINDOW, type AllowedKind } from './kinds';
 import type { CheckSettings } from './limits';
-import { checkQuota, type UploadQuota } from './quota';
+import type { UploadQuota } from '../http/config';
+import { checkQuota } from './quota';
 import { FileRepository, type StoredFile } from './repository';
 import { uploadDirOf } from './store';
 

@@ -1,29 +1,9 @@
 // How much one account may upload: a bound on what it keeps unordered, and on how fast it
 // sends, so that one account cannot fill the disk or keep the checkers to itself.
 
-import { UPLOAD_QUOTA } from '../../src/core/files/limits';
 import { UploadQuotaError } from './errors';
-import { setting, type Env } from './limits';
+import type { UploadQuota } from '../http/config';
 import type { FileRepository } from './repository';
-
-export interface UploadQuota {
-  /** Bytes of uploads no order refers to yet. */
-  bytes: number;
-  files: number;
-  /** Uploads one account may start per minute (a burst of as many, then one per 60/n s). */
-  perMinute: number;
-}
-
-/** UPLOAD_QUOTA_MB, UPLOAD_QUOTA_FILES and UPLOAD_RATE_PER_MINUTE, or the defaults. */
-export function uploadQuota(env: Env = process.env): UploadQuota {
-  return {
-    bytes: Math.round(
-      setting(env, 'UPLOAD_QUOTA_MB', UPLOAD_QUOTA.bytes / (1024 * 1024)) * 1024 * 1024,
-    ),
-    files: Math.floor(setting(env, 'UPLOAD_QUOTA_FILES', UPLOAD_QUOTA.files)),
-    perMinute: setting(env, 'UPLOAD_RATE_PER_MINUTE', 60),
-  };
-}
 
 const mb = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
 

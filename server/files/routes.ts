@@ -21,8 +21,9 @@ import { Refusal, sendError, sendRefusal } from '../http/errors';
 import { adminGuard } from '../http/guard';
 import { FileIntake } from './intake';
 import type { AllowedKind } from './kinds';
-import { checkSettings, type CheckSettings } from './limits';
-import { uploadQuota, UploadRate, type UploadQuota } from './quota';
+import { loadConfig, type CheckRunSettings, type UploadQuota } from '../http/config';
+import { DEFAULT_LIMITS } from './limits';
+import { UploadRate } from './quota';
 import { fileJson } from './store';
 
 /** 50 MiB: what the app admits, exactly that size included. */
@@ -35,9 +36,9 @@ export interface FileRouteDeps {
   authenticate: preHandlerHookHandler;
   /** The admin API's token; with it, the shop side can fetch stored files. */
   adminToken?: string;
-  /** Threads and time budget of the checks; from FILE_CHECK_* when not given. */
-  checks?: CheckSettings;
-  /** Each account's bounds on uploads; from UPLOAD_QUOTA_* and UPLOAD_RATE_* when not given. */
+  /** Threads and time budget of the checks; the settings' defaults when not given. */
+  checks?: CheckRunSettings;
+  /** Each account's bounds on uploads; the settings' defaults when not given. */
   quota?: UploadQuota;
 }
 
@@ -59,11 +60,12 @@ const LIMIT_ERRORS: Record<string, Refusal> = {
  * Registered without a prefix: its two parts carry their own.
  */
 export const fileRoutes: FastifyPluginAsync<FileRouteDeps> = async (app, deps) => {
-  const quota = deps.quota ?? uploadQuota();
+  // A server put together by a test may leave them out: the settings' defaults then.
+  const { checks = loadConfig({}).checks, quota = loadConfig({}).quota } = deps;
   const intake = await FileIntake.open(
     deps.db,
     deps.dataDir,
-    deps.checks ?? checkSettings(),
+    { ...checks, limits: DEFAULT_LIMITS },
     quota,
   );
   const rate = new UploadRate(quota.perMinute);

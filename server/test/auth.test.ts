@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -7,6 +9,7 @@ import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { io } from 'socket.io-client';
 
+import { listen } from '../app';
 import { loadConfig } from '../http/config';
 import {
   call,
@@ -14,12 +17,12 @@ import {
   emulatorSignIn,
   setAccountDisabled,
   signIn,
-  sleep,
   startAuthEmulator,
   startTestServer,
   type AuthEmulator,
   type SignedIn,
   type TestServer,
+  until,
 } from '../testing';
 
 let emulator: AuthEmulator;
@@ -27,11 +30,7 @@ let server: TestServer;
 
 before(async () => {
   emulator = await startAuthEmulator();
-  // Access tokens live two seconds here, so expiry can be seen.
-  server = await startTestServer({
-    emulatorHost: emulator.host,
-    env: { ACCESS_TOKEN_TTL_SECONDS: '2' },
-  });
+  server = await startTestServer({ emulatorHost: emulator.host });
 });
 
 after(async () => {
@@ -151,15 +150,35 @@ describe('tokens', () => {
   });
 
   it('refuses an expired access token, and a refresh brings the session back', async () => {
-    const session = await signIn(server.url, emulator.host, { email: 'dee@example.com' });
-    assert.equal((await call(api('/orders'), { token: session.accessToken })).status, 200);
-    await sleep(3100);
-    assert.equal((await call(api('/orders'), { token: session.accessToken })).status, 401);
-    const refreshed = await call<{ accessToken: string }>(api('/auth/refresh'), {
-      method: 'POST',
-      body: { refreshToken: session.refreshToken },
-    });
-    assert.equal((await call(api('/orders'), { token: refreshed.body.accessToken })).status, 200);
+    // A server of its own whose token clock the test moves.
+    let now = Date.now();
+    const dataDir = await mkdtemp(join(tmpdir(), 'inkora-expiry-'));
+    const own = await listen(
+      loadConfig({
+        PORT: '0',
+        DATA_DIR: dataDir,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        ACCESS_TOKEN_TTL_SECONDS: '60',
+      }),
+      { log: { write: () => true }, clock: () => now },
+    );
+    try {
+      const orders = `${own.url}/api/orders`;
+      const session = await signIn(own.url, emulator.host, { email: 'dee@example.com' });
+      now += 59_000;
+      assert.equal((await call(orders, { token: session.accessToken })).status, 200);
+      now += 1_000;
+      assert.equal((await call(orders, { token: session.accessToken })).status, 401);
+      const refreshed = await call<{ accessToken: string }>(`${own.url}/api/auth/refresh`, {
+        method: 'POST',
+        body: { refreshToken: session.refreshToken },
+      });
+      assert.equal(refreshed.status, 200);
+      assert.equal((await call(orders, { token: refreshed.body.accessToken })).status, 200);
+    } finally {
+      await own.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('answers 401 on every customer endpoint without a valid token', async () => {
@@ -293,8 +312,11 @@ describe('request log', () => {
       token: accessToken,
       body: { fcmToken: 'secret-device-token' },
     });
-    await sleep(100);
-    const output = server.output();
+    // The last request's line: every line before it is written too.
+    const output = await until('the last request logged', () => {
+      const text = server.output();
+      return /^POST \/api\/users\/fcm-token 200 /m.test(text) && text;
+    });
     // The start banner's console link is the one place the admin token is shown, on purpose.
     const log = output
       .split('\n')

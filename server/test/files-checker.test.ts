@@ -12,7 +12,7 @@ import {
   ImagesTooLargeError,
 } from '../files/errors';
 import { DEFAULT_LIMITS, type CheckSettings } from '../files/limits';
-import { sleep } from '../testing';
+import { until } from '../testing';
 import { bombPng, manyPagesPdf } from './hostile-fixtures';
 
 let dir: string;
@@ -169,8 +169,11 @@ describe('the file checker', () => {
         assert.equal((await checker.check('pdf', small)).length, 2);
         const [pid] = checker.processIds();
         assert.ok(pid, 'a process is kept warm');
-        // Fails by the test's timeout if the idle process never goes.
-        while (checker.processIds().length > 0 || alive(pid)) await sleep(20);
+        await until(
+          'the idle process to go',
+          () => checker.processIds().length === 0 && !alive(pid),
+          { timeoutMs: 20_000 },
+        );
         assert.equal((await checker.check('pdf', small)).length, 2);
       } finally {
         await checker.close();

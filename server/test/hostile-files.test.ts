@@ -8,6 +8,7 @@ import {
   receivedInFull,
   signIn,
   sleep,
+  until,
   startAuthEmulator,
   startTestServer,
   treeRss,
@@ -447,14 +448,17 @@ describe('every hostile file, one after another on one server', () => {
           made.map(() => 422),
         );
         // Idle checker processes exit within seconds; a minute is the bound.
-        const deadline = Date.now() + 60_000;
-        let rest = await treeRss(api.server.pid);
-        while (rest > fresh + REST_MARGIN && Date.now() < deadline) {
-          await sleep(250);
-          rest = await treeRss(api.server.pid);
-        }
         const mb = (bytes: number) => Math.round(bytes / MB);
-        assert.ok(rest <= fresh + REST_MARGIN, `at rest ${mb(rest)} MB, fresh ${mb(fresh)} MB`);
+        let rest = fresh;
+        await until(
+          'the server back near its fresh size',
+          async () => (rest = await treeRss(api.server.pid)) <= fresh + REST_MARGIN,
+          {
+            timeoutMs: 60_000,
+            everyMs: 250,
+            seen: () => `at rest ${mb(rest)} MB, fresh ${mb(fresh)} MB`,
+          },
+        );
       } finally {
         await api.server.stop();
       }

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import { io, type Socket } from 'socket.io-client';
 
-import { call, orderBody, signIn, sleep, uploadDocument, type SignedIn } from '../testing';
+import { call, orderBody, signIn, until, uploadDocument, type SignedIn } from '../testing';
 import { sharedBackend } from '../testing/hooks';
 
 type Json = Record<string, unknown>;
@@ -80,11 +80,6 @@ function shop(orderId: string, action: string, body: unknown = {}, token = serve
   });
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await sleep(20);
-  assert.ok(check(), `timed out waiting for ${what}`);
-}
-
 describe('live order events', () => {
   it('refuses a connection without a valid access token', async () => {
     for (const token of [null, 'forged', bob.refreshToken]) {
@@ -103,9 +98,9 @@ describe('live order events', () => {
         .split('\n')
         .filter((line) => line.includes(`socket ${id}: join_room ignored`));
     // The first line comes at once, the count when the connection ends.
-    await until(() => lines().length >= 1, 'the first line');
+    await until('the first line', () => lines().length >= 1);
     socket.disconnect();
-    for (let i = 0; i < 250 && !lines().some((l) => l.includes('more times')); i++) await sleep(20);
+    await until('the count', () => lines().some((l) => l.includes('more times')));
     // Leaving can drop messages still on their way (a few hundred seen): most must be counted.
     const written = lines().map((line) => /\(repeated ([\d,]+) more times\)/.exec(line)?.[1]);
     assert.equal(written.length, 2, `two lines: ${written.join(' | ')}`);
@@ -119,7 +114,7 @@ describe('live order events', () => {
     const intruder = await listen(bob.accessToken, ann.user.id);
 
     const orderId = await paidOrder();
-    await until(() => owner.received.length === 1, 'the payment event');
+    await until('the payment event', () => owner.received.length === 1);
     assert.deepEqual(owner.received.shift(), ['status_update', { orderId, status: 'PENDING' }]);
 
     // [action, body, event expected, its payload (a function checks the pickup code)]
@@ -157,7 +152,7 @@ describe('live order events', () => {
     for (const [action, body, event, check] of steps) {
       const answer = await shop(orderId, action, body);
       assert.equal(answer.status, 200, `${action}: ${answer.text}`);
-      await until(() => owner.received.length === 1, event);
+      await until(event, () => owner.received.length === 1);
       const [name, payload] = owner.received.shift()!;
       assert.equal(name, event, action);
       check(payload);
@@ -171,15 +166,15 @@ describe('live order events', () => {
     assert.equal(done.body.order.qr_code_url, pickupCode);
 
     const rejected = await paidOrder();
-    await until(() => owner.received.length === 1, 'the payment event');
+    await until('the payment event', () => owner.received.length === 1);
     owner.received.shift();
     assert.equal((await shop(rejected, 'reject')).status, 200);
-    await until(() => owner.received.length === 1, 'order_rejected');
+    await until('order_rejected', () => owner.received.length === 1);
     assert.deepEqual(owner.received.shift(), ['order_rejected', { orderId: rejected }]);
 
     // The customer's own cancel is announced too.
     const cancelled = await paidOrder();
-    await until(() => owner.received.length === 1, 'the payment event');
+    await until('the payment event', () => owner.received.length === 1);
     owner.received.shift();
     const cancel = await call(`${server.url}/api/orders/${cancelled}/status`, {
       method: 'PATCH',
@@ -187,7 +182,7 @@ describe('live order events', () => {
       body: { status: 'CANCELLED' },
     });
     assert.equal(cancel.status, 200);
-    await until(() => owner.received.length === 1, 'the cancel event');
+    await until('the cancel event', () => owner.received.length === 1);
     assert.deepEqual(owner.received.shift(), [
       'status_update',
       { orderId: cancelled, status: 'CANCELLED' },
@@ -203,7 +198,7 @@ describe('live order events', () => {
   it('refuses a status change the order does not allow with 409, and sends nothing', async () => {
     const owner = await listen(ann.accessToken, ann.user.id);
     const orderId = await paidOrder();
-    await until(() => owner.received.length === 1, 'the payment event');
+    await until('the payment event', () => owner.received.length === 1);
     owner.received.length = 0;
     // [actions done first, the refused one]
     const cases: [string[], string][] = [

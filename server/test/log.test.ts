@@ -4,22 +4,22 @@ import { describe, it } from 'node:test';
 import Fastify from 'fastify';
 
 import { loggerOptions, RequestLines } from '../http/logger';
-import { call, signIn, sleep } from '../testing';
+import { call, signIn, until } from '../testing';
 import { sharedBackend } from '../testing/hooks';
 
 const { emulator, server } = sharedBackend();
 
 /** Waits until the server has written a line matching `pattern`. */
-async function logged(pattern: RegExp): Promise<string> {
-  for (let i = 0; i < 500; i++) {
-    const line = server
-      .output()
-      .split('\n')
-      .find((l) => pattern.test(l));
-    if (line !== undefined) return line;
-    await sleep(10);
-  }
-  assert.fail(`no line matching ${pattern} in:\n${server.output()}`);
+function logged(pattern: RegExp): Promise<string> {
+  return until(
+    `a line matching ${pattern}`,
+    () =>
+      server
+        .output()
+        .split('\n')
+        .find((l) => pattern.test(l)),
+    { seen: () => server.output() },
+  );
 }
 
 describe('the request log', () => {

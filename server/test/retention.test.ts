@@ -7,11 +7,11 @@ import {
   call,
   orderBody,
   signIn,
-  sleep,
   startTestServer,
   uploadDocument,
   type SignedIn,
   type TestServer,
+  until,
 } from '../testing';
 import { sharedEmulator } from '../testing/hooks';
 
@@ -92,14 +92,15 @@ async function stored(server: TestServer, fileId: string): Promise<boolean> {
 }
 
 /** Waits for a sweep to take the file away, bytes and record. */
-async function waitUntilGone(server: TestServer, fileId: string, ms: number): Promise<boolean> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const { onDisk, downloadable } = await traces(server, fileId);
-    if (!onDisk && !downloadable) return true;
-    await sleep(200);
-  }
-  return false;
+function gone(server: TestServer, fileId: string, what: string): Promise<unknown> {
+  return until(
+    what,
+    async () => {
+      const { onDisk, downloadable } = await traces(server, fileId);
+      return !onDisk && !downloadable;
+    },
+    { timeoutMs: 15_000, everyMs: 200 },
+  );
 }
 
 describe('with no retention time', () => {
@@ -164,9 +165,9 @@ describe('with a retention time', () => {
 
     assert.equal(await stored(server, printed), true, 'not at once');
     assert.equal(await stored(server, unordered), true, 'not at once');
-    assert.equal(await waitUntilGone(server, unordered, 15_000), true, 'the unordered upload');
-    assert.equal(await waitUntilGone(server, printed, 15_000), true, 'the completed order');
-    assert.equal(await waitUntilGone(server, unpaid, 15_000), true, 'the order left unpaid');
+    await gone(server, unordered, 'the unordered upload to go');
+    await gone(server, printed, 'the file of the completed order to go');
+    await gone(server, unpaid, 'the file of the order left unpaid to go');
     const order = await call<{ order: { status: string } }>(
       `${server.url}/api/orders/${unpaidOrder}`,
       { token: signedIn.accessToken },

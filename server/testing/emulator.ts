@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { freePort, sleep } from './ports';
+import { until } from './until';
 
 const require = createRequire(__filename);
 
@@ -111,17 +112,19 @@ export async function startAuthEmulator(
     await rm(dir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
-  while (!(await emulatorAnswers(host))) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      await stop();
-      throw new Error(`Auth emulator exited before it was ready:\n${output}`);
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`Auth emulator did not answer on ${host} in time:\n${output}`);
-    }
-    await sleep(200);
+  try {
+    await until(
+      `the Auth emulator to answer on ${host}`,
+      () => {
+        if (child.exitCode !== null || child.signalCode !== null)
+          throw new Error(`Auth emulator exited before it was ready:\n${output}`);
+        return emulatorAnswers(host);
+      },
+      { timeoutMs: options.timeoutMs ?? 60_000, everyMs: 200, seen: () => output },
+    );
+  } catch (error) {
+    await stop();
+    throw error;
   }
   return { host, stop };
 }

@@ -14,3 +14,5 @@ export { call, orderBody, signIn, uploadDocument, uploadFile, uploadPdf } from '
 export type { ApiAnswer, SignedIn, UploadAnswer } from './api';
 export { treeRss } from './memory';
 export { receivedInFull } from './uploads';
+export { until } from './until';
+export type { UntilOptions } from './until';

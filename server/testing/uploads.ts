@@ -1,8 +1,8 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { sleep } from './ports';
 import type { TestServer } from './server';
+import { until } from './until';
 
 /**
  * Resolves once `count` uploads' bytes have all reached the server's disk (each partial file at
@@ -14,14 +14,17 @@ export async function receivedInFull(
   count = 1,
 ): Promise<void> {
   const dir = join(server.dataDir, 'uploads');
-  for (;;) {
-    let full = 0;
-    for (const name of await readdir(dir)) {
-      if (!name.endsWith('.part')) continue;
-      const st = await stat(join(dir, name)).catch(() => null);
-      if (st && st.size >= size) full++;
-    }
-    if (full >= count) return;
-    await sleep(20);
-  }
+  await until(
+    `${count} upload(s) of ${size} bytes on disk`,
+    async () => {
+      let full = 0;
+      for (const name of await readdir(dir)) {
+        if (!name.endsWith('.part')) continue;
+        const st = await stat(join(dir, name)).catch(() => null);
+        if (st && st.size >= size) full++;
+      }
+      return full >= count;
+    },
+    { timeoutMs: 120_000 },
+  );
 }

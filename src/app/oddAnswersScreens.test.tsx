@@ -1,11 +1,17 @@
 // The seeded odd backend through the pages themselves: each page is rendered against real
 // repositories over HTTP, and what it shows must be words and never blank.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { createStore } from 'zustand/vanilla';
 
+import { createApiClient } from '@/core/network/apiClient';
+import { FilesRepository } from '@/core/network/repositories';
 import { MemoryStore } from '@/core/network/testing/testServer';
-import { override, ProviderContainer } from '@/core/state';
+import { override, ProviderContainer, type Override } from '@/core/state';
+import { filePickerProvider } from '@/platform/filePicker/provider';
+import { pdfRendererProvider } from '@/platform/pdfRenderer/provider';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
 import { appNavigationProvider, type AppNavigation } from '@/shared/navigation/navigation';
@@ -13,6 +19,7 @@ import { paymentGatewayProvider } from '@/shared/services/paymentService';
 import {
   apiBaseUrlProvider,
   debugLogProvider,
+  filesRepositoryProvider,
   locationProvider,
   secureStoreProvider,
   urlLauncherProvider,
@@ -26,7 +33,9 @@ import { OrderDetailScreen } from '@/features/orders/screens/OrderDetailScreen';
 import { OrderHistoryScreen } from '@/features/orders/screens/OrderHistoryScreen';
 import { ShopDetailScreen } from '@/features/shops/screens/ShopDetailScreen';
 import { ShopListScreen } from '@/features/shops/screens/ShopListScreen';
-import { fakeLocation } from '@/features/upload/state/testing/fakes';
+import { UploadScreen } from '@/features/upload/screens/UploadScreen';
+import { fakeDeps, fakeLocation, picked } from '@/features/upload/state/testing/fakes';
+import { pageTextProblems } from '@/shared/failures/testing/customerText';
 
 import { startOddBackend, type OddBackend } from './testing/oddBackend';
 
@@ -37,23 +46,43 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const SEED = Number(process.env.FUZZ_SEED ?? 20270106);
 const ROUNDS = Number(process.env.FUZZ_ROUNDS ?? 25);
 
-/** What a page must never show: it is the backend's text or the app's plumbing, not words. */
-const ON_SCREEN: readonly [RegExp, string][] = [
-  [/ must be |, got /, 'decoder text'],
-  [/[{}<>]|"\w+":/, 'a raw body'],
-  [/\bundefined\b/, '"undefined"'],
-  [/\bnull\b/, '"null"'],
-  [/\bNaN\b/, '"NaN"'],
-  [/\[object /, '"[object Object]"'],
-  [/status code \d|HTTP\/\d|\bAxiosError\b|\bTypeError\b/, 'a status line or an error name'],
-  [/Internal failure|z{20}|y{20}/, 'a raw body'],
-];
+interface Page {
+  readonly element: ReactElement;
+  readonly overrides?: Override<any>[];
+  /** What the customer does once the page has loaded. */
+  readonly then?: () => void;
+}
 
-const PAGES = {
-  shopDetail: () => <ShopDetailScreen id="v1" />,
-  shopList: () => <ShopListScreen />,
-  orderHistory: () => <OrderHistoryScreen />,
-  orderDetail: () => <OrderDetailScreen id="o1" />,
+/** The upload page with a picked document, uploaded over the shared client (bytes, not a path). */
+function uploadPage(): Page {
+  const fakes = fakeDeps();
+  fakes.picks.push([picked('notes.docx')]);
+  const files = new FilesRepository(
+    createApiClient({ baseURL: backend.baseURL, store: new MemoryStore(), log: null }),
+  );
+  const upload: FilesRepository['upload'] = (name, _bytes, progress) =>
+    files.upload(name, new Uint8Array([37, 80, 68, 70]), progress);
+  return {
+    element: (
+      <PaperProvider>
+        <UploadScreen vendorId="v1" />
+      </PaperProvider>
+    ),
+    overrides: [
+      override(filesRepositoryProvider, { upload } as FilesRepository),
+      override(filePickerProvider, fakes.deps.filePicker),
+      override(pdfRendererProvider, fakes.deps.pdfRenderer),
+    ],
+    then: () => fireEvent.press(screen.getByTestId('pick-files')),
+  };
+}
+
+const PAGES: Record<string, () => Page> = {
+  shopDetail: () => ({ element: <ShopDetailScreen id="v1" /> }),
+  shopList: () => ({ element: <ShopListScreen /> }),
+  orderHistory: () => ({ element: <OrderHistoryScreen /> }),
+  orderDetail: () => ({ element: <OrderDetailScreen id="o1" /> }),
+  upload: uploadPage,
 };
 
 let backend: OddBackend;
@@ -72,7 +101,7 @@ function textsOf(node: ReactTestRendererJSON | ReactTestRendererJSON[] | null): 
   );
 }
 
-function containerFor(): ProviderContainer {
+function containerFor(extra: Override<any>[] = []): ProviderContainer {
   const user = new UserModel({ id: 'u1', name: 'Asha', email: 'asha@example.com' });
   return new ProviderContainer({
     overrides: [
@@ -86,6 +115,7 @@ function containerFor(): ProviderContainer {
       override(clipboardProvider, { setText: async () => true }),
       override(locationProvider, fakeLocation()),
       override(debugLogProvider, () => {}),
+      ...extra,
     ],
   });
 }
@@ -111,7 +141,7 @@ interface Finding {
   problems: string[];
 }
 
-it.each(Object.keys(PAGES) as (keyof typeof PAGES)[])(
+it.each(Object.keys(PAGES))(
   'the %s page shows words and never a blank page under odd answers',
   async (name) => {
     const findings: Finding[] = [];
@@ -126,14 +156,17 @@ it.each(Object.keys(PAGES) as (keyof typeof PAGES)[])(
     });
     try {
       for (let round = 0; round < ROUNDS; round++) {
-        const view = renderPage(PAGES[name](), { container: containerFor() });
+        const page = PAGES[name]();
+        const view = renderPage(page.element, { container: containerFor(page.overrides) });
         await settled();
+        if (page.then != null && screen.queryByTestId('pick-files') != null) {
+          page.then();
+          await settled();
+        }
         const shown = textsOf(screen.toJSON())
           .map((t) => t.trim())
           .filter((t) => t !== '');
-        const problems = ON_SCREEN.filter(([pattern]) => shown.some((t) => pattern.test(t))).map(
-          ([, what]) => what,
-        );
+        const problems = pageTextProblems(shown);
         if (shown.length === 0) problems.push('a blank page');
         if (problems.length > 0) {
           findings.push({

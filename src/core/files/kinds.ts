@@ -1,6 +1,8 @@
 // The kinds of file a customer may send, decided by the name's extension and confirmed by the
 // first bytes: the app's picker offers these, the backend takes these.
 
+import { sniffFormat, type ImageFormat } from '../images/imageHeader';
+
 export type FileKind = 'pdf' | 'image' | 'document';
 
 interface KindInfo {
@@ -10,19 +12,7 @@ interface KindInfo {
   readonly looksRight?: (head: Uint8Array) => boolean;
 }
 
-const startsWith = (head: Uint8Array, bytes: readonly number[], at = 0): boolean =>
-  head.length >= at + bytes.length && bytes.every((b, i) => head[at + i] === b);
-
-const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
-
-const PDF_MARK = ascii('%PDF-');
-const JPEG_MARK = [0xff, 0xd8, 0xff];
-const PNG_MARK = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const GIF87 = ascii('GIF87a');
-const GIF89 = ascii('GIF89a');
-const RIFF = ascii('RIFF');
-const WEBP = ascii('WEBP');
-const BMP_MARK = ascii('BM');
+const PDF_MARK = [...'%PDF-'].map((c) => c.charCodeAt(0));
 
 /** Readers accept a PDF header anywhere in the first 1024 bytes, so we do too. */
 export const PDF_HEADER_WINDOW = 1024;
@@ -30,30 +20,23 @@ export const PDF_HEADER_WINDOW = 1024;
 function hasPdfHeader(head: Uint8Array): boolean {
   const end = Math.min(head.length, PDF_HEADER_WINDOW) - PDF_MARK.length;
   for (let i = 0; i <= end; i++) {
-    if (startsWith(head, PDF_MARK, i)) return true;
+    if (PDF_MARK.every((b, k) => head[i + k] === b)) return true;
   }
   return false;
 }
 
-const isJpeg = (head: Uint8Array) => startsWith(head, JPEG_MARK);
+/** Pictures are told by the picture-header reader's own signatures. */
+const isFormat = (format: ImageFormat) => (head: Uint8Array) => sniffFormat(head) === format;
 
 // In the order the picker lists them.
 const KINDS: Readonly<Record<string, KindInfo>> = {
   pdf: { kind: 'pdf', mime: 'application/pdf', looksRight: hasPdfHeader },
-  jpg: { kind: 'image', mime: 'image/jpeg', looksRight: isJpeg },
-  jpeg: { kind: 'image', mime: 'image/jpeg', looksRight: isJpeg },
-  png: { kind: 'image', mime: 'image/png', looksRight: (h) => startsWith(h, PNG_MARK) },
-  gif: {
-    kind: 'image',
-    mime: 'image/gif',
-    looksRight: (h) => startsWith(h, GIF87) || startsWith(h, GIF89),
-  },
-  webp: {
-    kind: 'image',
-    mime: 'image/webp',
-    looksRight: (h) => startsWith(h, RIFF) && startsWith(h, WEBP, 8),
-  },
-  bmp: { kind: 'image', mime: 'image/bmp', looksRight: (h) => startsWith(h, BMP_MARK) },
+  jpg: { kind: 'image', mime: 'image/jpeg', looksRight: isFormat('jpeg') },
+  jpeg: { kind: 'image', mime: 'image/jpeg', looksRight: isFormat('jpeg') },
+  png: { kind: 'image', mime: 'image/png', looksRight: isFormat('png') },
+  gif: { kind: 'image', mime: 'image/gif', looksRight: isFormat('gif') },
+  webp: { kind: 'image', mime: 'image/webp', looksRight: isFormat('webp') },
+  bmp: { kind: 'image', mime: 'image/bmp', looksRight: isFormat('bmp') },
   doc: { kind: 'document', mime: 'application/msword' },
   docx: {
     kind: 'document',

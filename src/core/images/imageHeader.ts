@@ -3,6 +3,8 @@
 // TIFF, its EXIF orientation. Also the frames coded inside a PDF's picture streams (JPEG, JPEG
 // 2000, JBIG2), read the way PDF renderers read them. The app and the backend both use it.
 
+import { isStartOfFrame, walkJpegSegments } from './jpegSegments';
+
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'tiff';
 
 export interface PixelSize {
@@ -89,45 +91,22 @@ interface Found {
 }
 
 // Start-of-frame markers: C0-CF except DHT (C4), JPG (C8) and DAC (CC).
-const isStartOfFrame = (m: number) =>
-  m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
-// Markers that stand alone, with no length after them.
-const isBareMarker = (m: number) => m === 0xd8 || m === 0x01 || (m >= 0xd0 && m <= 0xd7);
-
 /** The frame header of a JPEG starting at `b[0]`, walking its segments; null when they break. */
 function jpegSegments(b: Uint8Array, v: DataView): Found | null {
   let orientation: number | undefined;
-  let at = 2;
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return null;
-    const marker = b[at + 1];
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    if (isBareMarker(marker)) {
-      at += 2;
-      continue;
-    }
-    // End of image or start of scan before any frame: no size to read.
-    if (marker === 0xd9 || marker === 0xda) return null;
-    const length = v.getUint16(at + 2);
-    if (length < 2) return null;
+  const frame = walkJpegSegments(b, 0, ({ marker, at, length }) => {
     if (marker === 0xe1 && ascii(b, at + 4, 'Exif\0\0') && orientation === undefined) {
       orientation = tiffOrientation(b, at + 10, at + 2 + length);
     }
-    if (isStartOfFrame(marker)) {
-      // The size follows the precision byte.
-      return {
-        height: v.getUint16(at + 5),
-        width: v.getUint16(at + 7),
-        components: v.getUint8(at + 9),
-        orientation,
-      };
-    }
-    at += 2 + length;
-  }
-  return null;
+  });
+  if (!frame || frame.at + 10 > b.length) return null;
+  // The size follows the precision byte.
+  return {
+    height: v.getUint16(frame.at + 5),
+    width: v.getUint16(frame.at + 7),
+    components: v.getUint8(frame.at + 9),
+    orientation,
+  };
 }
 
 const readers: Record<ImageFormat, (b: Uint8Array, v: DataView) => Found | null> = {

@@ -5,6 +5,7 @@
 import { PDFDict, PDFName, type PDFObject } from 'pdf-lib';
 
 import { DRAW_BUDGET, MAX_DRAW_DEPTH } from '../files/limits';
+import { concatBytes } from '../util/bytes';
 import { ContentReader, type InlinePicture, type Value } from '../images/pdfPictures';
 import type { FoundObject, PdfObjects } from './objects';
 import type { PageLeaf } from './pageTree';
@@ -69,21 +70,18 @@ export class DrawingCounter {
   page(leaf: PageLeaf): Refused | null {
     try {
       const total: Cost = { ops: 0, pixels: 0 };
-      // A page's content streams are one drawing: an inline picture may start in one and end
-      // in the next.
-      const parts = this.file
-        .list(leaf.dict.get(K.contents))
-        .map((part) => this.file.found(part))
-        .filter((found): found is FoundObject => found?.streamStart != null);
-      const rawContents = leaf.dict.get(K.contents);
-      const single = this.file.streamOf(rawContents);
+      const contents = leaf.dict.get(K.contents);
+      const single = this.file.streamOf(contents);
       if (single) this.add(total, this.stream(single, leaf.resources, 0, leaf.resources));
-      else if (parts.length > 0) {
-        const data = parts.flatMap((part) => {
-          const bytes = this.file.data(part);
+      else {
+        // A page's content streams are one drawing: an inline picture may start in one and
+        // end in the next.
+        const data = this.file.list(contents).flatMap((part) => {
+          const found = this.file.streamOf(part);
+          const bytes = found ? this.file.data(found) : null;
           return bytes ? [bytes, NL] : [];
         });
-        this.add(total, this.walk(concat(data), leaf.resources, 0));
+        if (data.length > 0) this.add(total, this.walk(concatBytes(...data), leaf.resources, 0));
       }
       for (const annotation of this.file.list(leaf.dict.get(K.annots))) {
         if (!(annotation instanceof PDFDict)) continue;
@@ -260,14 +258,4 @@ export class DrawingCounter {
     }
     return total;
   }
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }

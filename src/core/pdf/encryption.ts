@@ -4,6 +4,7 @@
 // to open cannot be judged, and is refused.
 import { PDFArray, PDFDict, PDFHexString, PDFName, PDFString, type PDFObject } from 'pdf-lib';
 
+import { concatBytes } from '../util/bytes';
 import { aesCbcDecrypt, aesCbcEncrypt } from './crypto/aes';
 import { md5 } from './crypto/md5';
 import { rc4 } from './crypto/rc4';
@@ -36,16 +37,6 @@ const K = {
 };
 
 type Cipher = 'rc4' | 'aes128' | 'aes256' | 'none';
-
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 
 const equal = (a: Uint8Array, b: Uint8Array) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
@@ -86,7 +77,7 @@ function rc4EraKey(
   const pBytes = Uint8Array.of(p & 0xff, (p >> 8) & 0xff, (p >> 16) & 0xff, (p >>> 24) & 0xff);
   const plainMetadata = r >= 4 && file.get(encrypt, K.encryptMetadata)?.toString() === 'false';
   let hash = md5(
-    concat(
+    concatBytes(
       PAD,
       o.subarray(0, 32),
       pBytes,
@@ -97,7 +88,7 @@ function rc4EraKey(
   if (r >= 3) for (let i = 0; i < 50; i++) hash = md5(hash.subarray(0, n));
   const key = hash.slice(0, n);
   if (r === 2) return equal(rc4(key, PAD), u.subarray(0, 32)) ? key : null;
-  let check = rc4(key, md5(concat(PAD, id)));
+  let check = rc4(key, md5(concatBytes(PAD, id)));
   for (let i = 1; i <= 19; i++)
     check = rc4(
       key.map((b) => b ^ i),
@@ -108,10 +99,10 @@ function rc4EraKey(
 
 /** Revision 6's hash of a password with a salt (and, for the owner, the user entry). */
 function hardenedHash(password: Uint8Array, salt: Uint8Array, user: Uint8Array): Uint8Array {
-  let k = sha256(concat(password, salt, user));
+  let k = sha256(concatBytes(password, salt, user));
   let e: Uint8Array = new Uint8Array(0);
   for (let i = 0; i < 64 || e[e.length - 1] > i - 32; i++) {
-    const one = concat(password, k, user);
+    const one = concatBytes(password, k, user);
     const k1 = new Uint8Array(one.length * 64);
     for (let j = 0; j < 64; j++) k1.set(one, j * one.length);
     e = aesCbcEncrypt(k.subarray(0, 16), k.subarray(16, 32), k1);
@@ -176,7 +167,7 @@ export function openEncryption(
     const salt = cipher === 'aes128' ? [0x73, 0x41, 0x6c, 0x54] : [];
     const { num, gen } = object;
     const objectKey = md5(
-      concat(
+      concatBytes(
         key,
         Uint8Array.of(
           num & 0xff,

@@ -1,8 +1,8 @@
 // The pages of a PDF, read from its page tree leaf by leaf; the /Count a node states is never
-// trusted. One rule for what repeats: a page (or a branch) listed twice is shown twice, as
+// taken for the number of pages, only checked against it. One rule for what repeats: a page (or a branch) listed twice is shown twice, as
 // every reader shows it, while a node that lists itself or one of its ancestors is a loop no
 // reader can follow, and the file is refused.
-import { PDFArray, PDFDict, PDFName, PDFRef, type PDFObject } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRef, type PDFObject } from 'pdf-lib';
 
 import { MAX_PAGES } from '../files/limits';
 import { KEY, type PdfObjects } from './objects';
@@ -16,6 +16,7 @@ const K = {
   mediaBox: name('MediaBox'),
   cropBox: name('CropBox'),
   resources: name('Resources'),
+  count: name('Count'),
 };
 
 export interface PageLeaf {
@@ -32,7 +33,7 @@ export type PageTree =
       /** Numbers of the objects the tree is made of, the catalog's among them. */
       readonly objects: ReadonlySet<number>;
     }
-  | { readonly fault: 'loop' | 'damaged' };
+  | { readonly fault: 'loop' | 'damaged' | 'countsDisagree' };
 
 interface Inherited {
   readonly mediaBox: PDFObject | undefined;
@@ -59,6 +60,7 @@ export function readPageTree(file: PdfObjects): PageTree {
   note(file.trailerEntry(KEY.root));
   note(catalog?.get(K.pages));
   let loop = false;
+  let lying = false;
   const isLeaf = (node: PDFDict) =>
     node.get(K.type) === K.page || !(file.get(node, K.kids) instanceof PDFArray);
 
@@ -100,6 +102,14 @@ export function readPageTree(file: PdfObjects): PageTree {
     }
     onPath.delete(node);
     counted.set(node, total);
+    // Readers use each node's /Count to find page n: one that says fewer pages than the node
+    // holds hides some, a branch that says more sends them to the wrong page. Only the root
+    // may claim more: readers then count the leaves, as here.
+    const stated = file.resolve(node.get(K.count));
+    if (stated instanceof PDFNumber && !loop) {
+      const n = stated.asNumber();
+      if (n < total || (n > total && node !== top)) lying = true;
+    }
     return total;
   };
   // Deep trees are a few dozen levels; a chain of thousands is no real file's.
@@ -111,5 +121,6 @@ export function readPageTree(file: PdfObjects): PageTree {
     throw error;
   }
   if (loop) return { fault: 'loop' };
+  if (lying) return { fault: 'countsDisagree' };
   return { pages, leaves: pages <= MAX_PAGES ? leaves : [], objects };
 }

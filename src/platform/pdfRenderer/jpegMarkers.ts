@@ -4,6 +4,8 @@
 // (sRGB aside) or an unusual transform, the two may draw different colours.
 // pdf.js already keeps CMYK JPEGs and explicit colour transforms for its own decoder.
 
+import { walkJpegSegments } from '@/core/images/jpegSegments';
+
 const ICC_PROFILE = [0x49, 0x43, 0x43, 0x5f, 0x50, 0x52, 0x4f, 0x46, 0x49, 0x4c, 0x45, 0x00];
 const ADOBE = [0x41, 0x64, 0x6f, 0x62, 0x65];
 /** Segments read past a JPEG's start before giving up on finding its frame. */
@@ -49,32 +51,23 @@ function isSrgbProfile(profile: Uint8Array): boolean {
  */
 function hasColourMarker(data: Uint8Array, start: number): boolean {
   let marked = false;
-  let at = start + 2;
-  for (let segments = 0; segments < MAX_SEGMENTS && at + 4 <= data.length; segments++) {
-    if (data[at] !== 0xff) return marked;
-    const marker = data[at + 1];
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    // The frame header, after the metadata segments: its component count.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return marked && data[at + 9] !== 4;
-    }
-    if (marker === 0xda) return marked;
-    const length = (data[at + 2] << 8) | data[at + 3];
-    if (length < 2) return marked;
-    if (marker === 0xe2 && startsWith(data, at + 4, ICC_PROFILE)) {
-      const profile = at + 4 + ICC_PROFILE.length + 2;
-      if (!isSrgbProfile(data.subarray(profile, at + 2 + length))) marked = true;
-    }
-    // Transform 1 is YCbCr, the usual case, which both decoders read alike.
-    if (marker === 0xee && startsWith(data, at + 4, ADOBE) && data[at + 4 + 11] !== 1) {
-      marked = true;
-    }
-    at += 2 + length;
-  }
-  return marked;
+  const frame = walkJpegSegments(
+    data,
+    start,
+    ({ marker, at, length }) => {
+      if (marker === 0xe2 && startsWith(data, at + 4, ICC_PROFILE)) {
+        const profile = at + 4 + ICC_PROFILE.length + 2;
+        if (!isSrgbProfile(data.subarray(profile, at + 2 + length))) marked = true;
+      }
+      // Transform 1 is YCbCr, the usual case, which both decoders read alike.
+      if (marker === 0xee && startsWith(data, at + 4, ADOBE) && data[at + 4 + 11] !== 1) {
+        marked = true;
+      }
+    },
+    MAX_SEGMENTS,
+  );
+  // The frame header, after the metadata segments, gives the component count.
+  return marked && (frame == null || data[frame.at + 9] !== 4);
 }
 
 /**

@@ -3,15 +3,16 @@
 // claims more pages than a print job can hold is refused at open.
 
 import { MAX_PAGES, MAX_PIXELS } from '@/core/files/limits';
+import { WordedError } from '@/core/util/wordedError';
 
 export { MAX_PAGES, MAX_PIXELS };
 
 /**
- * The longest side of a page as drawn, in points with its UserUnit applied: 200 inches, the
- * largest page PDF writers lay out without one. A page larger than this (a UserUnit of 75,000
- * makes a letter page 10,000 km wide) is drawn as if scaled down to it.
+ * The longest side of a page as drawn, in points with its UserUnit applied: A0's 1189 mm. A
+ * page larger than this (a UserUnit of 75,000 makes a letter page 16 km wide) is drawn as if
+ * scaled down to it; printed on an A4 sheet it still gets some 570 dots an inch.
  */
-export const MAX_PAGE_POINTS = 14_400;
+export const MAX_PAGE_POINTS = (1189 / 25.4) * 72;
 
 /**
  * Pixels of a page of `width` × `height` points drawn at `scale` pixels a point: a page beyond
@@ -42,7 +43,7 @@ export function boundedSize(width: number, height: number): { width: number; hei
 }
 
 /** A PDF the app will not draw; `message` says why, in the customer's words. */
-export class PdfRefusedError extends Error {
+export class PdfRefusedError extends WordedError {
   constructor(message: string) {
     super(message);
     this.name = 'PdfRefusedError';

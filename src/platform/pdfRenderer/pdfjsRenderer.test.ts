@@ -75,7 +75,7 @@ describe('page sizes and render sizes', () => {
     expect(info).toMatchObject({ format: 'jpeg', width: pixels[0], height: pixels[1] });
   });
 
-  it('gives a page its UserUnit, and draws it no larger than a 200-inch page', async () => {
+  it('gives a page its UserUnit, and draws it no larger than an A0 page', async () => {
     const doc = await PDFDocument.create();
     doc.addPage([612, 792]).node.set(PDFName.of('UserUnit'), PDFNumber.of(75_000));
     const { page, info } = await renderFirst(
@@ -85,7 +85,7 @@ describe('page sizes and render sizes', () => {
     );
     expect(page.width).toBeCloseTo(612 * 75_000, -2);
     expect(page.height).toBeCloseTo(792 * 75_000, -2);
-    expect(info).toMatchObject({ width: 3338, height: 4320 });
+    expect(info).toMatchObject({ width: 781, height: 1011 });
   });
 
   it('honours a size that is not the page shape', async () => {

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 
 import { describeTransportFailure } from '@/core/network/httpFailure';
 import { IdentityUnreachableError } from '@/platform/identity/types';
+import { PdfRefusedError } from '@/platform/pdfRenderer/limits';
 
 import {
   CANNOT_REACH_SERVER,
@@ -113,6 +114,11 @@ describe('failureWords', () => {
       'a worded failure',
       new WordedError('Page 3 could not be prepared for printing.'),
       'Page 3 could not be prepared for printing.',
+    ],
+    [
+      'a PDF the app will not draw',
+      new PdfRefusedError('A page of the PDF draws too much to be shown.'),
+      'A page of the PDF draws too much to be shown.',
     ],
     ['any other failure', new Error('bad page'), SOMETHING_WRONG],
     ['a thrown non-error', { odd: true }, SOMETHING_WRONG],

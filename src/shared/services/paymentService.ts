@@ -102,7 +102,9 @@ export class PaymentService {
       if (payment.status === 'COMPLETED') return { kind: 'paid', payment };
       // A status the customer could not read says nothing certain about the payment.
       if (typeof payment.status !== 'string' || !STATUS_WORD.test(payment.status)) {
-        this._log(`Payment verification answered an odd status: ${String(payment.status)}`);
+        this._log(
+          `Payment verification answered an odd status: ${String(payment.status).slice(0, 80)}`,
+        );
         return { kind: 'unknown' };
       }
       return { kind: 'unpaid', status: payment.status };

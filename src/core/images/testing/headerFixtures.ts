@@ -1,6 +1,8 @@
 // Picture files made byte by byte, for headers that break their format's rules: only the
 // header is real, the pixels are left out (nothing that reads these may decode them).
 
+import { concatBytes } from '../../util/bytes';
+
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -14,16 +16,6 @@ function crc32(bytes: Uint8Array): number {
 }
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const chunk = new Uint8Array(12 + data.length);
@@ -43,13 +35,13 @@ export function pngWithChunksFirst(width: number, height: number, before: string
   v.setUint32(4, height);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 0; // grey
-  return concat([
+  return concatBytes(
     Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     ...before.map((type) => pngChunk(type, latin1(type === 'tEXt' ? 'Comment\0made here' : ''))),
     pngChunk('IHDR', ihdr),
     pngChunk('IDAT', new Uint8Array(8)),
     pngChunk('IEND', new Uint8Array(0)),
-  ]);
+  );
 }
 
 function riffChunk(fourcc: string, data: Uint8Array): Uint8Array {
@@ -102,7 +94,7 @@ export function extendedWebp(
         ...content.frames.map((f) =>
           riffChunk(
             'ANMF',
-            concat([
+            concatBytes(
               Uint8Array.from([
                 ...u24(f.x / 2),
                 ...u24(f.y / 2),
@@ -112,14 +104,14 @@ export function extendedWebp(
                 0,
               ]),
               riffChunk('VP8L', vp8l(f.bitstream.width, f.bitstream.height)),
-            ]),
+            ),
           ),
         ),
       ]
     : [riffChunk('VP8L', vp8l(content.still.width, content.still.height))];
-  const chunks = concat([latin1('WEBP'), riffChunk('VP8X', vp8x), ...body]);
+  const chunks = concatBytes(latin1('WEBP'), riffChunk('VP8X', vp8x), ...body);
   const head = new Uint8Array(8);
   head.set(latin1('RIFF'));
   new DataView(head.buffer).setUint32(4, chunks.length, true);
-  return concat([head, chunks]);
+  return concatBytes(head, chunks);
 }

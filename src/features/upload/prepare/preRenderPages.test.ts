@@ -217,8 +217,9 @@ interface Script {
   failEncode?: number;
   /** A page whose encoding gives no picture. */
   empty?: number;
-  /** Every page's side in points (100 unless given). */
-  side?: number;
+  /** Every page's size in points (100 × 100 unless given). */
+  width?: number;
+  height?: number;
 }
 
 /**
@@ -227,7 +228,15 @@ interface Script {
  */
 function scriptedRenderer(count: number, script: Script = {}) {
   const events: string[] = [];
-  const state = { openPages: 0, maxOpenPages: 0, live: 0, maxLive: 0, openDocuments: 0 };
+  // `running`: drawings and encodings begun and not yet finished.
+  const state = {
+    openPages: 0,
+    maxOpenPages: 0,
+    live: 0,
+    maxLive: 0,
+    openDocuments: 0,
+    running: 0,
+  };
   const asked: { width: number; height: number }[] = [];
   const renderer: PdfRenderer = {
     async open() {
@@ -240,25 +249,29 @@ function scriptedRenderer(count: number, script: Script = {}) {
           state.maxOpenPages = Math.max(state.maxOpenPages, state.openPages);
           events.push(`open ${n}`);
           return {
-            width: script.side ?? 100,
-            height: script.side ?? 100,
+            width: script.width ?? 100,
+            height: script.height ?? 100,
             render: () => Promise.reject(new Error('drawn in two steps')),
             async draw({ width, height }) {
               events.push(`asked ${n}`);
               asked.push({ width, height });
+              state.running++;
               await new Promise((done) => setTimeout(done, 5));
+              state.running--;
               if (n === script.failDraw) throw new Error(`drawing ${n} failed`);
               state.live++;
               state.maxLive = Math.max(state.maxLive, state.live);
               events.push(`drawn ${n}`);
               return {
                 async encode() {
+                  state.running++;
                   try {
                     await new Promise((done) => setTimeout(done, n % 2 === 1 ? 30 : 1));
                     if (n === script.failEncode) throw new Error(`encoding ${n} failed`);
                     if (n === script.empty) return null;
                     return blobPageImage(new Blob([`page ${n}`], { type: 'image/jpeg' }));
                   } finally {
+                    state.running--;
                     state.live--;
                     events.push(`encoded ${n}`);
                   }
@@ -320,19 +333,22 @@ describe('drawing and encoding pages in turn', () => {
     expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
   });
 
-  // 14,400 points is a 200-inch page; 45,900,000 a letter page with a UserUnit of 75,000.
+  // Sides in points; 45,900,000 is a letter page's width with a UserUnit of 75,000.
   it.each([
-    ['a 4000-point page, 64 MP at twice its points', 4000, 6324],
-    ['a 200-inch page', 14_400, 6324],
-    ['a page whose UserUnit makes it 16,000 km wide', 45_900_000, 6324],
-  ])('draws %s at most at the pixel bound, one drawing alive at a time', async (_, side, drawn) => {
-    const { renderer, state, asked } = scriptedRenderer(4, { side });
+    ['a 4000-point square, 64 MP at twice its points', [4000, 4000], [6324, 6324], 1],
+    ['a 200-inch square', [14_400, 14_400], [6324, 6324], 1],
+    ['a page whose UserUnit makes it 16 km wide', [45_900_000, 45_900_000], [6324, 6324], 1],
+    // Drawn as if A0 wide (1189 mm), 9 MP: four of them fit the drawings' pixels together.
+    ['a banner of 5000 × 1000 points', [5000, 1000], [6741, 1348], 4],
+  ])('draws %s within the bounds', async (_, [width, height], drawn, alive) => {
+    const pages = [1, 2, 3, 4, 5, 6];
+    const { renderer, state, asked } = scriptedRenderer(pages.length, { width, height });
     const cache = new RenderedPages();
-    await _preRenderPages(jobOf([named('a.pdf')], [4]), cache, [1, 2, 3, 4], portsWith(renderer));
-    expect(cache.pages()).toEqual([1, 2, 3, 4]);
-    expect(asked).toEqual(new Array(4).fill({ width: drawn, height: drawn }));
-    expect(asked[0].width * asked[0].height).toBeLessThanOrEqual(MAX_PIXELS);
-    expect(state.maxLive).toBe(1);
+    await _preRenderPages(jobOf([named('a.pdf')], [6]), cache, pages, portsWith(renderer));
+    expect(cache.pages()).toEqual(pages);
+    expect(asked).toEqual(pages.map(() => ({ width: drawn[0], height: drawn[1] })));
+    expect(drawn[0] * drawn[1]).toBeLessThanOrEqual(MAX_PIXELS);
+    expect(state.maxLive).toBeLessThanOrEqual(alive);
   });
 
   it('leaves a page whose encoding gives no picture out of the cache', async () => {
@@ -361,12 +377,13 @@ describe('drawing and encoding pages in turn', () => {
       // Drawing stops at the failure.
       expect(events).not.toContain('asked 12');
 
-      expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0 });
+      // Nothing still runs once the failure is out, nor starts once what is queued has run.
+      expect(state).toMatchObject({ live: 0, openPages: 0, openDocuments: 0, running: 0 });
       expect(state.maxLive).toBeLessThanOrEqual(CANVASES_AT_ONCE);
-      // Nothing still runs once the failure is out: no drawing is finished after it.
       const settledAfter = events.length;
-      await new Promise((done) => setTimeout(done, 50));
+      await new Promise((done) => setTimeout(done, 0));
       expect(events).toHaveLength(settledAfter);
+      expect(state.running).toBe(0);
       expect(cache.pages()).toEqual(cached);
     },
   );

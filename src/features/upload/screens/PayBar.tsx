@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import type { VendorModel } from '@/features/shops/providers/shopsProvider';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
 
 import { _totalPages, payEnabled, shopClosed, type UploadPageState } from '../state/uploadState';
 import { Icon } from '../components/actions';
+import { CompareShops } from '../compare/CompareShops';
 
 /** As the shop page's button says it. */
 export const SHOP_CLOSED = 'Shop is Closed';
@@ -19,6 +21,7 @@ export function PayBar({
   paid,
   bottomInset,
   onBreakup,
+  onMove,
   onPreview,
   onPay,
 }: {
@@ -29,6 +32,8 @@ export function PayBar({
   paid: boolean;
   bottomInset: number;
   onBreakup: () => void;
+  /** The customer chose another shop for the job in the comparison. */
+  onMove: (vendor: VendorModel) => void;
   onPreview: () => void;
   onPay: () => void;
 }) {
@@ -53,6 +58,7 @@ export function PayBar({
           >
             <Text style={styles.breakupLink}>View Breakup</Text>
           </Pressable>
+          <CompareShops state={s} disabled={placing || paid} onMove={onMove} />
           <Pressable
             testID="preview-print"
             accessibilityRole="button"

@@ -188,6 +188,7 @@ export function UploadScreen({ vendorId }: { vendorId?: string }) {
           paid={paid}
           bottomInset={insets.bottom}
           onBreakup={_showBreakup}
+          onMove={(vendor) => controller.moveJobTo(vendor)}
           onPreview={() => setPrintPreview(true)}
           onPay={_placeOrder}
         />

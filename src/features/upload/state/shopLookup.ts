@@ -28,32 +28,41 @@ export interface ShopLookupDeps {
 
 export class ShopLookup extends StatePart<ShopState> {
   private readonly _log: (line: string) => void;
+  /** Counts the shop's changes by the customer: a lookup that ends after one is dropped. */
+  private _chosen = 0;
 
   constructor(
     private readonly deps: ShopLookupDeps,
-    readonly vendorId: string | null = null,
+    private _vendorId: string | null = null,
   ) {
     super(initialShopState);
     this._log = deps.log ?? debugLog;
   }
 
+  /** The shop a lookup loads: the page's, or the one the job was moved to. */
+  get vendorId(): string | null {
+    return this._vendorId;
+  }
+
   async _loadVendor(): Promise<void> {
+    const chosen = this._chosen;
     this._set({ _loadingVendor: true });
     try {
       const vendor = await this._findVendor();
+      if (chosen !== this._chosen) return;
       this._set(
         vendor != null ? { _vendor: vendor, _loadingVendor: false } : { _loadingVendor: false },
       );
     } catch (error) {
       this._log(`Failed to load vendor: ${describeError(error)}`);
-      this._set({ _loadingVendor: false });
+      if (chosen === this._chosen) this._set({ _loadingVendor: false });
     }
   }
 
   private async _findVendor(): Promise<VendorModel | null> {
     const { vendors, location } = this.deps;
-    if (this.vendorId != null) {
-      return VendorModel.fromJson(await vendors.getById(this.vendorId));
+    if (this._vendorId != null) {
+      return VendorModel.fromJson(await vendors.getById(this._vendorId));
     }
     const permission = await location.checkPermission();
     if (permission === 'denied') await location.requestPermission();
@@ -68,5 +77,12 @@ export class ShopLookup extends StatePart<ShopState> {
   /** "Change shop": the job has no shop until one is chosen again. */
   changeShop(): void {
     this._set({ _vendor: null });
+  }
+
+  /** The job goes to another shop; nothing else of it changes. */
+  moveTo(vendor: VendorModel): void {
+    this._chosen += 1;
+    this._vendorId = vendor.id;
+    this._set({ _vendor: vendor, _loadingVendor: false });
   }
 }

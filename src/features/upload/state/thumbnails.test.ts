@@ -33,15 +33,15 @@ describe("drawing a file's thumbnails", () => {
 
   // Page sizes in points as pdf.js gives them, their UserUnit applied.
   it.each([
-    ['a poster of 200 × 100 inches', 14_400, 7_200, { width: 4320, height: 2160 }],
+    ['a poster of 200 × 100 inches', 14_400, 7_200, { width: 1011, height: 506 }],
     [
       'a letter page with a UserUnit of 75,000',
       612 * 75_000,
       792 * 75_000,
-      { width: 3338, height: 4320 },
+      { width: 781, height: 1011 },
     ],
-    ['a page a mile long and an inch wide', 72, 72 * 63_360, { width: 1, height: 4320 }],
-  ])('draws %s no larger than a 200-inch page', async (_, width, height, drawn) => {
+    ['a page a mile long and an inch wide', 72, 72 * 63_360, { width: 1, height: 1011 }],
+  ])('draws %s no larger than an A0 page', async (_, width, height, drawn) => {
     const { strip, slot, renderer } = setUp({ 'huge.pdf': { pages: 2, width, height } });
     await strip.render(picked('huge.pdf'), slot);
     expect(renderer.renders).toHaveLength(2);

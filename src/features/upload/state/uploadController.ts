@@ -2,6 +2,8 @@
 // thumbnails and the options. Each part keeps its own state; the page reads them as one record.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { VendorModel } from '@/shared/shops/model';
+
 import { RenderedPages } from '../prepare/renderedPages';
 import { FileIntake, type IntakeDeps } from './fileIntake';
 import { JobOptions } from './jobOptions';
@@ -45,6 +47,14 @@ export class UploadController {
 
   get state(): UploadPageState {
     return this.store.getState();
+  }
+
+  /**
+   * Moves the job to another shop: files, uploads, pages, colours, copies, sides, orientation
+   * and rendered pages all stay; only the shop, and with it the price, changes.
+   */
+  moveJobTo(vendor: VendorModel): void {
+    this.shop.moveTo(vendor);
   }
 
   /** The page is shown (again, after a close by a remount). */

@@ -6,6 +6,7 @@ import { deflateSync } from 'node:zlib';
 
 import { rc4 } from '../../../core/pdf/crypto/rc4';
 import { REFUSED } from '../../../core/pdf/refusals';
+import { lzwZeros } from './lzw';
 
 type Part = string | Uint8Array;
 /** An object: its text, or a stream's dictionary entries and data. */
@@ -240,13 +241,13 @@ const DRAW_PICTURE = 'q 595 0 0 842 0 0 cm /Im0 Do Q';
 /** One page (object 3) drawing `content` (object 4), with `resources`; `more` are 5 on. */
 export function onePage(
   content: string | Uint8Array,
-  { resources = '', more = [] as PdfObject[], box = `/MediaBox ${A4}` } = {},
+  { resources = '', more = [] as PdfObject[], box = `/MediaBox ${A4}`, filter = '' } = {},
 ): PdfObject[] {
   return [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     `<< /Type /Page /Parent 2 0 R ${box} /Resources << ${resources} >> /Contents 4 0 R >>`,
-    { dict: '', data: typeof content === 'string' ? text(content) : content },
+    { dict: filter, data: typeof content === 'string' ? text(content) : content },
     ...more,
   ];
 }
@@ -464,6 +465,18 @@ export const ODD_PDFS: readonly OddPdf[] = [
     expected: { reason: REFUSED.countsDisagree },
   },
   {
+    name: 'a branch whose /Count claims 3 over one page',
+    file: 'count-branch.pdf',
+    make: () =>
+      pdfOf([
+        '<< /Type /Catalog /Pages 2 0 R >>',
+        '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 4 >>',
+        '<< /Type /Pages /Parent 2 0 R /Kids [4 0 R] /Count 3 >>',
+        `<< /Type /Page /Parent 2 0 R /MediaBox ${A4} >>`,
+      ]),
+    expected: { reason: REFUSED.countsDisagree },
+  },
+  {
     name: 'an inline JPEG whose frame claims 30,000 × 30,000',
     file: 'inline-30k.pdf',
     make: () => pdfOf(onePage(inlineJpegContent(30_000, 30_000))),
@@ -478,7 +491,10 @@ export const ODD_PDFS: readonly OddPdf[] = [
       ['RC4 40-bit', { cipher: 'rc4-40' }],
     ] as const
   ).flatMap(([label, encryption]): OddPdf[] => {
-    const slug = label.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+    const slug = label
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/-$/, '');
     return [
       {
         name: `${label} with an empty user password and a small picture`,
@@ -506,6 +522,14 @@ export const ODD_PDFS: readonly OddPdf[] = [
     file: 'rc4-inline.pdf',
     make: encrypted({ cipher: 'rc4-128' }, () => onePage(inlineJpegContent(30_000, 30_000))),
     expected: { reason: REFUSED.picture },
+  },
+  {
+    name: 'AES-128 with a drawing that LZW unpacks to 1 GiB',
+    file: 'aes-lzw.pdf',
+    make: encrypted({ cipher: 'aes-128' }, () =>
+      onePage(lzwZeros(2 ** 30), { filter: '/Filter /LZWDecode' }),
+    ),
+    expected: { reason: REFUSED.stream },
   },
   {
     name: 'an owner password only (AES-256)',

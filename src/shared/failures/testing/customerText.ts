@@ -13,10 +13,16 @@ const FORBIDDEN: readonly [RegExp, string][] = [
 /** Longer than this, a message bar holds a dump rather than words. */
 const MAX_TEXT = 300;
 
-/** What is wrong with a text shown to the customer; empty when it is words. */
+/** What is wrong with a failure's text; empty when it is words. */
 export function customerTextProblems(text: string): string[] {
-  const problems = FORBIDDEN.filter(([pattern]) => pattern.test(text)).map(([, what]) => what);
+  const problems = pageTextProblems([text]);
   if (text.trim() === '') problems.push('no words');
   if (text.length > MAX_TEXT) problems.push(`${text.length} characters`);
-  return [...new Set(problems)];
+  return problems;
+}
+
+/** What is wrong with the texts a page shows; its records may be long, their length is theirs. */
+export function pageTextProblems(texts: readonly string[]): string[] {
+  const found = FORBIDDEN.filter(([pattern]) => texts.some((text) => pattern.test(text)));
+  return [...new Set(found.map(([, what]) => what))];
 }
