@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 import { palette } from '@/core/theme/appTheme';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -9,7 +7,10 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
  * (an IANA name such as "Asia/Kolkata").
  */
 export function formatOrderDate(date: Date, timeZone?: string): string {
-  if (timeZone == null) return format(date, 'dd MMM yyyy');
+  if (timeZone == null) {
+    const day = String(date.getDate()).padStart(2, '0');
+    return `${day} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
+  }
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     year: 'numeric',
