@@ -19,20 +19,17 @@ import { IdentityUnreachableError, type FirebaseUserHandle, type IdentityPort } 
 
 export type { FirebaseUserHandle, GoogleAccount, IdentityPort } from './types';
 
-type AuthModule = typeof import('firebase/auth');
+type AuthModule = typeof import('./firebaseSdk');
 
 let firebase: Promise<{ auth: Auth; sdk: AuthModule }> | null = null;
 
 /** The SDK and its auth instance, loaded and set up on first use. */
 function webAuth(): Promise<{ auth: Auth; sdk: AuthModule }> {
   firebase ??= (async () => {
-    const [{ initializeApp }, sdk] = await Promise.all([
-      import('firebase/app'),
-      import('firebase/auth'),
-    ]).catch((e: unknown) => {
+    const sdk = await import('./firebaseSdk').catch((e: unknown) => {
       throw new IdentityUnreachableError('The sign-in code could not be fetched', { cause: e });
     });
-    const app = initializeApp(FIREBASE_WEB_CONFIG);
+    const app = sdk.initializeApp(FIREBASE_WEB_CONFIG);
     const auth = sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
     if (FIREBASE_AUTH_EMULATOR_HOST != null) {
       sdk.connectAuthEmulator(auth, `http://${FIREBASE_AUTH_EMULATOR_HOST}`, {
