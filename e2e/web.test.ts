@@ -39,9 +39,10 @@ function nearestShop(): { id: string; label: string } {
   return { id: shop.id, label: km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km` };
 }
 
-/** Most the first screen's script may weigh, gzip, as the backend sends it (336.3 KB once the
- * tab navigator came with the first signed-in page; a build drifts by about half a KB). */
-const FIRST_SCREEN_GZIP_KB = 341;
+/** Most the first screen's script may weigh, gzip, as the backend sends it (325.6 KB once
+ * Firebase's shared modules and date-fns left the shared script; a build drifts by about half
+ * a KB). */
+const FIRST_SCREEN_GZIP_KB = 327;
 
 /** The body the backend sends for `path`, as it sends it (compressed when asked). */
 function fetchBody(path: string, encoding = 'identity'): Promise<Buffer> {
@@ -457,6 +458,8 @@ describe('the web app on either screen', () => {
       'expo-location/build/index.js',
       // Fetched with the first signed-in page.
       '@react-navigation/bottom-tabs/lib/module/index.js',
+      // Fetched when a sign-in starts.
+      '@firebase/app/dist/esm/index.esm.js',
     ]) {
       assert.ok(!modules.has(index), `${index} is in the first screen's script`);
     }
