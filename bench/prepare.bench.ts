@@ -16,6 +16,7 @@ import { chromiumPath } from '../scripts/chromium';
 import { startBackend } from '../scripts/stack';
 
 import { corpusFiles } from './corpus';
+import { bytesPerSheet, firefoxPrepare } from './prepareBytes';
 import { documentPdf, largeDocument, pagePhotos } from './prepareFixtures';
 
 const ROOT = resolve(__dirname, '..');
@@ -61,7 +62,8 @@ interface BenchApi {
 }
 
 /**
- * `--file a.pdf` (more than once), `--runs n`; `--cold n` measures only the cold first
+ * `--file a.pdf` (more than once), `--runs n`; `--bytes` measures only the print files'
+ * bytes per sheet, in Chromium and Firefox; `--cold n` measures only the cold first
  * thumbnail, n times, each in a fresh page, and `--cold-against dir` alternates those with
  * another build of the benchmark page (an `expo export` whose entry is bench/preparePage.ts).
  */
@@ -70,18 +72,20 @@ function parseArgs(argv: string[]) {
   let runs = 3;
   let cold = 0;
   let coldAgainst: string | null = null;
+  let bytesOnly = false;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--file' && argv[i + 1]) files.push(resolve(argv[++i]));
     else if (argv[i] === '--runs' && Number(argv[i + 1]) > 0) runs = Number(argv[++i]);
     else if (argv[i] === '--cold' && Number(argv[i + 1]) > 0) cold = Number(argv[++i]);
     else if (argv[i] === '--cold-against' && argv[i + 1]) coldAgainst = resolve(argv[++i]);
+    else if (argv[i] === '--bytes') bytesOnly = true;
     else {
       throw new Error(
-        `Unknown argument ${argv[i]} (takes --file path.pdf, --runs n, --cold n, --cold-against dir)`,
+        `Unknown argument ${argv[i]} (takes --file path.pdf, --runs n, --cold n, --cold-against dir, --bytes)`,
       );
     }
   }
-  return { files, runs, cold, coldAgainst };
+  return { files, runs, cold, coldAgainst, bytesOnly };
 }
 
 /**
@@ -347,6 +351,30 @@ async function main() {
             ).inkoraBench[n as string](...(a as unknown[])),
           [name, args] as const,
         ) as ReturnType<BenchApi[K]>;
+    const given = () =>
+      args.files.length > 0 ? args.files.map((file) => ({ file, about: 'given' })) : corpusFiles();
+    /** The print files' bytes per sheet in both engines, beside pdftoppm + img2pdf's. */
+    const printBytes = async () => {
+      if (!onPath('pdftoppm') || !onPath('img2pdf')) {
+        console.log('Bytes per sheet: pdftoppm/img2pdf not on PATH');
+        return;
+      }
+      const inChromium = callOn(await openPage());
+      const firefox = await firefoxPrepare(backend.url);
+      if (firefox) cleanups.push(() => firefox.close());
+      const rows = await bytesPerSheet(
+        given().map(({ file, about }) => ({ label: `${basename(file)} (${about})`, file })),
+        { dir: join(fixtures, 'bytes'), prefix: '/bench/bytes' },
+        work,
+        { chromium: (path) => inChromium('prepareBlob', path), firefox: firefox?.prepare ?? null },
+      );
+      console.log('Print files, bytes per sheet (144 dpi, quality 85):');
+      printTable(rows);
+    };
+    if (args.bytesOnly) {
+      await printBytes();
+      return;
+    }
     if (args.cold > 0) {
       const builds = [{ label: 'this tree', url: backend.url, ms: [] as number[] }];
       if (args.coldAgainst) {
@@ -407,8 +435,6 @@ async function main() {
     // The app's preparation (the Blob it uploads) and the reference, run after one another
     // on each document, in turn, several times: the machine's load falls on both alike.
     await mkdir(join(fixtures, 'docs'));
-    const given =
-      args.files.length > 0 ? args.files.map((file) => ({ file, about: 'given' })) : corpusFiles();
     const documents = [
       ...(args.files.length > 0
         ? []
@@ -420,7 +446,7 @@ async function main() {
             },
           ]),
       ...(await Promise.all(
-        given.map(async ({ file, about }, i) => {
+        given().map(async ({ file, about }, i) => {
           const name = `d${i}.pdf`;
           await copyFile(file, join(fixtures, 'docs', name));
           return { label: `${basename(file)} (${about})`, path: `/bench/docs/${name}`, file };
@@ -530,6 +556,7 @@ async function main() {
         `decoders on ${doc.label}: ${d.pages} pages, ${d.identical} identical; PSNR lowest ${d.lowest.toFixed(1)} dB (page ${d.lowestPage}), median of the others ${d.median.toFixed(1)} dB; the app takes the browser's decoder: ${d.appTakesBrowserDecoder ? 'yes' : 'no'}`,
       );
     }
+    await printBytes();
     if (args.files.length > 0) return;
 
     // The whole memory of 300 pages beside 50.

@@ -92,6 +92,8 @@ export function iconNamesIn(sources: string[], glyphMap: Record<string, number>)
 
 const isPictograph = (char: string) =>
   /\p{Extended_Pictographic}|\p{Emoji_Component}/u.test(char) || char === '\ufe0f';
+// Control and format characters (bidirectional marks a file-name filter names, say) draw nothing.
+const drawsNothing = (char: string) => /\p{Cc}|\p{Cf}/u.test(char);
 
 /** Printable ASCII plus every other character written in the sources, emoji left out. */
 export function textCharactersIn(sources: string[]): string {
@@ -105,7 +107,8 @@ export function textCharactersIn(sources: string[]): string {
       String.fromCodePoint(parseInt(hex, 16)),
     );
     for (const char of text) {
-      if (char.codePointAt(0)! >= 0x80 && !isPictograph(char)) chars.add(char);
+      if (char.codePointAt(0)! >= 0x80 && !isPictograph(char) && !drawsNothing(char))
+        chars.add(char);
     }
   }
   return [...chars].sort().join('');

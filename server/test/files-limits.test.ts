@@ -4,7 +4,12 @@ import { describe, it } from 'node:test';
 import { createCanvas } from '@napi-rs/canvas';
 
 import { analyseImage } from '../files/analyse';
-import { DamagedPdfError, ImagesTooLargeError, TooManyPagesError } from '../files/errors';
+import {
+  DamagedImageError,
+  DamagedPdfError,
+  ImagesTooLargeError,
+  TooManyPagesError,
+} from '../files/errors';
 import { imageSize, jpegFrameSize, jpxSize } from '../files/imageSize';
 import { analysePdf, renderScale } from '../files/pdfPages';
 import {
@@ -173,9 +178,9 @@ describe('pictures against the pixel limit', () => {
     await assert.rejects(analyseImage(header, SMALL), ImagesTooLargeError);
   });
 
-  it('does not decode a picture whose size it cannot read', async () => {
+  it('refuses, undecoded, a picture whose size it cannot read', async () => {
     const unreadable = Buffer.concat([encoded('png', 4, 4).subarray(0, 8), Buffer.alloc(40, 7)]);
-    assert.deepEqual(await analyseImage(unreadable), [{ page_number: 1, is_color: null }]);
+    await assert.rejects(analyseImage(unreadable), DamagedImageError);
   });
 });
 

@@ -1,7 +1,8 @@
 // JPEG encoding off the drawing thread: a drawn page goes, as a transferred ImageBitmap, to
 // one of a few workers that encode it and check it for a blank sheet while the next page is
-// drawn. The worker is made from source held here, so the build ships no file for it.
-import { palette } from '@/core/theme/appTheme';
+// drawn. The worker is made from source held here, so the build ships no file for it; the
+// MozJPEG codec it uses is served from public/mozjpeg/ (scripts/mozjpeg.ts copies it there)
+// and loaded by the worker at its first page only.
 
 export interface EncodedPage {
   readonly blob: Blob;
@@ -9,28 +10,70 @@ export interface EncodedPage {
   readonly blank: boolean;
 }
 
-// Plain ES2017 run as is by the worker (no build step touches it). A white page encodes to
-// the very bytes of a white page of its size, so only a page whose JPEG is no larger has its
-// pixels read for the blank check (ink makes a JPEG larger: few pages get that far).
-const WORKER_SOURCE = `
+/** Where the codec is served, beside the app. */
+export const MOZJPEG_PATH = '/mozjpeg/mozjpeg_enc.js';
+
+/**
+ * The browsers' encoders write different files at one quality (Firefox's are 6 to 14 % larger
+ * than Chromium's), so pages are written by MozJPEG, the same in every browser. Keyed by the
+ * quality asked for: the MozJPEG quality whose pages measure an equal or better PSNR against
+ * the drawn pixels than the browsers' at that quality, in 6 to 22 % fewer bytes (trellis
+ * quantisation spends some fidelity per quality step, hence the higher number). Qualities not
+ * measured keep the browser's encoder.
+ */
+export const MOZJPEG_QUALITY: Readonly<Record<number, number>> = { 85: 89 };
+
+// Plain ES2020 run as is by the worker (no build step touches it). One pass over the pixels
+// finds a blank page (all white) and a page without colour (R = G = B everywhere), which is
+// written with one channel: the same pixels, without chroma to store.
+export const workerSource = (codecUrl: string) => `
+const CODEC_URL = ${JSON.stringify(codecUrl)};
+const QUALITY = ${JSON.stringify(MOZJPEG_QUALITY)};
+const OPTIONS = {
+  baseline: false, arithmetic: false, progressive: true, optimize_coding: true, smoothing: 0,
+  quant_table: 0, trellis_multipass: false, trellis_opt_zero: false, trellis_opt_table: false,
+  trellis_loops: 1, auto_subsample: true, chroma_subsample: 2, separate_chroma_quality: false,
+  chroma_quality: 75,
+};
+const GREYSCALE = 1;
+const YCBCR = 3;
 let canvas = null;
 let context = null;
-const whiteSizes = new Map();
-async function whiteSize(width, height, quality) {
-  const key = width + 'x' + height + '@' + quality;
-  if (!whiteSizes.has(key)) {
-    const white = new OffscreenCanvas(width, height);
-    const ctx = white.getContext('2d', { alpha: false });
-    ctx.fillStyle = '${palette.white}';
-    ctx.fillRect(0, 0, width, height);
-    whiteSizes.set(key, (await white.convertToBlob({ type: 'image/jpeg', quality })).size);
-  }
-  return whiteSizes.get(key);
+let codec = null;
+// Null when the codec cannot load (no file, no WebAssembly): the browser's encoder then.
+function mozjpeg() {
+  codec ??= import(CODEC_URL)
+    .then((module) => module.default({ noInitialRun: true }))
+    .catch(() => null);
+  return codec;
 }
-function allWhite(width, height) {
-  const pixels = new Uint32Array(context.getImageData(0, 0, width, height).data.buffer);
-  for (let i = 0; i < pixels.length; i++) if (pixels[i] !== 0xffffffff) return false;
-  return true;
+function judge(data) {
+  const pixels = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  let white = true;
+  for (let i = 0; i < pixels.length; i++) {
+    const p = pixels[i];
+    if (p === 0xffffffff) continue;
+    white = false;
+    const r = p & 0xff;
+    if (r !== ((p >>> 8) & 0xff) || r !== ((p >>> 16) & 0xff)) return { white, grey: false };
+  }
+  return { white, grey: true };
+}
+async function encode(width, height, quality) {
+  const { data } = context.getImageData(0, 0, width, height);
+  const { white, grey } = judge(data);
+  const mozQuality = QUALITY[Math.round(quality * 100)];
+  const codec = mozQuality === undefined ? null : await mozjpeg();
+  if (codec) {
+    try {
+      const options = { ...OPTIONS, quality: mozQuality, color_space: grey ? GREYSCALE : YCBCR };
+      const bytes = codec.encode(data, width, height, options);
+      return { blob: new Blob([bytes], { type: 'image/jpeg' }), blank: white };
+    } catch {
+      // Out of the codec's memory, say: this page by the browser's encoder.
+    }
+  }
+  return { blob: await canvas.convertToBlob({ type: 'image/jpeg', quality }), blank: white };
 }
 self.onmessage = async (event) => {
   const { id, bitmap, quality } = event.data;
@@ -42,8 +85,7 @@ self.onmessage = async (event) => {
     }
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    const blank = blob.size <= (await whiteSize(width, height, quality)) && allWhite(width, height);
+    const { blob, blank } = await encode(width, height, quality);
     self.postMessage({ id, blob, blank });
   } catch (error) {
     bitmap.close?.();
@@ -62,7 +104,7 @@ class Encoder {
   readonly pending = new Map<number, Pending>();
 
   constructor(url: string) {
-    this.worker = new Worker(url);
+    this.worker = new Worker(url, { type: 'module' });
     this.worker.onmessage = (event: MessageEvent) => {
       const { id, blob, blank, error } = event.data as {
         id: number;
@@ -98,7 +140,8 @@ export class JpegEncoderPool {
   start(): Encoder[] {
     if (this.encoders.length === 0) {
       // Kept for the page's life: one small URL, and no race with the workers' loading.
-      const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+      const source = workerSource(new URL(MOZJPEG_PATH, location.href).href);
+      const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
       this.encoders = Array.from({ length: this.size }, () => new Encoder(url));
     }
     return this.encoders;

@@ -36,6 +36,7 @@ describe('the characters Inter is cut down to', () => {
     ['an escaped character', "const s = '\\u00d7';", '×', true],
     ['an emoji', "const t = '⚡ Fast';", '⚡', false],
     ['a variation selector', "const t = '⭐️';", '\ufe0f', false],
+    ['an escaped bidirectional mark', 'const m = /[\\u202a-\\u202e]/;', '\u202e', false],
   ])('%s', (_name, source, char, kept) => {
     expect(textCharactersIn([source]).includes(char)).toBe(kept);
   });
