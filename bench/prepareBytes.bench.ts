@@ -1,8 +1,10 @@
 // Bytes of the print pages: each page of the Debian corpus drawn by pdf.js at 144 ppi, then
-// written as JPEG at quality 85 by the browser's own encoder (what the app uses) and by MozJPEG
-// (@jsquash/jpeg, WebAssembly) in three settings, in Chromium and in Firefox; each file's PSNR
-// against the drawing, and bytes per A4 sheet beside pdftoppm + img2pdf at the same dpi and
-// quality. `--pages n`: the first n pages of each document (default 40); `--file a.pdf` adds one.
+// written as JPEG for quality 85 as the app's encoder workers write it (MozJPEG at the quality
+// MOZJPEG_QUALITY gives, one channel for a page without colour), by the browser's own encoder
+// (the workers' fallback) and by MozJPEG at quality 85 itself, in Chromium and in Firefox; each
+// file's PSNR against the drawing, and bytes per A4 sheet beside pdftoppm + img2pdf at the same
+// dpi and quality. `--pages n`: the first n pages of each document (default 40); `--file a.pdf`
+// adds one.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
@@ -15,6 +17,7 @@ import { launch } from 'puppeteer-core';
 
 import { chromiumPath } from '../scripts/chromium';
 import { firefoxPath } from '../e2e/firefox';
+import { MOZJPEG_QUALITY } from '../src/platform/pdfRenderer/jpegEncoders';
 
 import { corpusFiles } from './corpus';
 
@@ -27,6 +30,8 @@ const SHEET_BYTES = 600;
 interface PageResult {
   page: number;
   grey: boolean;
+  /** As the app's encoder workers write it. */
+  app: { bytes: number; psnr: number };
   browser: { bytes: number; psnr: number };
   /** MozJPEG with the standard's tables and full-size colour (no chroma subsampling). */
   mozjpeg444: { bytes: number; psnr: number };
@@ -101,7 +106,8 @@ window.measure = async (url, count) => {
     const moz = new Blob([encoder.encode(px, width, height, { ...OPTIONS, quant_table: 0, auto_subsample: false, chroma_subsample: 1 })], { type: 'image/jpeg' });
     const measure = async (blob) => ({ bytes: blob.size, psnr: psnr(px, await pixelsOf(blob, width, height)) });
     const standard = new Blob([encoder.encode(px, width, height, { ...OPTIONS, quant_table: 0 })], { type: 'image/jpeg' });
-    const result = { page: n, grey, browser: await measure(own), mozjpeg444: await measure(moz), mozjpegStandard: await measure(standard), mozjpegGrey: null };
+    const app = encoder.encode(px, width, height, { ...OPTIONS, quality: ${MOZJPEG_QUALITY[QUALITY]}, quant_table: 0, color_space: grey ? 1 : 3 });
+    const result = { page: n, grey, app: await measure(new Blob([app], { type: 'image/jpeg' })), browser: await measure(own), mozjpeg444: await measure(moz), mozjpegStandard: await measure(standard), mozjpegGrey: null };
     if (grey) {
       const one = encoder.encode(px, width, height, { ...OPTIONS, quant_table: 0, color_space: 1 });
       result.mozjpegGrey = await measure(new Blob([one], { type: 'image/jpeg' }));
@@ -237,10 +243,11 @@ async function main() {
         for (const [i, doc] of docs.entries()) {
           const results = await measure(i, pages);
           const variants = {
-            browser: results.map((r) => r.browser),
-            'mozjpeg, standard tables, 4:4:4': results.map((r) => r.mozjpeg444),
-            'mozjpeg, standard tables': results.map((r) => r.mozjpegStandard),
-            'mozjpeg, standard tables, grey pages one channel': results.map(
+            [`app (MozJPEG ${MOZJPEG_QUALITY[QUALITY]})`]: results.map((r) => r.app),
+            "browser's own": results.map((r) => r.browser),
+            'MozJPEG 85, 4:4:4': results.map((r) => r.mozjpeg444),
+            'MozJPEG 85': results.map((r) => r.mozjpegStandard),
+            'MozJPEG 85, grey pages one channel': results.map(
               (r) => r.mozjpegGrey ?? r.mozjpegStandard,
             ),
           };
