@@ -67,6 +67,7 @@ module.exports = defineConfig([
       '.data/*',
       'public/pdf.worker*.js',
       'public/pdfjs/',
+      'public/mozjpeg/',
       'coverage/*',
       '.expo/*',
       '**/*.json',
