@@ -29,7 +29,7 @@ const screenZones = FEATURES.map((feature) => ({
 
 // The backend, top first: the entry points and the composition, then the domains, then the
 // kernel (http, db) every domain imports. The app's code reaches it only through src/core.
-const SERVER_TOP = ['./server/app.ts', './server/main.ts', './server/cli.ts'];
+const SERVER_TOP = ['./server/app.ts', './server/launch.ts', './server/main.ts', './server/cli.ts'];
 const SERVER_DOMAINS = readdirSync(join(ROOT, 'server'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && !['http', 'db', 'test', 'testing'].includes(entry.name))
   .map((entry) => `./server/${entry.name}`);
@@ -67,6 +67,7 @@ module.exports = defineConfig([
       '.data/*',
       'public/pdf.worker*.js',
       'public/pdfjs/',
+      'public/mozjpeg/',
       'coverage/*',
       '.expo/*',
       '**/*.json',

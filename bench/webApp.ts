@@ -31,6 +31,8 @@ export async function serveWebApp(
     outDir: options.webDir,
     backendOrigin: baseUrl,
     emulatorHost: `127.0.0.1:${options.emulatorPort}`,
+    // As `npm run build:web` makes it.
+    sourceMaps: true,
   });
   const backend = await startBackend({
     port: options.backendPort,

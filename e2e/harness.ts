@@ -46,6 +46,11 @@ export interface NewPageOptions {
   /** A phone's browser: touch input and a mobile viewport. */
   touch?: boolean;
   /**
+   * A browser profile of its own with the app's service worker, as a browser that installs
+   * the app has it (fresh contexts are incognito, where no app installs).
+   */
+  installed?: boolean;
+  /**
    * The console as a customer's production build keeps it: without the app's debug lines,
    * which the suites otherwise turn on to follow what the app does.
    */
@@ -86,6 +91,22 @@ export async function pickPort(preferred: number): Promise<number> {
   });
 }
 
+const BROWSER_LAUNCH = {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-domain-reliability',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--metrics-recording-only',
+    '--disable-features=Translate,OptimizationHints,MediaRouter',
+  ],
+};
+
 export const isLoopback = (url: string) => {
   const { protocol, hostname } = new URL(url);
   if (protocol === 'data:' || protocol === 'blob:') return true;
@@ -102,6 +123,7 @@ class Stack implements E2eStack {
   private dataDir = '';
   private backendPort = 0;
   private readonly contexts: BrowserContext[] = [];
+  private readonly profiles: string[] = [];
 
   async start(): Promise<void> {
     const [backendPort, emulatorPort] = await Promise.all([
@@ -128,21 +150,7 @@ class Stack implements E2eStack {
     if (build.status === 'rejected') throw build.reason;
     this.emulatorHost = emulator.value.host;
     await this.startBackend();
-    this.browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-default-apps',
-        '--disable-domain-reliability',
-        '--disable-sync',
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--metrics-recording-only',
-        '--disable-features=Translate,OptimizationHints,MediaRouter',
-      ],
-    });
+    this.browser = await chromium.launch(BROWSER_LAUNCH);
   }
 
   async startBackend(env?: Record<string, string>): Promise<void> {
@@ -170,12 +178,22 @@ class Stack implements E2eStack {
 
   async newPage(options: NewPageOptions = {}): Promise<Page> {
     if (this.browser == null) throw new Error('The stack is not started');
-    const context = await this.browser.newContext({
+    const settings = {
       viewport: options.viewport ?? PHONE_VIEWPORT,
       locale: 'en-US',
       hasTouch: options.touch ?? false,
       isMobile: options.touch ?? false,
-    });
+    };
+    let context: BrowserContext;
+    if (options.installed) {
+      const profile = await mkdtemp(join(tmpdir(), 'inkora-e2e-profile-'));
+      this.profiles.push(profile);
+      context = await chromium.launchPersistentContext(profile, { ...BROWSER_LAUNCH, ...settings });
+    } else {
+      // The app's service worker answers scripts from its cache, out of a route's reach, and
+      // notifies through itself: these pages run without it, `installed` ones with it.
+      context = await this.browser.newContext({ ...settings, serviceWorkers: 'block' });
+    }
     context.setDefaultTimeout(ACTION_TIMEOUT_MS);
     // Nothing leaves the machine: any request off the loopback fails at once.
     await context.route(
@@ -189,7 +207,7 @@ class Stack implements E2eStack {
       await context.addInitScript(`localStorage.setItem('${DEBUG_LOG_KEY}', 'on');`);
     }
     this.contexts.push(context);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     pageErrors.set(page, errors);
@@ -202,6 +220,7 @@ class Stack implements E2eStack {
       () => this.browser?.close() ?? Promise.resolve(),
       () => this.stopBackend(),
       () => this.emulator?.stop() ?? Promise.resolve(),
+      ...this.profiles.map((dir) => () => rm(dir, { recursive: true, force: true })),
       () => (this.dataDir ? rm(this.dataDir, { recursive: true, force: true }) : Promise.resolve()),
     ];
     for (const step of steps) await step().catch(() => {});

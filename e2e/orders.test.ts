@@ -8,6 +8,7 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
 import { call, signIn as apiSignIn } from '../server/testing/api';
+import { formatRupees, formatRupeesExact } from '../src/shared/shops/format';
 import { VendorModel } from '../src/shared/shops/model';
 import { _resolvedPages, type PrintType } from '../src/features/upload/model';
 import { orderBody } from '../src/features/upload/placement/orderPlacement';
@@ -160,7 +161,7 @@ describe('placing and paying an order', () => {
       assert.equal(created.length, 1, 'one tap created one order');
       assert.equal(created[0].id, id);
       assert.equal(created[0].status, 'PENDING', 'paid, waiting for the shop');
-      assert.equal(`₹${Math.round(Number(created[0].total_price))}`, amount);
+      assert.equal(formatRupees(Number(created[0].total_price)), amount);
       assert.equal(created[0].orientation, 'LANDSCAPE');
       assert.equal(created[0].copies, 2);
       assertNoPageErrors(page);
@@ -277,8 +278,7 @@ describe('placing and paying an order', () => {
       const byStatus = Object.fromEntries(created.map((o) => [String(o.status), o]));
       assert.ok(byStatus.PAYMENT_PENDING, 'the abandoned order stays unpaid');
       assert.ok(byStatus.PENDING, 'the second order is paid');
-      for (const order of created)
-        assert.equal(`₹${Math.round(Number(order.total_price))}`, amount);
+      for (const order of created) assert.equal(formatRupees(Number(order.total_price)), amount);
 
       // The list shows both, the unpaid one by its own status, never as paid.
       await page.goto(`${stack().baseUrl}/orders`);
@@ -419,8 +419,8 @@ describe('the amount charged is the amount shown', () => {
         );
         assert.equal(session.status, 200, session.text);
         const what = `${JSON.stringify(job)}: Pay label ${label}`;
-        assert.equal(`₹${session.body.payment.order_amount}`, label, what);
-        assert.equal(`₹${created.body.order.total_price}`, label, what);
+        assert.equal(formatRupeesExact(session.body.payment.order_amount), label, what);
+        assert.equal(formatRupeesExact(created.body.order.total_price), label, what);
       }
     },
   );

@@ -7,7 +7,13 @@ import { buildWebApp } from './stack';
 
 const OUT_DIR = resolve(__dirname, '..', 'dist');
 
-buildWebApp({ outDir: OUT_DIR, onOutput: (text) => process.stdout.write(text) }).then(
+// With source maps: browsers fetch them only for their developer tools, and an error report
+// then points at the source.
+buildWebApp({
+  outDir: OUT_DIR,
+  sourceMaps: true,
+  onOutput: (text) => process.stdout.write(text),
+}).then(
   () => process.stdout.write(`The web build is in ${OUT_DIR}\n`),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

@@ -6,8 +6,10 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { launchBackend, stopGroup, type LaunchOptions } from '../server/http/launch';
+import { launchBackend, stopGroup, type LaunchOptions } from '../server/launch';
 import { precompress } from '../tools/precompress';
+import { writeServiceWorker } from '../tools/serviceWorker';
+import { writeShellHead } from '../tools/webShell';
 import { makeWebAssets } from '../tools/webAssets';
 import { ensurePdfWorker } from './pdfWorker';
 import { buildPrecheckWorker } from './precheckWorker';
@@ -221,6 +223,9 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<void> {
   } finally {
     options.signal?.removeEventListener('abort', abort);
   }
+  // Before the worker's file list: the list holds index.html's revision.
+  await writeShellHead(outDir);
+  await writeServiceWorker(outDir);
   await precompress(outDir);
   await mkdir(STAMP_DIR, { recursive: true });
   await writeFile(stampPath(outDir), JSON.stringify({ settings, startedAt } satisfies Stamp));

@@ -3,7 +3,6 @@ import { rmSync, writeFileSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
@@ -36,6 +35,7 @@ import { Refusal, sendError, sendRefusal } from './http/errors';
 import { loggedPath, loggerOptions, RequestLines, type LineSink } from './http/logger';
 import './http/types';
 import { validateWithSchemas } from './http/validation';
+import { sendAppShell, serveWebFiles } from './http/webApp';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -175,22 +175,12 @@ export async function buildServer(
   app.addHook('onClose', () => retention.stop());
 
   const webDir = config.webDir;
-  if (webDir) {
-    // The build carries brotli and gzip copies of its files (tools/precompress.ts).
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      preCompressed: true,
-      // The same path answers brotli, gzip or plain by the request's Accept-Encoding.
-      setHeaders: (res) => res.setHeader('vary', 'accept-encoding'),
-    });
-  }
+  if (webDir) await serveWebFiles(app, webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !isBackendPath(path)) {
       // Every app path is the app's: the web app routes it itself.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return sendAppShell(reply, webDir);
     }
     return sendError(reply, 404, `No endpoint ${request.method} ${path}`);
   });

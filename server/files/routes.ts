@@ -60,12 +60,12 @@ const LIMIT_ERRORS: Record<string, Refusal> = {
  * Registered without a prefix: its two parts carry their own.
  */
 export const fileRoutes: FastifyPluginAsync<FileRouteDeps> = async (app, deps) => {
-  const defaults = deps.checks && deps.quota ? null : loadConfig({});
-  const quota = deps.quota ?? defaults!.quota;
+  // A server put together by a test may leave them out: the settings' defaults then.
+  const { checks = loadConfig({}).checks, quota = loadConfig({}).quota } = deps;
   const intake = await FileIntake.open(
     deps.db,
     deps.dataDir,
-    { ...(deps.checks ?? defaults!.checks), limits: DEFAULT_LIMITS },
+    { ...checks, limits: DEFAULT_LIMITS },
     quota,
   );
   const rate = new UploadRate(quota.perMinute);

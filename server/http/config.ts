@@ -53,14 +53,14 @@ export interface ServerConfig {
 }
 
 /** Time one file may take to check. */
-export const DEFAULT_CHECK_SECONDS = CHECK_SECONDS;
+const DEFAULT_CHECK_SECONDS = CHECK_SECONDS;
 /** Checks that run at once, each in a process of its own; the rest wait in line. */
-export const DEFAULT_CHECK_THREADS = 3;
+const DEFAULT_CHECK_THREADS = 3;
 /**
  * Memory the checker processes may hold together. Pictures are bounded by pixels before
  * decoding; this catches what is not a picture (a page whose content inflates to gigabytes).
  */
-export const DEFAULT_CHECK_MEMORY_MB = 768;
+const DEFAULT_CHECK_MEMORY_MB = 768;
 /** How long a checker process is kept warm for the next file. */
 const CHECKER_IDLE_EXIT_MS = 5_000;
 

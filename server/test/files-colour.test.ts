@@ -197,8 +197,13 @@ describe('image colour', () => {
       isColor: false,
     },
     {
+      // Its header (signature and IHDR) reads; what follows it does not decode.
       name: 'bytes that no decoder reads give an unknown colour',
-      bytes: () => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+      bytes: () =>
+        Buffer.concat([
+          png((ctx) => ctx.fillRect(0, 0, 4, 4)).subarray(0, 33),
+          Buffer.alloc(40, 7),
+        ]),
       isColor: null,
     },
   ];

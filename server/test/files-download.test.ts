@@ -50,22 +50,24 @@ after(async () => {
 const NAME = 'Résumé; final.docx';
 const BYTES = Buffer.from('PK\u0003\u0004 the bytes of a Word file');
 
-async function uploaded(): Promise<string> {
+/** Uploads a small Word file under `name`; gives the stored file as answered. */
+async function uploaded(name = NAME): Promise<{ id: string; name: string }> {
   const body = new FormData();
-  body.append('file', new Blob([BYTES]), NAME);
+  body.append('file', new Blob([BYTES]), name);
   const res = await fetch(`${url}/api/files/upload`, {
     method: 'POST',
     headers: { 'x-test-user': 'user-1' },
     body,
   });
-  assert.equal(res.status, 201);
-  return ((await res.json()) as { file: { id: string } }).file.id;
+  const answer = (await res.json()) as { file: { id: string; name: string } };
+  assert.equal(res.status, 201, JSON.stringify(answer));
+  return answer.file;
 }
 
 describe('shop download of a stored file', () => {
   let id: string;
   before(async () => {
-    id = await uploaded();
+    id = (await uploaded()).id;
   });
 
   const allowed: { name: string; path: () => string; headers: Record<string, string> }[] = [
@@ -154,21 +156,13 @@ describe('file names as the customer and the shop see them', () => {
   ];
   for (const [name, sent, shown] of cases) {
     it(name, async () => {
-      const body = new FormData();
-      body.append('file', new Blob([BYTES]), sent);
-      const res = await fetch(`${url}/api/files/upload`, {
-        method: 'POST',
-        headers: { 'x-test-user': 'user-1' },
-        body,
-      });
-      const answer = (await res.json()) as { file: { id: string; name: string } };
-      assert.equal(res.status, 201, JSON.stringify(answer));
-      assert.equal(answer.file.name, shown);
-      const row = db
-        .prepare('SELECT original_name FROM files WHERE id = ?')
-        .get(answer.file.id) as { original_name: string };
+      const file = await uploaded(sent);
+      assert.equal(file.name, shown);
+      const row = db.prepare('SELECT original_name FROM files WHERE id = ?').get(file.id) as {
+        original_name: string;
+      };
       assert.equal(row.original_name, shown);
-      const download = await fetch(`${url}/dev/files/${answer.file.id}`, {
+      const download = await fetch(`${url}/dev/files/${file.id}`, {
         headers: { 'x-admin-token': ADMIN_TOKEN },
       });
       assert.equal(download.status, 200);
@@ -180,7 +174,7 @@ describe('file names as the customer and the shop see them', () => {
   }
 
   it('shows a name stored with an override without it', async () => {
-    const id = await uploaded();
+    const { id } = await uploaded();
     db.prepare('UPDATE files SET original_name = ? WHERE id = ?').run('photo\u202Egnp.docx', id);
     const download = await fetch(`${url}/dev/files/${id}`, {
       headers: { 'x-admin-token': ADMIN_TOKEN },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { formatRupees } from '../../src/shared/shops/format';
 import { VendorModel } from '../../src/shared/shops/model';
 import type { PickedFile } from '../../src/platform/filePicker/types';
 import { _resolvedPages, type ColorMode, type PrintType } from '../../src/features/upload/model';
@@ -188,7 +189,7 @@ describe('placing an order', () => {
         { method: 'POST', token: ann.accessToken, body: { order_id: created.body.order.id } },
       );
       const what = `${shop} ${JSON.stringify(selected)} ${colorMode} ×${copies} ${isDoubleSided}`;
-      assert.equal(`₹${session.body.payment.order_amount}`, label, what);
+      assert.equal(formatRupees(session.body.payment.order_amount), label, what);
     }
   });
 

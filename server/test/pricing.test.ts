@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { PickedFile } from '../../src/platform/filePicker/types';
 import { _calcTotalPrice } from '../../src/features/upload/price';
+import { formatRupees } from '../../src/shared/shops/format';
 import type { VendorModel } from '../../src/features/shops/providers/shopsProvider';
 import { orderTotal, type PrintType, type ShopPrices } from '../../src/core/pricing/price';
 
@@ -109,7 +110,7 @@ describe('the app and the backend', () => {
               const charged = orderTotal(prices, pages, copies, sides);
               assert.equal(
                 shown,
-                `₹${charged}`,
+                formatRupees(charged),
                 `${JSON.stringify(prices)} ${JSON.stringify(selected)} ${mode} ×${copies} ${sides}`,
               );
             }

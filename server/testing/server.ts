@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchBackend, type ProcessExit } from '../http/launch';
+import { launchBackend, type ProcessExit } from '../launch';
 
 export interface TestServer {
   /** Origin of the backend, e.g. "http://127.0.0.1:43121" (REST is under /api). */

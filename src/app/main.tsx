@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNotices, offerNewVersion } from '@/app/AppNotices';
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
 import { installPlatformBackGuard } from '@/app/router/backGuard';
 import { keepDroppedFiles } from '@/platform/filePicker';
@@ -26,6 +27,7 @@ import { loadAppFonts } from '@/core/theme/fonts';
 import { authProvider } from '@/features/auth/providers/authProvider';
 import { OrderUpdatesHost } from '@/features/orders/live/OrderUpdatesHost';
 import { orderUpdatesProvider } from '@/features/orders/live/provider';
+import { appWorker } from '@/platform/serviceWorker';
 import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { failureText } from '@/shared/failures/failureWords';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
@@ -65,6 +67,7 @@ export function InkoraApp() {
             <RootNavigator router={router} />
             <OrderUpdatesHost />
           </NavigationContainer>
+          <AppNotices />
           <DevAccountChooserHost />
         </SnackBarHost>
         <StatusBar style="dark" />
@@ -185,6 +188,7 @@ export async function main(): Promise<void> {
   installPlatformBackGuard();
   keepDroppedFiles();
   const container = new ProviderContainer();
+  appWorker.start(offerNewVersion);
   let mounted!: () => void;
   const whenMounted = new Promise<void>((resolve) => (mounted = resolve));
   const started = runStartUp({

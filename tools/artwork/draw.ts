@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import {
+  drawAppIcons,
   drawFavicon,
   drawLogin,
   drawPrintAnywhere,
@@ -27,3 +28,4 @@ function save({ path, canvas }: Picture): void {
 for (const draw of [drawFavicon, drawLogin, drawSkipQueue, drawPrintAnywhere, drawTrackPickup]) {
   save(draw());
 }
+drawAppIcons().forEach(save);

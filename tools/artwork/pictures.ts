@@ -29,18 +29,26 @@ export interface Picture {
 
 // ---------------------------------------------------------------- the app mark
 
-export function drawFavicon(): Picture {
+/**
+ * The mark on a `size` square: the gradient tile with `corner` rounding (at 512 px) and the
+ * printer scaled by `inner` about the centre.
+ */
+function drawMark(size: number, corner: number, inner: number): Canvas {
   const S = 512;
-  const canvas = createCanvas(S, S);
+  const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
+  ctx.scale(size / S, size / S);
   const bg = ctx.createLinearGradient(0, 0, S, S);
   bg.addColorStop(0, c.secondary);
   bg.addColorStop(0.45, c.brand);
   bg.addColorStop(1, c.brandDark);
-  rrect(ctx, 0, 0, S, S, 116);
+  rrect(ctx, 0, 0, S, S, corner);
   ctx.fillStyle = bg;
   ctx.fill();
 
+  ctx.translate(S / 2, S / 2);
+  ctx.scale(inner, inner);
+  ctx.translate(-S / 2, -S / 2);
   // The loader clips the mark to a near-circle, so everything stays well inside it.
   // Paper going in at the back.
   withShadow(ctx, 10, 4, 'rgba(0, 50, 45, 0.25)', () =>
@@ -61,8 +69,24 @@ export function drawFavicon(): Picture {
   fillRR(ctx, 196, 350, 72, 10, 5, c.secondary);
   fillRR(ctx, 196, 372, 120, 8, 4, c.line);
   fillRR(ctx, 196, 390, 96, 8, 4, c.line);
+  return canvas;
+}
 
-  return { path: 'assets/logos/favicon.png', canvas };
+export function drawFavicon(): Picture {
+  return { path: 'assets/logos/favicon.png', canvas: drawMark(512, 116, 1) };
+}
+
+/**
+ * The installed web app's icons: the rounded mark at 192 and 512 px, and a maskable one
+ * whose tile fills the square and whose printer stays inside the circle of 80 % that a home
+ * screen may cut it to.
+ */
+export function drawAppIcons(): Picture[] {
+  return [
+    { path: 'public/icons/icon-192.png', canvas: drawMark(192, 116, 1) },
+    { path: 'public/icons/icon-512.png', canvas: drawMark(512, 116, 1) },
+    { path: 'public/icons/icon-maskable-512.png', canvas: drawMark(512, 0, 0.7) },
+  ];
 }
 
 // ---------------------------------------------------------------- login illustration

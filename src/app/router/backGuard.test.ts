@@ -2,62 +2,120 @@ import { openBackLayer } from '@/shared/navigation/backLayers';
 
 import { installBackGuard, type GuardedWindow } from './backGuard';
 
-/** A window whose history moves are recorded; the navigator's own listener comes after. */
+type State = { [key: string]: unknown } | null;
+
+/**
+ * A window with a real-enough history: entries, an index, `go` that fires `popstate` later
+ * (as browsers do), and the navigator's own listener after the guard's.
+ */
 function fakeWindow() {
   const target = new EventTarget();
+  const entries: State[] = [null];
+  let at = 0;
   const moves: number[] = [];
+  const pending: (() => void)[] = [];
   const reload = jest.fn();
+  const history = {
+    get state() {
+      return entries[at];
+    },
+    go(delta: number) {
+      moves.push(delta);
+      pending.push(() => {
+        at += delta;
+        target.dispatchEvent(new Event('popstate'));
+      });
+    },
+    pushState(state: State) {
+      entries.splice(at + 1, entries.length, state);
+      at += 1;
+    },
+    replaceState(state: State) {
+      entries[at] = state;
+    },
+  };
   const win = {
     addEventListener: target.addEventListener.bind(target),
     removeEventListener: target.removeEventListener.bind(target),
-    history: { go: (delta: number) => moves.push(delta) },
+    history,
     location: { reload },
   } as unknown as GuardedWindow;
   const uninstall = installBackGuard(win);
   const navigatorSaw = jest.fn();
   target.addEventListener('popstate', navigatorSaw);
-  const pop = () => target.dispatchEvent(new Event('popstate'));
+  /** The browser's Back or Forward button: the entry changes, then `popstate`. */
+  const press = (delta: number) => {
+    at += delta;
+    target.dispatchEvent(new Event('popstate'));
+  };
+  const settle = () => {
+    while (pending.length > 0) pending.shift()?.();
+  };
   const show = (persisted: boolean) =>
     target.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }));
-  return { moves, reload, navigatorSaw, pop, show, uninstall };
+  return { win, moves, reload, navigatorSaw, press, settle, show, uninstall, index: () => at };
 }
 
 describe('the Back guard', () => {
-  it('lets Back through to the navigator when nothing is open over the page', () => {
+  it('lets Back and Forward through to the navigator when nothing is open', () => {
     const w = fakeWindow();
-    w.pop();
-    expect(w.navigatorSaw).toHaveBeenCalledTimes(1);
+    w.win.history.pushState({ id: 'a' }, '');
+    w.press(-1);
+    w.press(1);
+    expect(w.navigatorSaw).toHaveBeenCalledTimes(2);
     expect(w.moves).toEqual([]);
     w.uninstall();
   });
 
-  it('spends Back on the top layer, steps forward again, and hides both steps', () => {
+  it('spends Back on the top layer, steps forward again unseen, and closes the next one next', () => {
     const w = fakeWindow();
+    w.win.history.pushState({ id: 'shop' }, '');
+    w.win.history.pushState({ id: 'upload' }, '');
     const closed: string[] = [];
     const offSheet = openBackLayer(() => closed.push('sheet'));
     const offDialog = openBackLayer(() => closed.push('dialog'));
-    w.pop();
+    w.press(-1);
     expect(closed).toEqual(['dialog']);
-    expect(w.moves).toEqual([1]);
-    w.pop(); // the step forward
-    expect(w.navigatorSaw).not.toHaveBeenCalled();
-    w.pop();
+    w.settle();
+    expect(w.index()).toBe(2);
+    w.press(-1);
+    w.settle();
     expect(closed).toEqual(['dialog', 'sheet']);
-    w.pop();
+    expect(w.navigatorSaw).not.toHaveBeenCalled();
     // Nothing left open: the next Back is the navigator's.
-    w.pop();
+    w.press(-1);
     expect(w.navigatorSaw).toHaveBeenCalledTimes(1);
     offDialog();
     offSheet();
     w.uninstall();
   });
 
-  it('a layer closed by its own button no longer takes a Back', () => {
+  it("leaves the navigator's own step forward alone while a layer opens", () => {
     const w = fakeWindow();
+    w.win.history.pushState({ id: 'shop' }, '');
+    w.win.history.pushState({ id: 'upload' }, '');
+    // Back reaches the navigator, which keeps the page and puts the history right while the
+    // page opens its question.
+    w.press(-1);
     const close = jest.fn();
     const off = openBackLayer(close);
+    w.win.history.go(1);
+    w.settle();
+    expect(close).not.toHaveBeenCalled();
+    expect(w.navigatorSaw).toHaveBeenCalledTimes(2);
+    // The question is open now: Back closes it.
+    w.press(-1);
+    expect(close).toHaveBeenCalledTimes(1);
     off();
-    w.pop();
+    w.uninstall();
+  });
+
+  it('a layer closed by its own button no longer takes a Back', () => {
+    const w = fakeWindow();
+    w.win.history.pushState({ id: 'a' }, '');
+    const close = jest.fn();
+    openBackLayer(close)();
+    w.press(-1);
     expect(close).not.toHaveBeenCalled();
     expect(w.navigatorSaw).toHaveBeenCalledTimes(1);
     w.uninstall();

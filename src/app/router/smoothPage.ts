@@ -47,6 +47,9 @@ export function _smoothPage(): StackNavigationOptions {
     transitionSpec: { open: timing(300), close: timing(250) },
     cardOverlayEnabled: false,
     detachPreviousScreen: false,
+    // Back is the browser's and Android's own: a card swipe of ours would take the sideways
+    // swipes meant for a page's strips and carousels.
+    gestureEnabled: false,
     // On the web a stack that fills the body otherwise lets its page grow past the screen
     // for the document to scroll, but the shell keeps the document still (one viewport,
     // bottom bars pinned): each page stays the card's height and scrolls inside itself.

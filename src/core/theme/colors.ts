@@ -27,6 +27,11 @@ export const palette = {
   warningText: '#B45309',
   /** Error text on a light background (a closed shop, a refused page). */
   errorText: '#B91C1C',
+  /** The brand as small text on white or grey, or under white text: the brand itself is too
+   * light for either. */
+  brandText: '#00796B',
+  /** Success as text on a light background ("Open" on its tint). */
+  successText: '#047857',
 
   border: '#E5E7EB',
   surface: '#F7F8FC',

@@ -17,6 +17,9 @@ export const interFiles = {
  * makes every face anew and fetches the weights in use a second time.
  */
 export async function addFonts(fonts: Record<string, number>): Promise<void> {
+  // The build's index.html declares the faces itself (tools/webShell.ts), with the first
+  // screen's fetched before any script runs: nothing to add, and nothing to wait for.
+  if (document.getElementById('inkora-fonts') != null) return;
   await Promise.all(
     Object.entries(fonts).map(([family, file]) => {
       const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(file).uri)})`);

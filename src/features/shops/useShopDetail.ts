@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 
 import { useRead, useWatch } from '@/core/state';
 
@@ -6,13 +6,12 @@ import type { ShopDetailState } from '@/shared/shops/model';
 import { shopDetailProvider } from './providers/shopsProvider';
 
 /**
- * One shop's load for a page. A page opened on a shop whose last load failed asks once more;
- * after that only `retry` asks again.
+ * One shop's load for a page. A failed load stays failed, however often the page is drawn or
+ * opened again, until the customer asks with `retry`.
  */
 export function useShopDetail(id: string): { detail: ShopDetailState; retry: () => void } {
   const holder = useRead(shopDetailProvider(id));
   const detail = useWatch(holder);
-  useEffect(() => holder.retry(), [holder]);
   const retry = useCallback(() => holder.retry(), [holder]);
   return { detail, retry };
 }

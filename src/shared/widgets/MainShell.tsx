@@ -65,7 +65,13 @@ function _NavTab({
     >
       <MaterialCommunityIcons name={icon} size={26} color={color} />
       <Text
-        style={[styles.label, { color, fontFamily: active ? fontFamily.bold : fontFamily.medium }]}
+        style={[
+          styles.label,
+          {
+            color: active ? palette.brandText : palette.textSecondary,
+            fontFamily: active ? fontFamily.bold : fontFamily.medium,
+          },
+        ]}
       >
         {label}
       </Text>

@@ -96,7 +96,7 @@ export function ShopCard({
 function StatusBadge({ isOpen }: { isOpen: boolean }) {
   return (
     <View style={[styles.badge, isOpen ? styles.openBadge : styles.closedBadge]}>
-      <Text style={[styles.badgeText, { color: isOpen ? palette.success : palette.error }]}>
+      <Text style={[styles.badgeText, { color: isOpen ? palette.successText : palette.errorText }]}>
         {isOpen ? 'Open' : 'Closed'}
       </Text>
     </View>
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1, minWidth: 0 },
   name: { fontFamily: fontFamily.bold, fontSize: 15, color: palette.text },
-  muted: { fontFamily: fontFamily.regular, fontSize: 12, color: palette.muted },
+  muted: { fontFamily: fontFamily.regular, fontSize: 12, color: palette.textSecondary },
   address: { marginTop: 4, gap: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   chip: {
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: teal,
   },
-  chipText: { fontFamily: fontFamily.semiBold, fontSize: 11, color: palette.brand },
+  chipText: { fontFamily: fontFamily.semiBold, fontSize: 11, color: palette.brandText },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
   // The badge colours at 12 % and 10 % opacity.
   openBadge: { backgroundColor: 'rgba(16, 185, 129, 0.12)' },

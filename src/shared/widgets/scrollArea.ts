@@ -1,12 +1,46 @@
 // A horizontal scroller's element on the web. React Native Web's ScrollView passes neither
 // `role` nor `aria-label` to it, though the browser makes it a Tab stop; and a sideways swipe
-// that reaches its end must not carry on into the browser's Back gesture.
+// that reaches its end must not carry on into the browser's Back or Forward gesture.
 import { useEffect, type RefObject } from 'react';
 import { Platform, type ScrollView } from 'react-native';
 
 export interface ScrollAreaName {
   role: string;
   label: string;
+}
+
+/**
+ * Whether a sideways move pushes past the scroller's end: rightwards at its start (the
+ * browser would go Back) or leftwards at its end (Forward).
+ */
+export function pushesPastEnd(
+  move: { dx: number; dy: number },
+  scroll: { left: number; max: number },
+): boolean {
+  if (Math.abs(move.dx) <= Math.abs(move.dy)) return false;
+  return move.dx > 0 ? scroll.left <= 0 : scroll.left >= scroll.max - 1;
+}
+
+/** Keeps a swipe that starts in `element` from turning into the browser's history gesture. */
+function holdSwipes(element: HTMLElement): () => void {
+  let start: { x: number; y: number } | null = null;
+  const onStart = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    start = e.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onMove = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (start == null || touch == null || !e.cancelable) return;
+    const move = { dx: touch.clientX - start.x, dy: touch.clientY - start.y };
+    const scroll = { left: element.scrollLeft, max: element.scrollWidth - element.clientWidth };
+    if (pushesPastEnd(move, scroll)) e.preventDefault();
+  };
+  element.addEventListener('touchstart', onStart, { passive: true });
+  element.addEventListener('touchmove', onMove, { passive: false });
+  return () => {
+    element.removeEventListener('touchstart', onStart);
+    element.removeEventListener('touchmove', onMove);
+  };
 }
 
 export function useWebScrollArea(
@@ -22,5 +56,6 @@ export function useWebScrollArea(
     element.style.setProperty('overscroll-behavior-x', 'contain');
     if (role != null) element.setAttribute('role', role);
     if (label != null) element.setAttribute('aria-label', label);
+    return holdSwipes(element);
   });
 }

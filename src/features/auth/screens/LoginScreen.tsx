@@ -199,9 +199,9 @@ const styles = StyleSheet.create({
   terms: {
     marginTop: 16,
     textAlign: 'center',
-    fontSize: 11,
-    lineHeight: 16,
-    color: palette.muted,
+    fontSize: 12,
+    lineHeight: 17,
+    color: palette.textSecondary,
     fontFamily: fontFamily.regular,
   },
 });

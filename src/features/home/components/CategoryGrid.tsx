@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 6,
   },
-  enabled: { backgroundColor: palette.brand },
+  enabled: { backgroundColor: palette.brandText },
   disabled: { backgroundColor: palette.white, borderWidth: 1.2, borderColor: palette.brand },
   label: { fontFamily: fontFamily.semiBold, textAlign: 'center' },
   soon: {

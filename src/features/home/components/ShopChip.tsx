@@ -20,7 +20,10 @@ export function _ShopChip({ shop, onTap }: { shop: VendorModel; onTap: () => voi
       <View style={styles.row}>
         <View style={[styles.badge, shop.isOpen ? styles.open : styles.closed]}>
           <Text
-            style={[styles.badgeText, { color: shop.isOpen ? palette.success : palette.error }]}
+            style={[
+              styles.badgeText,
+              { color: shop.isOpen ? palette.successText : palette.errorText },
+            ]}
           >
             {shop.isOpen ? 'Open' : 'Closed'}
           </Text>
@@ -52,5 +55,10 @@ const styles = StyleSheet.create({
   open: { backgroundColor: palette.successTint },
   closed: { backgroundColor: palette.errorTint },
   badgeText: { fontFamily: fontFamily.bold, fontSize: 11 },
-  distance: { flexShrink: 1, fontFamily: fontFamily.medium, fontSize: 11, color: palette.muted },
+  distance: {
+    flexShrink: 1,
+    fontFamily: fontFamily.medium,
+    fontSize: 12,
+    color: palette.textSecondary,
+  },
 });

@@ -68,7 +68,7 @@ describe('ShopDetailScreen', () => {
     expect(mockGetById).toHaveBeenCalledTimes(2);
   });
 
-  it('fetches a failed shop again on Retry, and again when the page is opened anew', async () => {
+  it('fetches a failed shop again on Retry, also on a page opened anew', async () => {
     mockGetById.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     mockGetById.mockResolvedValueOnce(vendorJson('v1', { shop_name: 'Quick Prints' }));
     const { container } = renderPage(<ShopDetailScreen id="v1" />);
@@ -81,7 +81,7 @@ describe('ShopDetailScreen', () => {
     expect(screen.queryByText('Retry')).toBeNull();
     expect(mockGetById).toHaveBeenCalledTimes(2);
 
-    // A page opened later for a shop that failed there fetches it itself.
+    // A page opened later for a shop that failed shows the failure; only Retry asks again.
     screen.unmount();
     mockGetById.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     mockGetById.mockResolvedValueOnce(vendorJson('v2', { shop_name: 'Copy Corner' }));
@@ -89,6 +89,9 @@ describe('ShopDetailScreen', () => {
     await screen.findByText(`Error: ${NO_ANSWER}`);
     screen.unmount();
     renderInto(container, <ShopDetailScreen id="v2" />);
+    await screen.findByText(`Error: ${NO_ANSWER}`);
+    expect(mockGetById).toHaveBeenCalledTimes(3);
+    fireEvent.press(screen.getByTestId('shop-retry'));
     expect(await screen.findByText('Copy Corner')).toBeTruthy();
     expect(mockGetById).toHaveBeenCalledTimes(4);
   });

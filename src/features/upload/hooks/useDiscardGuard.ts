@@ -1,6 +1,11 @@
 // Leaving a job that holds files, by any way the app offers (Back, the back arrow, a tab, a
-// link), asks first; the job is reset only once the customer chooses to discard it.
-import { NavigationContext, type NavigationAction } from '@react-navigation/native';
+// link, the stack's edge swipe), asks first; the job is reset only once the customer chooses to
+// discard it.
+import {
+  NavigationContext,
+  usePreventRemove,
+  type NavigationAction,
+} from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 export interface DiscardGuard {
@@ -16,21 +21,19 @@ export function useDiscardGuard(holding: boolean, reset: () => void): DiscardGua
   const navigation = useContext(NavigationContext);
   // The way out that was held back; null when the page stays after the reset.
   const [pending, setPending] = useState<{ action: NavigationAction | null } | null>(null);
-  const held = useRef(holding);
-  const leaving = useRef(false);
-  useEffect(() => {
-    held.current = holding;
-  });
+  // Discarded: the way out is taken once the emptied job no longer holds the page.
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
 
-  useEffect(
-    () =>
-      navigation?.addListener('beforeRemove', (e) => {
-        if (!held.current || leaving.current) return;
-        e.preventDefault();
-        setPending({ action: e.data.action });
-      }),
-    [navigation],
-  );
+  const guarded = navigation != null && holding && leaving == null;
+  // Known to the stack itself, so its swipe gesture is called off as well.
+  usePreventRemoveIfNavigated(navigation != null, guarded, (action) => setPending({ action }));
+
+  const sent = useRef<NavigationAction | null>(null);
+  useEffect(() => {
+    if (leaving == null || holding || navigation == null || sent.current === leaving) return;
+    sent.current = leaving;
+    navigation.dispatch(leaving);
+  }, [leaving, holding, navigation]);
 
   const ask = useCallback(() => setPending({ action: null }), []);
   const keep = useCallback(() => setPending(null), []);
@@ -38,14 +41,21 @@ export function useDiscardGuard(holding: boolean, reset: () => void): DiscardGua
     const action = pending?.action ?? null;
     setPending(null);
     reset();
-    if (action == null || navigation == null) return;
-    leaving.current = true;
-    try {
-      navigation.dispatch(action);
-    } finally {
-      leaving.current = false;
-    }
-  }, [pending, reset, navigation]);
+    if (action != null) setLeaving(action);
+  }, [pending, reset]);
 
   return { asking: pending != null, ask, keep, discard };
+}
+
+/** `usePreventRemove` needs a screen around it; a page drawn alone (in tests) has none. */
+function usePreventRemoveIfNavigated(
+  navigated: boolean,
+  prevent: boolean,
+  onPrevented: (action: NavigationAction) => void,
+): void {
+  if (navigated) {
+    // The page is always or never inside a navigator: the hook's presence does not change.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    usePreventRemove(prevent, ({ data }) => onPrevented(data.action));
+  }
 }

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-const ROOT = resolve(__dirname, '..', '..');
+const ROOT = resolve(__dirname, '..');
 const MAIN = join(ROOT, 'server', 'main.ts');
 const LISTENING = /Inkora dev backend listening on (http:\/\/\S+)/;
 const STOP_GRACE_MS = 10_000;

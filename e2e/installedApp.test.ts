@@ -1,0 +1,228 @@
+// The web app as a phone's browser installs it: its manifest and service worker, a second
+// visit and a start without the network served by the worker, and notifications shown through
+// the worker where the page's own Notification constructor is refused (Chrome on Android).
+import assert from 'node:assert/strict';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { signIn as apiSignIn } from '../server/testing/api';
+import { errorsOf, setUpStack, signIn, testAccount, WEB_DIR } from './harness';
+import { paidOrder, roomJoined, shopAction } from './orderRoad';
+
+const stack = setUpStack();
+const TIMEOUT = { timeout: 180_000 };
+
+/** Resolves once the app's service worker is active and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller != null;
+  });
+}
+
+async function installedPage(): Promise<Page> {
+  const page = await stack().newPage({ installed: true });
+  await page.goto(`${stack().baseUrl}/login`);
+  await page.getByTestId('google-sign-in').waitFor();
+  await controlled(page);
+  return page;
+}
+
+/**
+ * Runs before the app: the page's Notification constructor throws as on Chrome for Android
+ * (its permission and prompt stay), what is asked of the worker is noted, and the test can
+ * hide the tab.
+ */
+function androidNotifications() {
+  const Real = window.Notification;
+  const Refused = function () {
+    throw new TypeError(
+      "Failed to construct 'Notification': Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.",
+    );
+  } as unknown as typeof Notification;
+  Object.defineProperty(Refused, 'permission', { get: () => Real.permission });
+  Object.assign(Refused, { requestPermission: () => Real.requestPermission() });
+  window.Notification = Refused;
+  // Every notification the page asks the worker for, as the system would list them.
+  const raised: { title: string; body: string; tag: string }[] = [];
+  (window as unknown as { __raised: typeof raised }).__raised = raised;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    raised.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    return show.call(this, title, options);
+  };
+  let hidden = false;
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  (window as unknown as { __setHidden(h: boolean): void }).__setHidden = (h) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+describe('the installed web app', () => {
+  test(
+    'is installable, and a second visit takes every script from the worker',
+    TIMEOUT,
+    async () => {
+      const page = await installedPage();
+      const cdp = await page.context().newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      assert.deepEqual(installabilityErrors, []);
+
+      const scripts: { url: string; fromWorker: boolean }[] = [];
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'script') {
+          scripts.push({ url: response.url(), fromWorker: response.fromServiceWorker() });
+        }
+      });
+      await page.reload();
+      await page.getByTestId('google-sign-in').waitFor();
+      assert.ok(scripts.length > 0, 'the page loaded scripts');
+      assert.deepEqual(
+        scripts.filter((s) => !s.fromWorker),
+        [],
+        'scripts fetched past the worker',
+      );
+      assert.deepEqual(errorsOf(page), []);
+    },
+  );
+
+  test('opens without the network and says it is offline', TIMEOUT, async () => {
+    const page = await installedPage();
+    await signIn(page, testAccount('offline-start'));
+    await page.getByTestId('home-avatar').waitFor();
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      await page.getByTestId('offline-notice').getByText("You're offline").waitFor();
+      await page.getByTestId('home-avatar').waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await page.getByTestId('offline-notice').waitFor({ state: 'detached' });
+  });
+
+  test('a new version waits for the Reload it offers, then runs whole', TIMEOUT, async () => {
+    const page = await installedPage();
+    // A new build of the worker, as a deployment leaves it (its compressed copies go, so the
+    // backend sends this one).
+    const files = ['sw.js', 'sw.js.br', 'sw.js.gz'].map((name) => join(WEB_DIR, name));
+    const saved = await Promise.all(files.map((file) => readFile(file)));
+    try {
+      await writeFile(files[0], `${saved[0].toString()}\n// the next build\n`);
+      await Promise.all(files.slice(1).map((file) => rm(file)));
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      const notice = page.getByTestId('update-notice');
+      await notice.getByText('A new version is available').waitFor();
+      const workers = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return { waiting: registration?.waiting != null, active: registration?.active != null };
+        });
+      assert.deepEqual(await workers(), { waiting: true, active: true }, 'the old one still runs');
+
+      await page.evaluate(() => ((window as unknown as { __old: boolean }).__old = true));
+      await Promise.all([
+        page.waitForEvent('load'),
+        notice.getByRole('button', { name: 'Reload' }).click(),
+      ]);
+      await page.getByTestId('google-sign-in').waitFor();
+      await controlled(page);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { __old?: boolean }).__old),
+        undefined,
+        'the page was loaded anew',
+      );
+      assert.deepEqual(await workers(), { waiting: false, active: true });
+      assert.equal(await notice.count(), 0);
+    } finally {
+      await Promise.all(files.map((file, i) => writeFile(file, saved[i])));
+    }
+  });
+
+  test(
+    'notifies through the worker where the page may not, and a click opens that order',
+    TIMEOUT,
+    async () => {
+      const page = await stack().newPage({ installed: true });
+      const context = page.context();
+      await context.grantPermissions(['notifications'], { origin: stack().baseUrl });
+      await context.addInitScript(androidNotifications);
+      await page.goto(`${stack().baseUrl}/login`);
+      const account = testAccount('worker-notify');
+      await signIn(page, account);
+      await controlled(page);
+      const api = await apiSignIn(stack().baseUrl, stack().emulatorHost, account);
+      const orders = [
+        await paidOrder(stack(), api.accessToken),
+        await paidOrder(stack(), api.accessToken),
+        await paidOrder(stack(), api.accessToken),
+      ];
+      await page.goto(`${stack().baseUrl}/profile/orders`);
+      await page.getByText(orders[2].orderNumber, { exact: false }).first().waitFor();
+      await roomJoined(stack(), api.user.id);
+      await page.evaluate(() =>
+        (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true),
+      );
+
+      const raised = () =>
+        page.evaluate(() => (window as unknown as { __raised: { tag: string }[] }).__raised.length);
+      for (const [i, order] of orders.entries()) {
+        await shopAction(stack(), order.id, 'accept', { estimatedTime: '15' });
+        await page.waitForFunction(
+          (n) => (window as unknown as { __raised: unknown[] }).__raised.length === n,
+          i + 1,
+        );
+      }
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as { __raised: unknown[] }).__raised),
+        orders.map((order) => ({
+          title: 'Order Accepted! 🎉',
+          body: `Order #${order.orderNumber}: Your order has been accepted by the shop · ready in about 15 min`,
+          tag: `order-${order.id}`,
+        })),
+      );
+      const shown = (tag: string) =>
+        page.evaluate(async (t) => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications({ tag: t })).length;
+        }, tag);
+      const clicked = `order-${orders[2].id}`;
+      assert.equal(await shown(clicked), 1, 'the system lists it');
+
+      // The worker gets the click as the system would hand it over.
+      const [worker] = context.serviceWorkers();
+      assert.ok(worker, 'the worker runs');
+      await page.evaluate(() =>
+        (window as unknown as { __setHidden(h: boolean): void }).__setHidden(false),
+      );
+      await worker.evaluate('globalThis.__name ??= (fn) => fn;');
+      await worker.evaluate(async (tag) => {
+        const scope = self as unknown as {
+          registration: { getNotifications(o: { tag: string }): Promise<Notification[]> };
+          dispatchEvent(e: Event): boolean;
+        };
+        const [notification] = await scope.registration.getNotifications({ tag });
+        const Click = (globalThis as unknown as { NotificationEvent: typeof Event })
+          .NotificationEvent as unknown as new (type: string, init: object) => Event;
+        const click = new Click('notificationclick', { notification });
+        // A made-up event may not extend the worker's life; the system's own does.
+        Object.defineProperty(click, 'waitUntil', { value: () => {} });
+        scope.dispatchEvent(click);
+      }, clicked);
+      await page.waitForURL((url) => url.pathname === `/orders/${orders[2].id}`);
+      await page.getByTestId('order-card').waitFor();
+      assert.equal(await shown(clicked), 0, 'the clicked one is closed');
+      assert.equal(await raised(), 3, 'nothing more was shown');
+      assert.deepEqual(errorsOf(page), []);
+    },
+  );
+});
