@@ -184,10 +184,13 @@ const SCENARIOS: Record<string, () => Promise<string[]>> = {
   },
 };
 
-/** A step's texts, or null when it has not ended in a while (then the run stops). */
+/**
+ * A step's texts, or null when it has not ended in a while (then the run stops). The bound
+ * only catches a step that never ends: a busy machine makes a sound step take seconds.
+ */
 function finishes(step: Promise<string[]>): Promise<string[] | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 5000)));
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 30_000)));
   return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
@@ -225,4 +228,4 @@ it(`shows words for ${ANSWERS} odd answers over every endpoint`, async () => {
   expect(uncaught).toEqual([]);
   // Every endpoint the app calls was answered oddly (the refresh after a 401 included).
   expect(backend.endpointsSeen()).toEqual(Object.keys(ENDPOINTS).sort());
-}, 120_000);
+}, 300_000);

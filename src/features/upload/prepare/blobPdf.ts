@@ -23,7 +23,9 @@ const HEADER_PROBES = [4 * 1024, 64 * 1024, Infinity];
 
 async function headerOf(blob: Blob): Promise<ImageInfo | null> {
   for (const probe of HEADER_PROBES) {
-    const head = readImageInfo(new Uint8Array(await blob.slice(0, probe).arrayBuffer()));
+    // Blob.slice takes its end as a whole number: Infinity would read nothing.
+    const end = Math.min(probe, blob.size);
+    const head = readImageInfo(new Uint8Array(await blob.slice(0, end).arrayBuffer()));
     if (head || blob.size <= probe) return head;
   }
   return null;
