@@ -15,8 +15,8 @@ import type { RenderedPages } from './renderedPages';
  * the Debian gnuplot manual's 311 pages average 236 KB as the encoder workers write them.
  */
 export const TYPICAL_PRINT_PAGE_BYTES = 240 * 1024;
-/** An empty white A4 page drawn for printing; no page weighs less. */
-export const LEAST_PRINT_PAGE_BYTES = 12 * 1024;
+/** An empty white A4 page drawn for printing (4,102 bytes, one channel); no page weighs less. */
+export const LEAST_PRINT_PAGE_BYTES = 4 * 1024;
 /** Up to this the customer is not told how much will be sent. */
 export const QUIET_UPLOAD_BYTES = 20 * 1024 * 1024;
 
