@@ -16,7 +16,12 @@ import { chromiumPath } from '../scripts/chromium';
 import { startBackend } from '../scripts/stack';
 
 import { corpusFiles } from './corpus';
-import { bytesPerSheet, firefoxPrepare } from './prepareBytes';
+import {
+  bytesPerSheet,
+  encoderComparison,
+  firefoxBench,
+  type EncoderComparison,
+} from './prepareBytes';
 import { documentPdf, largeDocument, pagePhotos } from './prepareFixtures';
 
 const ROOT = resolve(__dirname, '..');
@@ -48,6 +53,7 @@ interface BenchApi {
     longTasks: number;
     longestTaskMs: number;
   }>;
+  compareEncoders(path: string, pages: number): Promise<EncoderComparison>;
   compareDecoders(
     path: string,
     pages: number,
@@ -360,16 +366,27 @@ async function main() {
         return;
       }
       const inChromium = callOn(await openPage());
-      const firefox = await firefoxPrepare(backend.url);
+      const firefox = await firefoxBench(backend.url);
       if (firefox) cleanups.push(() => firefox.close());
-      const rows = await bytesPerSheet(
-        given().map(({ file, about }) => ({ label: `${basename(file)} (${about})`, file })),
-        { dir: join(fixtures, 'bytes'), prefix: '/bench/bytes' },
-        work,
-        { chromium: (path) => inChromium('prepareBlob', path), firefox: firefox?.prepare ?? null },
+      const engines = {
+        chromium: {
+          prepare: (path: string) => inChromium('prepareBlob', path),
+          compareEncoders: (path: string, pages: number) =>
+            inChromium('compareEncoders', path, pages),
+        },
+        firefox,
+      };
+      await mkdir(join(fixtures, 'bytes'), { recursive: true });
+      const docs = await Promise.all(
+        given().map(async ({ file, about }, i) => {
+          await copyFile(file, join(fixtures, 'bytes', `b${i}.pdf`));
+          return { label: `${basename(file)} (${about})`, file, path: `/bench/bytes/b${i}.pdf` };
+        }),
       );
       console.log('Print files, bytes per sheet (144 dpi, quality 85):');
-      printTable(rows);
+      printTable(await bytesPerSheet(docs, work, engines));
+      console.log("The app's page encoder against the browser's, quality 85:");
+      printTable(await encoderComparison(docs, engines));
     };
     if (args.bytesOnly) {
       await printBytes();

@@ -15,6 +15,7 @@ import { fileReader } from '@/platform/fileReader';
 import { imageDecoder } from '@/platform/imageDecoder';
 import { pdfRenderer, type PdfRenderer } from '@/platform/pdfRenderer';
 import { blobPageImage } from '@/platform/pdfRenderer/blobImage';
+import { MOZJPEG_PATH, workerSource } from '@/platform/pdfRenderer/jpegEncoders';
 
 const ports = { pdfRenderer, fileReader, imageDecoder };
 
@@ -209,6 +210,72 @@ const bench = {
       lowestPage: finite.length ? psnr.indexOf(finite[0]) + 1 : 0,
       median: finite.length ? finite[Math.floor(finite.length / 2)] : Infinity,
       appTakesBrowserDecoder: browserJpegDecoderFits(bytes),
+    };
+  },
+
+  /**
+   * The app's page encoder against the browser's own at quality 85, on up to `pageLimit` pages
+   * spread over the document, drawn at 144 dpi: the bytes, and the PSNR of what each wrote,
+   * decoded, against the drawn pixels (over all the pages together).
+   */
+  async compareEncoders(path: string, pageLimit: number) {
+    await pdfRenderer.preload?.();
+    const pdfjs = await import('pdfjs-dist');
+    const file = await fetched(path, 'document.pdf', 'application/pdf');
+    const doc = await pdfjs.getDocument({
+      data: new Uint8Array(await file.arrayBuffer()),
+      isEvalSupported: false,
+    }).promise;
+    const source = workerSource(new URL(MOZJPEG_PATH, location.href).href);
+    const worker = new Worker(
+      URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
+      {
+        type: 'module',
+      },
+    );
+    const ours = (bitmap: ImageBitmap) =>
+      new Promise<Blob>((done, fail) => {
+        worker.onmessage = (event: MessageEvent<{ blob?: Blob; error?: string }>) =>
+          event.data.blob ? done(event.data.blob) : fail(new Error(event.data.error));
+        worker.postMessage({ id: 1, bitmap, quality: 0.85 }, [bitmap]);
+      });
+    const squares = async (blob: Blob, drawn: Uint8ClampedArray, width: number, height: number) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(await createImageBitmap(blob), 0, 0);
+      const decoded = context.getImageData(0, 0, width, height).data;
+      let sum = 0;
+      for (let i = 0; i < drawn.length; i++) if ((i & 3) !== 3) sum += (drawn[i] - decoded[i]) ** 2;
+      return sum;
+    };
+    const totals = { browser: { bytes: 0, squares: 0 }, app: { bytes: 0, squares: 0 } };
+    let samples = 0;
+    let pages = 0;
+    const step = Math.max(1, Math.floor(doc.numPages / pageLimit));
+    for (let n = 1; n <= doc.numPages && pages < pageLimit; n += step, pages++) {
+      const page = await doc.getPage(n);
+      const { canvas, context, render } = printCanvas(page, true);
+      await render();
+      page.cleanup();
+      const { width, height } = canvas;
+      const drawn = context.getImageData(0, 0, width, height).data;
+      const written = {
+        browser: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 }),
+        app: await ours(await createImageBitmap(canvas)),
+      };
+      for (const key of ['browser', 'app'] as const) {
+        totals[key].bytes += written[key].size;
+        totals[key].squares += await squares(written[key], drawn, width, height);
+      }
+      samples += width * height * 3;
+    }
+    worker.terminate();
+    await doc.destroy();
+    const psnr = (sum: number) => 10 * Math.log10((255 * 255) / (sum / samples));
+    return {
+      pages,
+      browser: { bytes: totals.browser.bytes, psnr: psnr(totals.browser.squares) },
+      app: { bytes: totals.app.bytes, psnr: psnr(totals.app.squares) },
     };
   },
 

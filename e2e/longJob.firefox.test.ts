@@ -18,6 +18,9 @@ import { checkShopFiles, MANUAL, manualPresent, MODES } from './longJob';
 const stack = setUpFirefoxStack();
 const SHOP = 'demo-inkwell';
 const TIMEOUT = { timeout: 10 * 60_000 };
+// B&W here; colour and manual mode run in Chromium, and here too with LONG_JOB_ALL=1 (each
+// placement of the whole manual takes a minute or more of CI's time).
+const FIREFOX_MODES = process.env.LONG_JOB_ALL ? MODES : (['bw'] as const);
 
 async function payInCheckout(page: Page): Promise<void> {
   const frameElement = await page.waitForSelector('iframe[title="Checkout"]', {
@@ -31,7 +34,7 @@ describe(
   'the 311-page manual in Firefox',
   { skip: !manualPresent() && 'gnuplot-doc is not installed' },
   () => {
-    for (const mode of MODES) {
+    for (const mode of FIREFOX_MODES) {
       test(
         `in ${mode} mode is placed, paid and printed from its 311 sheets in order`,
         TIMEOUT,

@@ -58,7 +58,7 @@ function manualPictures(): Uint8Array[] {
 }
 
 /** The pictures a print file's sheets show, in sheet order. */
-export async function sheetPictures(pdf: string): Promise<Uint8Array[]> {
+async function sheetPictures(pdf: string): Promise<Uint8Array[]> {
   const dir = mkdtempSync(join(tmpdir(), 'inkora-sheets-'));
   try {
     execFileSync('pdfimages', ['-j', pdf, join(dir, 'i')]);
@@ -98,7 +98,7 @@ const distance = (a: Uint8Array, b: Uint8Array) => {
 let manualThumbs: Uint8Array[] | null = null;
 
 /** Each sheet's picture is nearer its own page of the manual than the pages beside that page. */
-export function assertSheetsShow(printed: readonly Uint8Array[], sheets: readonly number[]): void {
+function assertSheetsShow(printed: readonly Uint8Array[], sheets: readonly number[]): void {
   manualThumbs ??= manualPictures();
   const own = manualThumbs;
   printed.forEach((sheet, i) => {
@@ -114,7 +114,7 @@ export function assertSheetsShow(printed: readonly Uint8Array[], sheets: readonl
 }
 
 /** The pages of the order, as the shop is to print them: B&W ones first, then colour. */
-export function expectedSheets(order: Json): number[] {
+function expectedSheets(order: Json): number[] {
   const pages = order.pages as { page_number: number; print_type: string }[];
   const of = (type: string) => pages.filter((p) => p.print_type === type).map((p) => p.page_number);
   return [...of('BW'), ...of('COLOR')];

@@ -144,7 +144,7 @@ describe('shops around the customer', () => {
 
     await search.fill('no such shop anywhere');
     await page.getByText('No shops found', { exact: true }).waitFor();
-    await page.getByText('Try a different search or expand your radius').waitFor();
+    await page.getByText('Try a different search', { exact: true }).waitFor();
     await expectAccessible(page, 'the shop list without matches');
 
     await page.getByTestId('shop-search-clear').click();

@@ -2,9 +2,9 @@
 // the files pdf.js fetches for some documents: OpenJPEG's wasm (JPEG 2000 pictures), the CJK
 // character maps, the standard fonts' data (fonts a document names without embedding) and
 // the colour profiles; and under public/mozjpeg/ the JPEG codec the page encoders load (its
-// module and its wasm, beside each other as the module looks for it). The worker is named .js: a module worker served with a non-JavaScript
-// content type does not start. Runs at install time (`tsx scripts/pdfWorker.ts`) and before
-// every web export.
+// module and its wasm, beside each other as the module looks for it). The worker is named
+// .js: a module worker served with a non-JavaScript content type does not start. Runs at
+// install time (`tsx scripts/pdfWorker.ts`) and before every web export.
 
 import { copyFile, cp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';

@@ -1,7 +1,7 @@
 // JPEG encoding off the drawing thread: a drawn page goes, as a transferred ImageBitmap, to
 // one of a few workers that encode it and check it for a blank sheet while the next page is
 // drawn. The worker is made from source held here, so the build ships no file for it; the
-// MozJPEG codec it uses is served from public/mozjpeg/ (scripts/mozjpeg.ts copies it there)
+// MozJPEG codec it uses is served from public/mozjpeg/ (scripts/pdfWorker.ts copies it there)
 // and loaded by the worker at its first page only.
 
 export interface EncodedPage {
@@ -14,14 +14,14 @@ export interface EncodedPage {
 export const MOZJPEG_PATH = '/mozjpeg/mozjpeg_enc.js';
 
 /**
- * The browsers' encoders write different files at one quality (Firefox's are 6 to 14 % larger
+ * The browsers' encoders write different files at one quality (Firefox's are 5 to 14 % larger
  * than Chromium's), so pages are written by MozJPEG, the same in every browser. Keyed by the
  * quality asked for: the MozJPEG quality whose pages measure an equal or better PSNR against
- * the drawn pixels than the browsers' at that quality, in 6 to 22 % fewer bytes (trellis
+ * the drawn pixels than the browsers' at that quality, in 6 to 24 % fewer bytes (trellis
  * quantisation spends some fidelity per quality step, hence the higher number). Qualities not
  * measured keep the browser's encoder.
  */
-export const MOZJPEG_QUALITY: Readonly<Record<number, number>> = { 85: 89 };
+const MOZJPEG_QUALITY: Readonly<Record<number, number>> = { 85: 89 };
 
 // Plain ES2020 run as is by the worker (no build step touches it). One pass over the pixels
 // finds a blank page (all white) and a page without colour (R = G = B everywhere), which is

@@ -25,7 +25,7 @@ import {
 } from '../../../../server/testing';
 import type { PrintJob, UploadResult } from '../model';
 
-import { _mergeAndUploadFiles, type UploadDeps } from './mergeAndUploadFiles';
+import { _mergeAndUploadFiles, buildAndUploadPdf, type UploadDeps } from './mergeAndUploadFiles';
 import { pdfBytesFor } from './parts';
 import { _preRenderPages } from './preRenderPages';
 import { RenderedPages } from './renderedPages';
@@ -336,6 +336,20 @@ describe('a print group past the per-file limit', () => {
     });
     expect(ids).toHaveLength(1);
     expect((await stored(ids[0])).name).toMatch(/^merged_bw_\d+\.pdf$/);
+  });
+
+  it('an original of the selection past the limit is not sent: the first upload stands in', async () => {
+    const job = await threeFiles({ colorMode: 'bw', selectedPages: new Set([1, 2, 3, 4]) });
+    const cache = new RenderedPages();
+    await _preRenderPages(job, cache, [1, 2, 3, 4], ports);
+    const deps = { filesRepository: repository, maxFileBytes: twoPageLimit(cache) };
+    expect(await buildAndUploadPdf(job, cache, [1, 2, 3, 4], 'merged_original_1.pdf', deps)).toBe(
+      null,
+    );
+    expect(await buildAndUploadPdf(job, cache, [1, 2], 'merged_original_2.pdf', deps)).toEqual(
+      expect.any(String),
+    );
+    expect(uploadedNames).toEqual(['merged_original_2.pdf']);
   });
 
   it('a single page past the limit fails the placement, naming the page', async () => {

@@ -36,7 +36,7 @@ describe('the upload size line', () => {
       case: 'the 311-page manual in B&W',
       pages: 311,
       selected: [] as number[],
-      line: 'About 78 MB will be uploaded',
+      line: 'About 73 MB will be uploaded',
     },
     { case: '60 pages', pages: 60, selected: [], line: null },
     // The selection's original goes too: twice the pages' bytes.
@@ -44,7 +44,7 @@ describe('the upload size line', () => {
       case: '100 selected pages',
       pages: 311,
       selected: Array.from({ length: 100 }, (_, i) => i + 1),
-      line: 'About 50 MB will be uploaded',
+      line: 'About 47 MB will be uploaded',
     },
   ])('$case: $line', ({ pages, selected, line }) => {
     const j = job([file('manual.pdf', 2 * MB)], [pages], {
@@ -94,7 +94,7 @@ describe('a job no order can take', () => {
 
   it('a long job cut into parts names each part', () => {
     const j = job([file('manual.pdf', 2 * MB)], [311], { colorMode: 'bw' });
-    const plan = uploadPlan(j, 256 * 1024);
+    const plan = uploadPlan(j, 240 * 1024);
     expect(plan.uploads).toBe(2);
     expect(plan.files).toBe(2);
   });

@@ -11,12 +11,12 @@ import { printGroups } from './printGroups';
 import type { RenderedPages } from './renderedPages';
 
 /**
- * A PDF page drawn for printing (A4, 144 ppi, JPEG quality 85) with text on it; the Debian
- * gnuplot manual's pages average 252 KB in Chromium.
+ * A PDF page drawn for printing (144 ppi, JPEG for quality 85) with text and figures on it:
+ * the Debian gnuplot manual's 311 pages average 236 KB as the encoder workers write them.
  */
-export const TYPICAL_PRINT_PAGE_BYTES = 256 * 1024;
-/** An empty white A4 page drawn for printing; no page weighs less. */
-export const LEAST_PRINT_PAGE_BYTES = 12 * 1024;
+export const TYPICAL_PRINT_PAGE_BYTES = 240 * 1024;
+/** An empty white A4 page drawn for printing (4,102 bytes, one channel); no page weighs less. */
+export const LEAST_PRINT_PAGE_BYTES = 4 * 1024;
 /** Up to this the customer is not told how much will be sent. */
 export const QUIET_UPLOAD_BYTES = 20 * 1024 * 1024;
 

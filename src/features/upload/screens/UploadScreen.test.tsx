@@ -116,7 +116,7 @@ describe('the upload page', () => {
   });
 
   it.each([
-    { pages: 311, line: 'About 78 MB will be uploaded' },
+    { pages: 311, line: 'About 73 MB will be uploaded' },
     { pages: 40, line: null },
   ])('a job of $pages pages: the options step says $line', async ({ pages, line }) => {
     await open({ 'manual.pdf': { pages } }, [picked('manual.pdf')]);

@@ -96,6 +96,15 @@ describe('admitting files', () => {
     expect(files.calls[0].filePath).toBe('file:///picked/exact.png');
   });
 
+  it('shows and uploads a name without the marks that reorder it on screen', async () => {
+    const { controller, files } = setUp();
+    // On screen "photo\u202Egnp.pdf" reads "photofdp.png": a PDF passed off as a picture.
+    controller.intake._appendFiles([picked('photo\u202Egnp.pdf'), picked('\u2066scan\u2069.png')]);
+    await settle();
+    expect(controller.state._files.map((f) => f.name)).toEqual(['photognp.pdf', 'scan.png']);
+    expect(files.calls.map((c) => c.name)).toEqual(['photognp.pdf', 'scan.png']);
+  });
+
   it('a pick replaces the job, "Add" extends it, a cancel changes nothing', async () => {
     const { controller, picks } = setUp();
     picks.push([picked('one.png')], [picked('two.docx')], [], [picked('three.png')]);

@@ -4,6 +4,7 @@
 import type { FilesRepository } from '@/core/network/repositories';
 import { CHECK_TOO_LONG, STILL_CHECKING } from '@/core/files/checkWords';
 import { MAX_FILE_BYTES } from '@/core/files/limits';
+import { displayFileName } from '@/core/files/names';
 import { httpFailureKind, isHttpClientError } from '@/core/network/httpFailure';
 import { backendSentence, uploadFailureMessage } from '@/shared/failures/failureWords';
 import { PICKABLE_EXTENSIONS } from '@/platform/filePicker/extensions';
@@ -164,9 +165,14 @@ export class FileIntake extends StatePart<IntakeState> {
    * first checked by the renderer (off this thread where it can): a refused one never joins
    * the job, and the message says why.
    */
-  _appendFiles(files: readonly PickedFile[]): void {
+  _appendFiles(picked: readonly PickedFile[]): void {
     if (this._closed) return;
     const run = this._run;
+    // The names the customer sees (and the backend stores): no marks that reorder them.
+    const files = picked.map((file) => ({
+      ...file,
+      name: displayFileName(file.name) || file.name,
+    }));
     const verdicts = files.map((file) => this._check(file));
     if (this._checking === 0 && verdicts.every((v) => v == null)) {
       for (const file of files) this._admit(file, run);
