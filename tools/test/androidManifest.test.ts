@@ -1,9 +1,9 @@
 // The Android manifest that `expo prebuild` generates from app.config.ts, made in a scratch
 // copy of the project (the project's own folder never gets an android/ directory).
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { promisify } from 'node:util';
@@ -55,7 +55,10 @@ before(async () => {
     'index.ts',
     'plugins',
     'assets',
+    // app.config.ts checks the build's settings with it.
+    'src/core/constants/publicSettings.ts',
   ]) {
+    await mkdir(dirname(join(scratch, entry)), { recursive: true });
     await cp(join(root, entry), join(scratch, entry), { recursive: true });
   }
   await symlink(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 
 import { InkoraLoaderSmall } from './InkoraLoader';
+import { ScreenHeader } from './ScreenHeader';
 import { ScreenHeading } from './ScreenHeading';
 
 /** The page's code could not be fetched (offline): say so, and fetch it again on Retry. */
@@ -48,16 +49,13 @@ function BackArrow() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <IconButton
-        icon="arrow-left"
-        accessibilityLabel="Back"
-        iconColor={palette.text}
-        onPress={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
-      />
-    </View>
+    <ScreenHeader
+      style={{ paddingTop: insets.top }}
+      backTestID="lazy-page-back"
+      onBack={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+    />
   );
 }
 
@@ -108,7 +106,6 @@ export function lazyScreen<P extends object>(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { fontFamily: fontFamily.bold, fontSize: 18, color: palette.text, textAlign: 'center' },
   centre: {
     flex: 1,

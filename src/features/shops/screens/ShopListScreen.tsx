@@ -10,17 +10,17 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/shared/navigation/navigation';
 import { routes } from '@/shared/navigation/routeTable';
 import { locationProvider } from '@/shared/services/providers';
 import { useRead, useWatch } from '@/core/state';
-import { AppTheme, palette } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
 import type { LocationService } from '@/platform/location';
 import { InkoraLoader } from '@/shared/widgets/InkoraLoader';
-import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
+import { ScreenHeader } from '@/shared/widgets/ScreenHeader';
 import { ShopCard } from '@/shared/widgets/ShopCard';
 import { LocationRefused } from '@/shared/widgets/LocationRefused';
 import { useFailureBar } from '@/shared/widgets/useFailureBar';
@@ -85,7 +85,7 @@ export function ShopListScreen() {
   }, [_loadShops]);
 
   const shops = useMemo(() => filterShops(nearby.shops, query), [nearby.shops, query]);
-  const appBar = AppTheme.components.appBar;
+  const insets = useSafeAreaInsets();
 
   let body;
   if (nearby.isLoading) {
@@ -133,12 +133,12 @@ export function ShopListScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction onPress={() => nav.pop()} color={appBar.iconColor} testID="shops-back" />
-        <Appbar.Content
-          title={<ScreenHeading style={appBar.titleStyle}>Find a Shop</ScreenHeading>}
-        />
-      </Appbar.Header>
+      <ScreenHeader
+        title="Find a Shop"
+        onBack={() => nav.pop()}
+        backTestID="shops-back"
+        style={{ paddingTop: insets.top }}
+      />
       <View style={styles.searchBox}>
         <MaterialCommunityIcons name="magnify" size={20} color={palette.muted} />
         <TextInput
