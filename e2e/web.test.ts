@@ -39,10 +39,10 @@ function nearestShop(): { id: string; label: string } {
   return { id: shop.id, label: km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km` };
 }
 
-/** Most the first screen's script may weigh, gzip, as the backend sends it (325.6 KB once
- * Firebase's shared modules and date-fns left the shared script; a build drifts by about half
- * a KB). */
-const FIRST_SCREEN_GZIP_KB = 327;
+/** Most the first screen's script may weigh, gzip, as the backend sends it (312.0 KB once
+ * the login page's vector shapes were drawn without the vector package; a build drifts by
+ * about half a KB). */
+const FIRST_SCREEN_GZIP_KB = 313;
 
 /** The body the backend sends for `path`, as it sends it (compressed when asked). */
 function fetchBody(path: string, encoding = 'identity'): Promise<Buffer> {
@@ -460,6 +460,8 @@ describe('the web app on either screen', () => {
       '@react-navigation/bottom-tabs/lib/module/index.js',
       // Fetched when a sign-in starts.
       '@firebase/app/dist/esm/index.esm.js',
+      // The web draws its vector shapes with the DOM's own elements.
+      'react-native-svg/lib/module/elements.web.js',
     ]) {
       assert.ok(!modules.has(index), `${index} is in the first screen's script`);
     }
