@@ -14,7 +14,8 @@ if [ "${have%%.*}" != "v${want%%.*}" ]; then
     tmp="$(mktemp -d)"
     (cd "$tmp" && npm pack --silent "$pkg@$want" >/dev/null)
     tarball="$tmp/$pkg-$want.tgz"
-    got="sha512-$(openssl dgst -sha512 -binary "$tarball" | base64 -w0)"
+    # The machine's own node computes the digest: openssl's command line may be missing.
+    got="sha512-$(node -e 'process.stdout.write(require("crypto").createHash("sha512").update(require("fs").readFileSync(process.argv[1])).digest("base64"))' "$tarball")"
     if [ "$got" != "$integrity" ]; then
       echo "$pkg@$want does not match its pinned integrity" >&2
       exit 1
