@@ -21,8 +21,15 @@ export function pushesPastEnd(
   return move.dx > 0 ? scroll.left <= 0 : scroll.left >= scroll.max - 1;
 }
 
+// Elements whose swipes are held. Their listeners stay for the element's life: the page renders
+// while a finger moves (thumbnails arriving), and listeners made anew at each render would lose
+// where the touch started, letting that swipe through.
+const held = new WeakSet<HTMLElement>();
+
 /** Keeps a swipe that starts in `element` from turning into the browser's history gesture. */
-function holdSwipes(element: HTMLElement): () => void {
+function holdSwipes(element: HTMLElement): void {
+  if (held.has(element)) return;
+  held.add(element);
   let start: { x: number; y: number } | null = null;
   const onStart = (e: TouchEvent) => {
     const touch = e.touches[0];
@@ -37,10 +44,6 @@ function holdSwipes(element: HTMLElement): () => void {
   };
   element.addEventListener('touchstart', onStart, { passive: true });
   element.addEventListener('touchmove', onMove, { passive: false });
-  return () => {
-    element.removeEventListener('touchstart', onStart);
-    element.removeEventListener('touchmove', onMove);
-  };
 }
 
 export function useWebScrollArea(
@@ -56,6 +59,6 @@ export function useWebScrollArea(
     element.style.setProperty('overscroll-behavior-x', 'contain');
     if (role != null) element.setAttribute('role', role);
     if (label != null) element.setAttribute('aria-label', label);
-    return holdSwipes(element);
+    holdSwipes(element);
   });
 }
