@@ -1,3 +1,3 @@
-import { main } from './src/app/main';
+import { startEntry } from './src/app/entry';
 
-void main();
+startEntry();

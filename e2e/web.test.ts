@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { request } from 'node:http';
+import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -39,10 +41,12 @@ function nearestShop(): { id: string; label: string } {
   return { id: shop.id, label: km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km` };
 }
 
-/** Most the first screen's script may weigh, gzip, as the backend sends it (312.0 KB once
- * the login page's vector shapes were drawn without the vector package; a build drifts by
- * about half a KB). */
-const FIRST_SCREEN_GZIP_KB = 313;
+const ROOT = resolve(__dirname, '..');
+
+/** Most the first screen's script may weigh, gzip, as the backend sends it (117.4 KB once
+ * the login page was drawn from an entry script of its own; a build drifts by about half a
+ * KB). */
+const FIRST_SCREEN_GZIP_KB = 119;
 
 /** The body the backend sends for `path`, as it sends it (compressed when asked). */
 function fetchBody(path: string, encoding = 'identity'): Promise<Buffer> {
@@ -429,43 +433,73 @@ describe('the web app on either screen', () => {
     }
   });
 
-  test("the first screen's script leaves whole packages out and stays small", TIMEOUT, async () => {
-    const page = await openPage(PHONE_VIEWPORT, '/login');
-    await page.getByTestId('google-sign-in').waitFor();
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
-        .map((e) => new URL(e.name).pathname),
-    );
-    assert.ok(scripts.length > 0, 'the login page ran scripts');
-    let gzipBytes = 0;
-    const modules = new Set<string>();
-    for (const script of scripts) {
-      gzipBytes += (await fetchBody(script, 'gzip')).length;
-      const map = JSON.parse((await fetchBody(`${script}.map`)).toString()) as {
-        sources: string[];
-      };
-      for (const source of map.sources) modules.add(source.replace(/^.*node_modules\//, ''));
-    }
-    assert.ok(modules.has('react-native-paper/lib/module/components/Button/Button.js'));
-    // Indexes whose every export would come along (namespace imports cannot be shaken).
-    for (const index of [
-      'react-native-paper/lib/module/index.js',
-      'react-native-web/dist/index.js',
-      '@react-navigation/stack/lib/module/views/InteractionManager.js',
-      // Fetched when a page first asks for the position.
-      'expo-location/build/index.js',
-      // Fetched with the first signed-in page.
-      '@react-navigation/bottom-tabs/lib/module/index.js',
-      // Fetched when a sign-in starts.
-      '@firebase/app/dist/esm/index.esm.js',
-      // The web draws its vector shapes with the DOM's own elements.
-      'react-native-svg/lib/module/elements.web.js',
-    ]) {
-      assert.ok(!modules.has(index), `${index} is in the first screen's script`);
-    }
-    const kb = gzipBytes / 1024;
-    assert.ok(kb <= FIRST_SCREEN_GZIP_KB, `the first screen's script is ${kb.toFixed(1)} KB gzip`);
-  });
+  test(
+    'the first screen draws from a small entry script, and the app takes over in place',
+    TIMEOUT,
+    async () => {
+      const page = await stack().newPage({ viewport: PHONE_VIEWPORT });
+      // When the login button first enters the page: scripts asked for before then are the
+      // first screen's.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('[data-testid="google-sign-in"]') == null) return;
+          (globalThis as { __buttonAt?: number }).__buttonAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(`${stack().baseUrl}/login`);
+      const button = page.getByTestId('google-sign-in');
+      await button.waitFor();
+      const drawnBox = await button.boundingBox();
+      // The app is mounted once its development hooks are up.
+      await page.waitForFunction(() => (globalThis as { inkoraDev?: object }).inkoraDev != null);
+      const { firstScreen, later } = await page.evaluate(() => {
+        const at = (globalThis as { __buttonAt?: number }).__buttonAt ?? Infinity;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script');
+        const path = (e: PerformanceEntry) => new URL(e.name).pathname;
+        return {
+          firstScreen: scripts.filter((e) => e.startTime < at).map(path),
+          later: scripts.filter((e) => e.startTime >= at).map(path),
+        };
+      });
+      assert.ok(firstScreen.length > 0, 'the login page ran scripts');
+      assert.ok(later.length > 0, "the app's own script came after the first screen");
+      // The app draws the same login page where the entry drew it.
+      assert.deepEqual(await button.boundingBox(), drawnBox);
+      let gzipBytes = 0;
+      const modules = new Set<string>();
+      for (const script of firstScreen) {
+        gzipBytes += (await fetchBody(script, 'gzip')).length;
+        const map = JSON.parse((await fetchBody(`${script}.map`)).toString()) as {
+          sources: string[];
+        };
+        for (const source of map.sources) modules.add(source.replace(/^.*node_modules\//, ''));
+      }
+      assert.ok(modules.has('react-dom/cjs/react-dom-client.production.js'));
+      // What the login page does not draw: the navigators, the UI toolkit, the HTTP client,
+      // the animation library, the position, Firebase, the vector package.
+      for (const module of [
+        '@react-navigation/native/lib/module/index.js',
+        '@react-navigation/stack/lib/module/index.js',
+        'react-native-paper/lib/module/components/Button/Button.js',
+        'axios/lib/axios.js',
+        'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+        'react-native-web/dist/index.js',
+        'expo-location/build/index.js',
+        '@firebase/app/dist/esm/index.esm.js',
+        'react-native-svg/lib/module/elements.web.js',
+      ]) {
+        assert.ok(existsSync(join(ROOT, 'node_modules', module)), `${module} is no module`);
+        assert.ok(!modules.has(module), `${module} is in the first screen's script`);
+      }
+      const kb = gzipBytes / 1024;
+      assert.ok(
+        kb <= FIRST_SCREEN_GZIP_KB,
+        `the first screen's script is ${kb.toFixed(1)} KB gzip`,
+      );
+      assertNoPageErrors(page);
+    },
+  );
 });

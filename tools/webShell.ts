@@ -1,13 +1,15 @@
 // Writes into an exported index.html what the first screen needs before any script has run:
 // the Inter faces as the page's own rules (drawn with a fallback until they arrive, never
-// waited for) with the first screen's weights and its picture fetched at once, alongside the
-// scripts rather than after them.
+// waited for) and the first screen's picture, fetched at once alongside the entry script.
+// The weights are not fetched ahead: on a slow link they share it with the entry script and
+// put the first screen off by more than they gain (a quarter of a second on a throttled
+// phone); asked for by the first text drawn, they arrive with no shift worth the name.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The exported copies of the app's generated fonts and pictures. */
 const GENERATED = 'assets/assets/generated';
-/** Weights the login page draws. */
+/** Weights the login page draws: the export must have them. */
 const FIRST_SCREEN_FACES = ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold'];
 const FIRST_SCREEN_PICTURES = ['login_screen'];
 /** The fonts' style sheet; the app adds no faces of its own where the page has it. */
@@ -37,16 +39,11 @@ export function shellHead(files: string[]): string {
     if (url == null) throw new Error(`The export has no ${name} in ${GENERATED}`);
     return url;
   };
-  const preloads = [
-    ...FIRST_SCREEN_FACES.map(
-      (face) =>
-        `<link rel="preload" href="${need(fonts, face)}" as="font" type="font/woff2" crossorigin />`,
-    ),
-    ...FIRST_SCREEN_PICTURES.map(
-      (picture) =>
-        `<link rel="preload" href="${need(pictures, picture)}" as="image" type="image/webp" />`,
-    ),
-  ];
+  for (const face of FIRST_SCREEN_FACES) need(fonts, face);
+  const preloads = FIRST_SCREEN_PICTURES.map(
+    (picture) =>
+      `<link rel="preload" href="${need(pictures, picture)}" as="image" type="image/webp" />`,
+  );
   return [...preloads, `<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`].join('\n    ');
 }
 

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,7 +30,6 @@ import { appWorker } from '@/platform/serviceWorker';
 import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { failureText } from '@/shared/failures/failureWords';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
-import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
 import { debugLog } from '@/core/util/debugLog';
 
 /** The application frame: theme, message bars and the navigator of the current router. */
@@ -114,40 +112,6 @@ function exposeDevHooks(container: ProviderContainer): void {
   };
 }
 
-function Root({
-  container,
-  started,
-  onMounted,
-}: {
-  container: ProviderContainer;
-  started: Promise<void>;
-  onMounted: () => void;
-}) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void started.then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [started]);
-  useEffect(() => {
-    if (!ready) return;
-    exposeDevHooks(container);
-    onMounted();
-  }, [ready, container, onMounted]);
-
-  // Only the splash until start-up has finished and the stored session has been read.
-  if (!ready) return <StartUpSplash />;
-  return (
-    <ProviderScope container={container}>
-      <InkoraApp />
-    </ProviderScope>
-  );
-}
-
 /**
  * The session's start: the stored session, if any, is restored before the first page is
  * drawn, so a signed-in customer never sees the login page and a deep link keeps its address.
@@ -180,32 +144,49 @@ export function preloadFirstPageOnSignIn(container: ProviderContainer): () => vo
   });
 }
 
+/** The app once started: mounted when `ready` resolves. */
+export interface StartedApp {
+  /** Start-up has run, the stored session has been read, and home's code is in if signed in. */
+  readonly ready: Promise<void>;
+  readonly App: ComponentType;
+  /** Called once the app is mounted. */
+  readonly onMounted: () => void;
+}
+
+export interface StartOptions {
+  /** A session is stored: home's code is fetched at once, alongside start-up. */
+  sessionStored: boolean;
+}
+
 /**
- * Runs start-up, restores the stored session and mounts the root; resolves once the root is
- * mounted. The one provider container of the app is made here.
+ * Runs start-up and restores the stored session; the entry mounts the app once that is
+ * done. The one provider container of the app is made here.
  */
-export async function main(): Promise<void> {
+export function startApp({ sessionStored }: StartOptions): StartedApp {
   installPlatformBackGuard();
   keepDroppedFiles();
   const container = new ProviderContainer();
   appWorker.start(offerNewVersion);
-  let mounted!: () => void;
-  const whenMounted = new Promise<void>((resolve) => (mounted = resolve));
+  if (sessionStored) void fetchFirstPageCode(container);
   const started = runStartUp({
     initFirebase: () => container.read(identityProvider).initFirebase(),
     initNotifications: () => container.read(notificationServiceProvider).init(),
     loadFonts: loadAppFonts,
     log: debugLog,
   });
-  const sessionRead = started
+  const ready = started
     .then(() => restoreSession(container))
     .then(() => preloadFirstPage(container))
     .then(() => void preloadFirstPageOnSignIn(container));
-  // The host looks the root component up as soon as the bundle has run, so it is registered
-  // at once and shows the splash until the session has been read.
-  registerRootComponent(function InkoraRoot() {
-    return <Root container={container} started={sessionRead} onMounted={mounted} />;
-  });
-  await sessionRead;
-  await whenMounted;
+  return {
+    ready,
+    App: function StartedInkoraApp() {
+      return (
+        <ProviderScope container={container}>
+          <InkoraApp />
+        </ProviderScope>
+      );
+    },
+    onMounted: () => exposeDevHooks(container),
+  };
 }

@@ -22,15 +22,8 @@ describe("the shell's head", () => {
     m[2],
   ]);
 
-  it("fetches the first screen's weights and picture at once, and nothing else", () => {
-    assert.deepEqual(preloads, [
-      [url(EXPORTED[0]), 'font'],
-      [url(EXPORTED[1]), 'font'],
-      [url(EXPORTED[2]), 'font'],
-      [url(EXPORTED[5]), 'image'],
-    ]);
-    // A font preload without crossorigin is fetched twice.
-    assert.equal(head.match(/as="font" type="font\/woff2" crossorigin/g)?.length, 3);
+  it("fetches the first screen's picture at once, and nothing else", () => {
+    assert.deepEqual(preloads, [[url(EXPORTED[5]), 'image']]);
   });
 
   it('declares every Inter weight, drawn with a fallback until it arrives', () => {

@@ -17,8 +17,8 @@ export const interFiles = {
  * makes every face anew and fetches the weights in use a second time.
  */
 export async function addFonts(fonts: Record<string, number>): Promise<void> {
-  // The build's index.html declares the faces itself (tools/webShell.ts), with the first
-  // screen's fetched before any script runs: nothing to add, and nothing to wait for.
+  // The build's index.html declares the faces itself (tools/webShell.ts), each fetched when
+  // a text first needs it: nothing to add, and nothing to wait for.
   if (document.getElementById('inkora-fonts') != null) return;
   await Promise.all(
     Object.entries(fonts).map(([family, file]) => {

@@ -52,3 +52,7 @@ export const secureStore: SecureStore = {
       await ExpoSecureStore.deleteItemAsync(OTHER_KEYS_ENTRY);
     }),
 };
+
+/** Whether an entry is stored under `key`. */
+export const storeHolds = async (key: string): Promise<boolean> =>
+  (await ExpoSecureStore.getItemAsync(key)) != null;

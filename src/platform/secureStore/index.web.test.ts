@@ -2,6 +2,7 @@
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 
 import { secureStore } from './index.web';
 
@@ -156,4 +157,27 @@ test('an entry copied under another key does not decrypt', async () => {
   );
   db.close();
   await expect(secureStore.read('user_data')).rejects.toThrow();
+});
+
+test('storeHolds tells whether a key is stored without making the database on a first visit', async () => {
+  // A first visit: a browser of its own, and a fresh copy of the module.
+  const original = globalThis.indexedDB;
+  globalThis.indexedDB = new IDBFactory();
+  try {
+    let fresh: typeof import('./index.web') | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./index.web') as typeof import('./index.web');
+    });
+    expect(await fresh!.storeHolds('access_token')).toBe(false);
+    expect(await indexedDB.databases()).toEqual([]);
+
+    await fresh!.secureStore.write('access_token', TOKEN);
+    expect(await fresh!.storeHolds('access_token')).toBe(true);
+    expect(await fresh!.storeHolds('refresh_token')).toBe(false);
+    await fresh!.secureStore.deleteAll();
+    expect(await fresh!.storeHolds('access_token')).toBe(false);
+  } finally {
+    globalThis.indexedDB = original;
+  }
 });

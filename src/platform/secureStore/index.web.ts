@@ -119,3 +119,17 @@ export const secureStore: SecureStore = {
       await done((await objectStore(ENTRIES, 'readwrite')).clear());
     }),
 };
+
+/**
+ * Whether an entry is stored under `key`, without decrypting it: the first screen asks this
+ * before the rest of the app has arrived.
+ */
+export const storeHolds = (key: string): Promise<boolean> =>
+  serialized(async () => {
+    // Listing the databases is far cheaper than making ours on a first visit.
+    if (typeof indexedDB.databases === 'function' && database == null) {
+      const names = (await indexedDB.databases()).map((info) => info.name);
+      if (!names.includes(DB_NAME)) return false;
+    }
+    return (await done((await objectStore(ENTRIES, 'readonly')).count(key))) > 0;
+  });

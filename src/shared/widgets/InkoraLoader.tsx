@@ -1,8 +1,7 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from '@/platform/svg';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/colors';
 import { fontFamily } from '@/core/theme/fonts';
 
 import {
@@ -11,81 +10,20 @@ import {
   PULSE_DURATION_MS,
   PULSE_OPACITY,
   PULSE_SCALE,
-  ringGeometry,
-  SMALL_SPIN_DURATION_MS,
   SPIN_DURATION_MS,
 } from './loaderMath';
+import { _ArcPainter } from './loaderRing';
+import { nativeDriver, turn, useLoopingValue } from './loopingValue';
 import { pictures } from './pictures';
+
+export { _ArcPainter } from './loaderRing';
+export { InkoraLoaderSmall } from './InkoraLoaderSmall';
 
 const logo = pictures.logo;
 
-// The web has no native animation module; asking for it there only logs a warning.
-const nativeDriver = Platform.OS !== 'web';
 // The standard ease-in-out curve; symmetric, so the way back mirrors the way out.
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 const MESSAGE_COLOR = palette.textSecondary;
-
-type LoopOptions = {
-  durationMs: number;
-  reverse?: boolean;
-  easing?: (t: number) => number;
-  useNativeDriver: boolean;
-  enabled?: boolean;
-};
-
-/**
- * A value from 0 to 1 that runs in a loop while the view is shown (forwards, or forwards
- * and back); the loop stops when the view leaves the screen.
- */
-function useLoopingValue({
-  durationMs,
-  reverse = false,
-  easing = Easing.linear,
-  useNativeDriver,
-  enabled = true,
-}: LoopOptions): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!enabled) return;
-    const run = (toValue: number) =>
-      Animated.timing(value, { toValue, duration: durationMs, easing, useNativeDriver });
-    const loop = Animated.loop(reverse ? Animated.sequence([run(1), run(0)]) : run(1));
-    loop.start();
-    return () => loop.stop();
-  }, [value, durationMs, reverse, easing, useNativeDriver, enabled]);
-  return value;
-}
-
-const turn = (value: Animated.Value) =>
-  value.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-
-type ArcPainterProps = {
-  /** Turns of the ring, one full turn per unit. */
-  progress: number;
-  color: string;
-  /** Side of the square canvas. */
-  size: number;
-};
-
-/** The loaders' ring: two arcs on the canvas inset by 2 px. Memoised, so it repaints only when its inputs change. */
-export const _ArcPainter = memo(function _ArcPainter({ progress, color, size }: ArcPainterProps) {
-  const { strokeWidth, arcs } = ringGeometry(progress, size);
-  return (
-    <Svg width={size} height={size}>
-      {arcs.map((arc, i) => (
-        <Path
-          key={i}
-          d={arc.d}
-          fill="none"
-          stroke={color}
-          strokeOpacity={arc.opacity}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-        />
-      ))}
-    </Svg>
-  );
-});
 
 type InkoraLoaderProps = {
   message?: string;
@@ -195,26 +133,6 @@ export function InkoraLoader({ message, size = 80, centered = false }: InkoraLoa
         </Text>
       )}
     </View>
-  );
-}
-
-/** The ring alone, on a square of side `size`, one turn per second. */
-export function InkoraLoaderSmall({ size }: { size: number }) {
-  const spin = useLoopingValue({
-    durationMs: SMALL_SPIN_DURATION_MS,
-    useNativeDriver: nativeDriver,
-  });
-  const rotate = useMemo(() => turn(spin), [spin]);
-  return (
-    <Animated.View
-      testID="inkora-loader-small"
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      style={{ width: size, height: size, transform: [{ rotate }] }}
-    >
-      <_ArcPainter progress={0} color={palette.brand} size={size} />
-    </Animated.View>
   );
 }
 

@@ -1,14 +1,14 @@
-import { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import Svg, { Circle, Path, Rect } from '@/platform/svg';
 
-import { palette } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/colors';
 import { fontFamily } from '@/core/theme/fonts';
-import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoaderSmall';
 
 import { logoCutouts, logoWedges, wedgePath } from './googleLogoGeometry';
+import { useSignInLook } from './signInLook';
 
-const LOOK_CHANGE_MS = 150;
 const LOADING_BACKGROUND = palette.chip;
 
 /** Paints the logo on a w × h canvas; the drawing depends on the size alone. */
@@ -46,21 +46,11 @@ export const _GoogleSignInButton = function GoogleSignInButton({
   loading: boolean;
   onPress: () => void;
 }) {
-  const look = useRef(new Animated.Value(loading ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(look, {
-      toValue: loading ? 1 : 0,
-      duration: LOOK_CHANGE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-  }, [loading, look]);
-
-  const backgroundColor = look.interpolate({
-    inputRange: [0, 1],
-    outputRange: [palette.white, LOADING_BACKGROUND],
-  });
-  const idleOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const { LookView, background, idle, busy } = useSignInLook(
+    loading,
+    palette.white,
+    LOADING_BACKGROUND,
+  );
 
   return (
     <Pressable
@@ -72,16 +62,16 @@ export const _GoogleSignInButton = function GoogleSignInButton({
       aria-disabled={loading}
       aria-busy={loading}
     >
-      <Animated.View style={[styles.shadow, { opacity: idleOpacity }]} />
-      <Animated.View style={[styles.button, { backgroundColor }]}>
-        <Animated.View style={[styles.content, { opacity: idleOpacity }]}>
+      <LookView style={[styles.shadow, idle]} />
+      <LookView style={[styles.button, background]}>
+        <LookView style={[styles.content, idle]}>
           <_GoogleLogo size={22} />
           <Text style={styles.label}>Continue with Google</Text>
-        </Animated.View>
-        <Animated.View style={[styles.loader, { opacity: look }]} pointerEvents="none">
+        </LookView>
+        <LookView style={[styles.loader, busy]} pointerEvents="none">
           {loading && <InkoraLoaderSmall size={22} />}
-        </Animated.View>
-      </Animated.View>
+        </LookView>
+      </LookView>
     </Pressable>
   );
 };

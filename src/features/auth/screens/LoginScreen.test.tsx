@@ -7,6 +7,7 @@ import { ProviderContainer, ProviderScope, override } from '@/core/state';
 import { AuthState } from '@/features/auth/model';
 import { authProvider, type AuthNotifier } from '@/features/auth/providers/authProvider';
 
+import { earlySignIn } from './earlySignIn';
 import { LoginScreen } from './LoginScreen';
 
 /** The session as the login page sees it: a state the test sets and two recorded actions. */
@@ -101,6 +102,17 @@ describe('LoginScreen', () => {
     });
     fireEvent.press(screen.getByTestId('google-sign-in'));
     expect(notifier.signInWithGoogle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a tap before the page was up starts one sign-in', true, 1],
+    ['without one, nothing starts', false, 0],
+  ])('%s', async (_, pressed, signIns) => {
+    if (pressed) earlySignIn.press();
+    const { notifier } = await renderLogin(null);
+    expect(notifier.signInWithGoogle).toHaveBeenCalledTimes(signIns);
+    // Taken once: the page drawn again does not sign in again.
+    expect(earlySignIn.take()).toBe(false);
   });
 
   it('opens the help from the banner; Retry re-checks and drops the banner when fixed', async () => {

@@ -1,4 +1,4 @@
-import { googleMarkColors } from '@/core/theme/appTheme';
+import { googleMarkColors } from '@/core/theme/colors';
 
 /** One filled wedge of the logo: a pie slice from the centre. */
 export interface LogoWedge {

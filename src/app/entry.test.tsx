@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { earlySignIn } from '@/features/auth/screens/earlySignIn';
+
+import { APP_NOT_LOADED, appLoader, firstScreen, InkoraRoot, type FirstScreen } from './entry';
+import type { StartedApp } from './main';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function startedApp(ready: Promise<void> = Promise.resolve()): StartedApp {
+  return {
+    ready,
+    App: () => <Text>the app</Text>,
+    onMounted: jest.fn(),
+  };
+}
+
+describe('firstScreen', () => {
+  it.each<[string, string, () => Promise<boolean>, FirstScreen]>([
+    ['web without a stored session', 'web', async () => false, 'login'],
+    ['web with a stored session', 'web', async () => true, 'splash'],
+    [
+      'web with storage that cannot be read',
+      'web',
+      () => Promise.reject(new Error('blocked')),
+      'splash',
+    ],
+    ['Android', 'android', async () => false, 'splash'],
+  ])('%s: %s', async (_, os, holds, shown) => {
+    await expect(firstScreen(os, holds)).resolves.toBe(shown);
+  });
+});
+
+describe('appLoader', () => {
+  it('fetches again after a failed fetch, starts the app once, and answers once it is ready', async () => {
+    const ready = deferred<void>();
+    const app = startedApp(ready.promise);
+    const startApp = jest.fn(() => app);
+    const fetchApp = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ startApp });
+    const loader = appLoader(fetchApp);
+
+    await expect(loader.load('splash')).rejects.toThrow('offline');
+    let answered: StartedApp | undefined;
+    void loader.load('splash').then((a) => (answered = a));
+    const again = loader.load('splash');
+    await act(async () => {});
+    expect(answered).toBeUndefined();
+    ready.resolve();
+    await expect(again).resolves.toBe(app);
+    expect(answered).toBe(app);
+    expect(fetchApp).toHaveBeenCalledTimes(2);
+    expect(startApp).toHaveBeenCalledTimes(1);
+    // A stored session: home's code is asked for alongside start-up.
+    expect(startApp).toHaveBeenCalledWith({ sessionStored: true });
+  });
+});
+
+describe('InkoraRoot', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    earlySignIn.take();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  // The app's code is fetched a frame after the login page is drawn.
+  const nextFrame = () =>
+    act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+
+  it('draws the login page, keeps a tap for the app, and hands over once it is ready', async () => {
+    const app = startedApp();
+    const load = deferred<StartedApp>();
+    const fetchApp = jest.fn(() => load.promise);
+    render(<InkoraRoot load={fetchApp} screen={async () => 'login'} />);
+    await act(async () => {});
+    expect(fetchApp).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(fetchApp).toHaveBeenCalledTimes(1);
+    expect(fetchApp).toHaveBeenCalledWith('login');
+    const button = await screen.findByTestId('google-sign-in');
+    expect(button.props.accessibilityState).toMatchObject({ disabled: false });
+
+    fireEvent.press(button);
+    expect(screen.getByTestId('google-sign-in').props.accessibilityState).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
+    await act(async () => load.resolve(app));
+    expect(screen.getByText('the app')).toBeTruthy();
+    expect(app.onMounted).toHaveBeenCalledTimes(1);
+    expect(earlySignIn.take()).toBe(true);
+  });
+
+  it('says so when the app cannot be fetched, and a tap fetches it again', async () => {
+    const load = jest
+      .fn<Promise<StartedApp>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(startedApp());
+    render(<InkoraRoot load={load} screen={async () => 'login'} />);
+    await nextFrame();
+    expect(await screen.findByText(APP_NOT_LOADED)).toBeTruthy();
+    expect(screen.getByTestId('google-sign-in').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+
+    await act(async () => fireEvent.press(screen.getByTestId('google-sign-in')));
+    expect(await screen.findByText('the app')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('with a stored session shows the splash, never the login page, until the app is ready', async () => {
+    const load = deferred<StartedApp>();
+    render(<InkoraRoot load={() => load.promise} screen={async () => 'splash'} />);
+    await act(async () => {});
+    expect(screen.queryByTestId('google-sign-in')).toBeNull();
+    await act(async () => load.resolve(startedApp()));
+    expect(screen.getByText('the app')).toBeTruthy();
+  });
+});

@@ -1,0 +1,134 @@
+// The entry script: it holds only what the first screen draws. The rest of the app comes as
+// its own script, fetched once that screen is up (or at once when a stored session means
+// the first screen is the app's own), and takes over when its start-up has run.
+import { registerRootComponent } from 'expo';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ACCESS_TOKEN_KEY } from '@/core/constants/storeKeys';
+import { earlySignIn } from '@/features/auth/screens/earlySignIn';
+import { LoginView } from '@/features/auth/screens/LoginView';
+import { storeHolds } from '@/platform/secureStore';
+import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
+
+import type { StartedApp, StartOptions } from './main';
+
+export const APP_NOT_LOADED = 'The app could not be loaded. Check your connection and try again.';
+
+export type FirstScreen = 'splash' | 'login';
+
+/**
+ * The web draws the login page itself when no session is stored: signed out, that is the
+ * only page there is. With a session, or on Android (its own launch screen shows), the
+ * splash waits for the app.
+ */
+export async function firstScreen(
+  os: string = Platform.OS,
+  holds: (key: string) => Promise<boolean> = storeHolds,
+): Promise<FirstScreen> {
+  if (os !== 'web') return 'splash';
+  try {
+    return (await holds(ACCESS_TOKEN_KEY)) ? 'splash' : 'login';
+  } catch {
+    // Storage that cannot be read is the app's to report.
+    return 'splash';
+  }
+}
+
+type AppModule = { startApp(options: StartOptions): StartedApp };
+
+export interface AppLoader {
+  /** Fetches the app's code (again after a failure) and starts it, once. */
+  load(first: FirstScreen): Promise<StartedApp>;
+}
+
+/** A failed fetch of the app's code is tried again on the next call; start-up runs once. */
+export function appLoader(fetchApp: () => Promise<AppModule>): AppLoader {
+  let loading: Promise<StartedApp> | null = null;
+  return {
+    load(first) {
+      loading ??= fetchApp().then(
+        (module) => {
+          const app = module.startApp({ sessionStored: first === 'splash' });
+          return app.ready.then(() => app);
+        },
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+const loader = appLoader(() => import('./main'));
+
+function MountedApp({ app }: { app: StartedApp }) {
+  useEffect(() => app.onMounted(), [app]);
+  return <app.App />;
+}
+
+// Asked as soon as the script runs, while React draws the splash.
+let firstScreenAsked: Promise<FirstScreen> | null = null;
+const askedFirstScreen = () => (firstScreenAsked ??= firstScreen());
+
+export function InkoraRoot({
+  load = loader.load,
+  screen = askedFirstScreen,
+}: {
+  load?: (first: FirstScreen) => Promise<StartedApp>;
+  screen?: () => Promise<FirstScreen>;
+}) {
+  const [first, setFirst] = useState<FirstScreen | null>(null);
+  const [app, setApp] = useState<StartedApp | null>(null);
+  const [pressed, setPressed] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const fetchApp = useCallback(
+    (shown: FirstScreen) => {
+      setFailed(false);
+      load(shown).then(setApp, () => setFailed(true));
+    },
+    [load],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void screen().then((shown) => {
+      if (!live) return;
+      setFirst(shown);
+      // The login page is drawn first; its picture and fonts are not kept waiting.
+      if (shown === 'login') requestAnimationFrame(() => setTimeout(() => fetchApp(shown), 0));
+      else fetchApp(shown);
+    });
+    return () => {
+      live = false;
+    };
+  }, [fetchApp, screen]);
+
+  if (app != null) return <MountedApp app={app} />;
+  if (first !== 'login') return <StartUpSplash />;
+  const signIn = () => {
+    earlySignIn.press();
+    setPressed(true);
+    if (failed) fetchApp('login');
+  };
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <LoginView
+        loading={pressed && !failed}
+        error={failed ? APP_NOT_LOADED : null}
+        dnsBlocked={false}
+        onDnsHelp={() => {}}
+        onSignIn={signIn}
+      />
+    </SafeAreaProvider>
+  );
+}
+
+export function startEntry(): void {
+  void askedFirstScreen();
+  registerRootComponent(InkoraRoot);
+}
