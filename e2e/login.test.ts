@@ -169,6 +169,8 @@ describe('signing in', () => {
     async () => {
       const page = await openApp('/login');
       await page.getByTestId('google-sign-in').waitFor();
+      // The app has taken over the login page the entry drew (its navigator notes the path).
+      await page.waitForFunction(() => (globalThis as { inkoraDev?: object }).inkoraDev != null);
       // The script that draws home is held back until the sign-in is through.
       const held: (() => Promise<void>)[] = [];
       let holding = true;

@@ -74,6 +74,8 @@ async function openPage(viewport: Viewport, path: string): Promise<Page> {
   await page.context().grantPermissions(['geolocation'], { origin: stack().baseUrl });
   await page.context().setGeolocation({ latitude: DEMO_HOME.lat, longitude: DEMO_HOME.lng });
   await page.goto(`${stack().baseUrl}${path}`);
+  // Measured once the app has taken over from the entry's drawing of the login page.
+  await page.waitForFunction(() => (globalThis as { inkoraDev?: object }).inkoraDev != null);
   return page;
 }
 
@@ -401,8 +403,9 @@ describe('the web app on either screen', () => {
 
   test('the build is sent compressed to browsers that accept it', TIMEOUT, async () => {
     const page = await openPage(PHONE_VIEWPORT, '/login');
-    const script = await page.locator('script[src]').first().getAttribute('src');
-    assert.ok(script);
+    const src = await page.locator('script[src]').first().getAttribute('src');
+    assert.ok(src);
+    const script = new URL(src, stack().baseUrl).pathname;
     for (const [accept, encoding] of [
       ['br, gzip', 'br'],
       ['gzip', 'gzip'],

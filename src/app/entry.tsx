@@ -4,13 +4,14 @@
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ACCESS_TOKEN_KEY } from '@/core/constants/storeKeys';
 import { earlySignIn } from '@/features/auth/screens/earlySignIn';
 import { LoginView } from '@/features/auth/screens/LoginView';
 import { storeHolds } from '@/platform/secureStore';
 import { StartUpSplash } from '@/shared/widgets/StartUpSplash';
+import { startMetrics } from '@/shared/widgets/windowMetrics';
 
 import type { StartedApp, StartOptions } from './main';
 
@@ -116,7 +117,7 @@ export function InkoraRoot({
     if (failed) fetchApp('login');
   };
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <LoginView
         loading={pressed && !failed}
         error={failed ? APP_NOT_LOADED : null}

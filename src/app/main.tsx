@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNotices, offerNewVersion } from '@/app/AppNotices';
 import { FIREBASE_AUTH_EMULATOR_HOST } from '@/core/constants/appConstants';
@@ -30,6 +30,7 @@ import { appWorker } from '@/platform/serviceWorker';
 import { DevAccountChooserHost } from '@/shared/widgets/devAccountChooserHost';
 import { failureText } from '@/shared/failures/failureWords';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
+import { startMetrics } from '@/shared/widgets/windowMetrics';
 import { debugLog } from '@/core/util/debugLog';
 
 /** The application frame: theme, message bars and the navigator of the current router. */
@@ -53,7 +54,7 @@ export function InkoraApp() {
 
   return (
     // Known insets on the first frame, so the first page does not jump once they arrive.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={paperTheme}>
         <SnackBarHost>
           <NavigationContainer

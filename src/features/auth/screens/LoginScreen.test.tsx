@@ -110,6 +110,9 @@ describe('LoginScreen', () => {
   ])('%s', async (_, pressed, signIns) => {
     if (pressed) earlySignIn.press();
     const { notifier } = await renderLogin(null);
+    // Not while the app is still mounting.
+    expect(notifier.signInWithGoogle).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
     expect(notifier.signInWithGoogle).toHaveBeenCalledTimes(signIns);
     // Taken once: the page drawn again does not sign in again.
     expect(earlySignIn.take()).toBe(false);

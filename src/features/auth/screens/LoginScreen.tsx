@@ -41,9 +41,13 @@ export function LoginScreen() {
     void notifier.signInWithGoogle();
   }, [notifier]);
 
-  // A tap on the button the entry drew before this page's code had arrived.
+  // A tap on the button the entry drew before this page's code had arrived, acted on once
+  // the whole app is mounted: the sign-in may need a host mounted after this page.
   useEffect(() => {
-    if (earlySignIn.take()) signIn();
+    const later = setTimeout(() => {
+      if (earlySignIn.take()) signIn();
+    }, 0);
+    return () => clearTimeout(later);
   }, [signIn]);
 
   return (
