@@ -1,7 +1,9 @@
 // Writes into an exported index.html what the first screen needs before any script has run:
 // the Inter faces as the page's own rules (drawn with a fallback until they arrive, never
 // waited for) with the first screen's weights and its picture fetched at once, alongside the
-// scripts rather than after them.
+// scripts rather than after them. The one shell answers every path, so a line of script picks
+// the picture by the path the page opens at: home's first banner there, the login picture
+// anywhere else.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -9,7 +11,11 @@ import { join } from 'node:path';
 const GENERATED = 'assets/assets/generated';
 /** Weights the login page draws. */
 const FIRST_SCREEN_FACES = ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold'];
-const FIRST_SCREEN_PICTURES = ['login_screen'];
+/** The largest picture a page shows on arrival, by its path; `*` for any other path. */
+export const FIRST_PICTURES: Record<string, string> = {
+  '/home': 'skip_queue',
+  '*': 'login_screen',
+};
 /** The fonts' style sheet; the app adds no faces of its own where the page has it. */
 export const FONT_STYLE_ID = 'inkora-fonts';
 
@@ -37,17 +43,21 @@ export function shellHead(files: string[]): string {
     if (url == null) throw new Error(`The export has no ${name} in ${GENERATED}`);
     return url;
   };
-  const preloads = [
-    ...FIRST_SCREEN_FACES.map(
-      (face) =>
-        `<link rel="preload" href="${need(fonts, face)}" as="font" type="font/woff2" crossorigin />`,
-    ),
-    ...FIRST_SCREEN_PICTURES.map(
-      (picture) =>
-        `<link rel="preload" href="${need(pictures, picture)}" as="image" type="image/webp" />`,
-    ),
-  ];
-  return [...preloads, `<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`].join('\n    ');
+  const preloads = FIRST_SCREEN_FACES.map(
+    (face) =>
+      `<link rel="preload" href="${need(fonts, face)}" as="font" type="font/woff2" crossorigin />`,
+  );
+  const byPath = Object.fromEntries(
+    Object.entries(FIRST_PICTURES).map(([path, name]) => [path, need(pictures, name)]),
+  );
+  // Written into the head while it is parsed, so the fetch starts with the fonts'.
+  const picture =
+    `<script>{const u=${JSON.stringify(byPath)},l=document.createElement("link");` +
+    `l.rel="preload";l.as="image";l.type="image/webp";l.fetchPriority="high";` +
+    `l.href=u[location.pathname]||u["*"];document.head.appendChild(l)}</script>`;
+  return [...preloads, picture, `<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`].join(
+    '\n    ',
+  );
 }
 
 /** Adds the fonts and preloads to `outDir`/index.html, before its own style. */

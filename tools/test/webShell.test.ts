@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
 import { shellHead } from '../webShell';
 
@@ -22,15 +23,50 @@ describe("the shell's head", () => {
     m[2],
   ]);
 
-  it("fetches the first screen's weights and picture at once, and nothing else", () => {
+  it("fetches the first screen's weights at once, and no other font", () => {
     assert.deepEqual(preloads, [
       [url(EXPORTED[0]), 'font'],
       [url(EXPORTED[1]), 'font'],
       [url(EXPORTED[2]), 'font'],
-      [url(EXPORTED[5]), 'image'],
     ]);
     // A font preload without crossorigin is fetched twice.
     assert.equal(head.match(/as="font" type="font\/woff2" crossorigin/g)?.length, 3);
+  });
+
+  /** The links the head's script adds when the page opens at `pathname`. */
+  function pictureLinks(pathname: string): Record<string, string>[] {
+    const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    const added: Record<string, string>[] = [];
+    const document = {
+      createElement: (tag: string) => ({ tag }),
+      head: { appendChild: (link: Record<string, string>) => added.push(link) },
+    };
+    for (const script of scripts) runInNewContext(script, { document, location: { pathname } });
+    return added;
+  }
+
+  it('fetches the picture of the page it opens at, the login picture by default', () => {
+    for (const [pathname, picture] of [
+      ['/home', EXPORTED[6]],
+      ['/login', EXPORTED[5]],
+      ['/', EXPORTED[5]],
+      ['/orders', EXPORTED[5]],
+    ]) {
+      assert.deepEqual(
+        pictureLinks(pathname),
+        [
+          {
+            tag: 'link',
+            rel: 'preload',
+            as: 'image',
+            type: 'image/webp',
+            fetchPriority: 'high',
+            href: url(picture),
+          },
+        ],
+        pathname,
+      );
+    }
   });
 
   it('declares every Inter weight, drawn with a fallback until it arrives', () => {
@@ -42,10 +78,12 @@ describe("the shell's head", () => {
     assert.ok(faces.every((m) => m[0].includes('font-display:swap')));
   });
 
-  it('refuses an export without a weight the first screen draws', () => {
-    assert.throws(
-      () => shellHead(EXPORTED.filter((f) => !f.startsWith('Inter_500'))),
-      /Inter_500Medium/,
-    );
+  it('refuses an export without a weight or a picture a first screen draws', () => {
+    for (const [left, name] of [
+      ['Inter_500', /Inter_500Medium/],
+      ['skip_queue', /skip_queue/],
+      ['login_screen', /login_screen/],
+    ] as const)
+      assert.throws(() => shellHead(EXPORTED.filter((f) => !f.startsWith(left))), name);
   });
 });
