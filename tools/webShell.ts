@@ -29,7 +29,11 @@ function exported(files: string[], ext: string): Map<string, string> {
   return found;
 }
 
-export function shellHead(files: string[]): string {
+/**
+ * The head's additions, from the names in the export's generated folder and the address of the
+ * script that holds home's page when it is not one of the shell's own.
+ */
+export function shellHead(files: string[], homeScript?: string): string {
   const fonts = exported(files, 'woff2');
   const pictures = exported(files, 'webp');
   const faces = [...fonts]
@@ -47,17 +51,36 @@ export function shellHead(files: string[]): string {
     (face) =>
       `<link rel="preload" href="${need(fonts, face)}" as="font" type="font/woff2" crossorigin />`,
   );
-  const byPath = Object.fromEntries(
-    Object.entries(FIRST_PICTURES).map(([path, name]) => [path, need(pictures, name)]),
-  );
-  // Written into the head while it is parsed, so the fetch starts with the fonts'.
-  const picture =
-    `<script>{const u=${JSON.stringify(byPath)},l=document.createElement("link");` +
-    `l.rel="preload";l.as="image";l.type="image/webp";l.fetchPriority="high";` +
-    `l.href=u[location.pathname]||u["*"];document.head.appendChild(l)}</script>`;
-  return [...preloads, picture, `<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`].join(
+  // What each path fetches besides: its picture, and home also the script that draws it.
+  // The script at low priority: a high one would hold the first paint like a blocking script.
+  const fetches: Record<string, [string, string, string, string][]> = {};
+  for (const [path, name] of Object.entries(FIRST_PICTURES))
+    fetches[path] = [[need(pictures, name), 'image', 'image/webp', 'high']];
+  if (homeScript != null) fetches['/home'].push([homeScript, 'script', 'text/javascript', 'low']);
+  // Written into the head while it is parsed, so the fetches start with the fonts'.
+  const fetchEarly =
+    `<script>{const u=${JSON.stringify(fetches)};for(const[h,a,t,p]of u[location.pathname]||u["*"]){` +
+    `const l=document.createElement("link");l.rel="preload";l.as=a;l.type=t;l.href=h;` +
+    `l.fetchPriority=p;document.head.appendChild(l)}}</script>`;
+  return [...preloads, fetchEarly, `<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`].join(
     '\n    ',
   );
+}
+
+/** The export's scripts, where the shell and the app's chunks are. */
+const SCRIPTS = '_expo/static/js/web';
+/** A name only home's page draws, found in whichever script holds it. */
+const HOME_MARK = '"banner-carousel"';
+
+/** The address of the script that holds home's page, unless the shell loads it already. */
+async function homeScriptOf(outDir: string, html: string): Promise<string | undefined> {
+  for (const file of await readdir(join(outDir, SCRIPTS))) {
+    if (!file.endsWith('.js')) continue;
+    const url = `/${SCRIPTS}/${file}`;
+    if ((await readFile(join(outDir, SCRIPTS, file), 'utf8')).includes(HOME_MARK))
+      return html.includes(url) ? undefined : url;
+  }
+  throw new Error(`No script of the export holds home's page (${HOME_MARK})`);
 }
 
 /** Adds the fonts and preloads to `outDir`/index.html, before its own style. */
@@ -66,7 +89,11 @@ export async function writeShellHead(outDir: string): Promise<void> {
   const path = join(outDir, 'index.html');
   const html = await readFile(path, 'utf8');
   if (html.includes(`id="${FONT_STYLE_ID}"`)) return;
+  const homeScript = await homeScriptOf(outDir, html);
   const at = html.indexOf('<style');
   if (at === -1) throw new Error('index.html has no style to put the fonts before');
-  await writeFile(path, `${html.slice(0, at)}${shellHead(files)}\n    ${html.slice(at)}`);
+  await writeFile(
+    path,
+    `${html.slice(0, at)}${shellHead(files, homeScript)}\n    ${html.slice(at)}`,
+  );
 }
