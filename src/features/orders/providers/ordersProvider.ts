@@ -63,7 +63,10 @@ export class OrdersState {
 }
 
 /** Where the holder keeps what it fetched, and finds it again when the network fails. */
-export type OrdersKeeper = Pick<SavedOrders, 'list' | 'order' | 'keepList' | 'keepOrder' | 'update'>;
+export type OrdersKeeper = Pick<
+  SavedOrders,
+  'list' | 'order' | 'keepList' | 'keepOrder' | 'update'
+>;
 
 const NOTHING_KEPT: OrdersKeeper = {
   list: () => Promise.resolve(null),
