@@ -222,7 +222,9 @@ describe('the installed web app', () => {
       // Back online, the fresh record takes the page over again.
       await page.getByTestId('order-retry').click();
       await page.getByTestId('order-card').waitFor();
-      assert.equal(await page.getByTestId('saved-copy-notice').count(), 0);
+      // (The history under the order page still shows what it last drew.)
+      const orderPage = page.getByTestId('order-detail');
+      assert.equal(await orderPage.getByTestId('saved-copy-notice').count(), 0);
       assert.deepEqual(errorsOf(page), []);
     },
   );
