@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { signIn as apiSignIn } from '../server/testing/api';
 import { until } from '../server/testing/until';
-import { errorsOf, setUpStack, signIn, testAccount, WEB_DIR } from './harness';
+import { errorsOf, expectAccessible, setUpStack, signIn, testAccount, WEB_DIR } from './harness';
+import { tap } from './touch';
 import { paidOrder, roomJoined, shopAction } from './orderRoad';
 
 const stack = setUpStack();
@@ -158,13 +159,15 @@ describe('the installed web app', () => {
   });
 
   test(
-    'keeps the orders seen readable after an offline reload, the pickup code included',
+    'keeps the orders seen readable offline after a reload and a new start, the pickup code included',
     TIMEOUT,
     async () => {
-      const page = await installedPage();
+      const page = await stack().newPage({ installed: true, touch: true });
+      await page.goto(`${stack().baseUrl}/login`);
       const account = testAccount('offline-orders');
       await signIn(page, account);
       await page.getByTestId('home-avatar').waitFor();
+      await controlled(page);
       const api = await apiSignIn(stack().baseUrl, stack().emulatorHost, account);
       const seen = await paidOrder(stack(), api.accessToken);
       const neverOpened = await paidOrder(stack(), api.accessToken);
@@ -173,7 +176,7 @@ describe('the installed web app', () => {
 
       await page.goto(`${stack().baseUrl}/orders`);
       await page.getByTestId(`order-tile-${neverOpened.id}`).waitFor();
-      await page.getByTestId(`order-tile-${seen.id}`).click();
+      await tap(page.getByTestId(`order-tile-${seen.id}`));
       await page.waitForURL((url) => url.pathname === `/orders/${seen.id}`);
       await page.getByTestId('order-card').waitFor();
       // The code comes live while the page is open, and the kept copy takes it too.
@@ -196,36 +199,57 @@ describe('the installed web app', () => {
       assert.ok(kept.plain.includes(seen.orderNumber), 'the kept entry decrypts');
       assert.ok(!kept.stored.includes(seen.orderNumber), 'stored in the clear');
       assert.ok(
-        await page.evaluate(() => Object.keys(localStorage).every((k) => !k.includes('order'))),
+        await page.evaluate(
+          (number) => Object.values(localStorage).every((value) => !value.includes(number)),
+          seen.orderNumber,
+        ),
+        'an order in localStorage',
       );
 
-      await page.context().setOffline(true);
+      const context = page.context();
+      const savedLine = /^You're offline\. Showing what was saved on .+\.$/;
+      await context.setOffline(true);
       try {
         await page.reload();
-        const notice = page.getByTestId('saved-copy-notice');
-        await notice.getByText(/^You're offline\. Showing what was saved on .+\.$/).waitFor();
+        const orderPage = page.getByTestId('order-detail');
+        await orderPage.getByTestId('saved-copy-notice').getByText(savedLine).waitFor();
         await page.getByTestId('order-code').getByText(code, { exact: true }).waitFor();
         assert.equal(await page.getByTestId('order-code-label').innerText(), 'Pickup Code');
         await page.getByTestId('offline-notice').getByText("You're offline").waitFor();
 
         await page.goto(`${stack().baseUrl}/orders`);
-        await page.getByTestId('saved-copy-notice').waitFor();
+        await page.getByTestId('saved-copy-notice').getByText(savedLine).waitFor();
         await page.getByTestId(`order-tile-${seen.id}`).getByText('Ready for pickup').waitFor();
-        await page.getByTestId(`order-tile-${neverOpened.id}`).click();
-        await page
+        await page.getByTestId(`order-tile-${neverOpened.id}`).waitFor();
+        await expectAccessible(page, 'the kept order history, offline');
+
+        // Closed and started again, still without the network.
+        assert.deepEqual(errorsOf(page), []);
+        await page.close();
+        const again = await context.newPage();
+        const thrown: string[] = [];
+        again.on('pageerror', (error) => thrown.push(error.message));
+        await again.goto(`${stack().baseUrl}/orders`);
+        await again.getByTestId('saved-copy-notice').getByText(savedLine).waitFor();
+        await tap(again.getByTestId(`order-tile-${seen.id}`));
+        await again.getByTestId('order-code').getByText(code, { exact: true }).waitFor();
+        await again.goto(`${stack().baseUrl}/orders/${neverOpened.id}`);
+        await again
           .getByTestId('order-load-failed')
           .getByText("You're offline. This order was not saved on this device", { exact: false })
           .waitFor();
+        await context.setOffline(false);
+        // Back online, the fresh record takes the page over.
+        await tap(again.getByTestId('order-retry'));
+        await again.getByTestId('order-card').waitFor();
+        assert.equal(
+          await again.getByTestId('order-detail').getByTestId('saved-copy-notice').count(),
+          0,
+        );
+        assert.deepEqual(thrown, []);
       } finally {
-        await page.context().setOffline(false);
+        await context.setOffline(false);
       }
-      // Back online, the fresh record takes the page over again.
-      await page.getByTestId('order-retry').click();
-      await page.getByTestId('order-card').waitFor();
-      // (The history under the order page still shows what it last drew.)
-      const orderPage = page.getByTestId('order-detail');
-      assert.equal(await orderPage.getByTestId('saved-copy-notice').count(), 0);
-      assert.deepEqual(errorsOf(page), []);
     },
   );
 
