@@ -190,6 +190,8 @@ describe('signing out', () => {
     fake.releaseLists();
     await lateList;
     expect(orders.state.orders).toEqual([]);
+    // Nor is the late list kept for reading offline.
+    expect(store.snapshot()).toEqual({});
 
     fake.holdLists = false;
     fake.next = 'bob';
