@@ -313,10 +313,12 @@ describe('the web app on either screen', () => {
       const pictures = document.querySelectorAll<HTMLImageElement>(
         '[data-testid="banner-carousel"] img',
       );
-      return pictures.length === 3 && [...pictures].every((p) => p.complete && p.naturalWidth > 0);
+      return (
+        pictures.length === 3 && Array.from(pictures).every((p) => p.complete && p.naturalWidth > 0)
+      );
     });
     const drawn = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="banner-carousel"] img')].map((img) => {
+      Array.from(document.querySelectorAll('[data-testid="banner-carousel"] img'), (img) => {
         const box = img.getBoundingClientRect();
         const card = img.parentElement!.getBoundingClientRect();
         const style = getComputedStyle(img);
