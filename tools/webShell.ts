@@ -2,8 +2,8 @@
 // the Inter faces as the page's own rules (drawn with a fallback until they arrive, never
 // waited for) with the first screen's weights and its picture fetched at once, alongside the
 // scripts rather than after them. The one shell answers every path, so a line of script picks
-// the picture by the path the page opens at: home's first banner there, the login picture
-// anywhere else.
+// by the path the page opens at: on home its first banner and the script that holds the page,
+// anywhere else the login picture.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -12,7 +12,7 @@ const GENERATED = 'assets/assets/generated';
 /** Weights the login page draws. */
 const FIRST_SCREEN_FACES = ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold'];
 /** The largest picture a page shows on arrival, by its path; `*` for any other path. */
-export const FIRST_PICTURES: Record<string, string> = {
+const FIRST_PICTURES: Record<string, string> = {
   '/home': 'skip_queue',
   '*': 'login_screen',
 };
