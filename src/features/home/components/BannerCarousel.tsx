@@ -56,15 +56,21 @@ interface WebPointerEvent {
   nativeEvent: { clientX: number; pointerType?: string };
 }
 
-/** The banners as swipeable pages with their position dots; no automatic advance. */
+/**
+ * The banners as swipeable pages with their position dots; no automatic advance.
+ * `expectedWidth` is the frame's width as the page lays it out, so the banners draw with the
+ * page's first render rather than a render later; the frame's own layout corrects it.
+ */
 export function BannerCarousel({
   index,
   onIndexChange,
+  expectedWidth = 0,
 }: {
   index: number;
   onIndexChange: (index: number) => void;
+  expectedWidth?: number;
 }) {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(expectedWidth);
   const scroller = useRef<ScrollView>(null);
   useWebScrollArea(scroller, { role: 'group', label: 'Banner pages' });
   const dragFrom = useRef<number | null>(null);
