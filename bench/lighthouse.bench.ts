@@ -2,6 +2,7 @@
 // the backend serves it: the login page, and home as a signed-in customer opens it, three runs
 // each, medians. Targets: login Performance ≥ 95, Accessibility, Best Practices and SEO 100;
 // home Performance ≥ 90 and Accessibility 100.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromiumPath } from '../scripts/chromium';
@@ -13,6 +14,8 @@ const WEB_DIR = join(ROOT, 'node_modules', '.cache', 'inkora-bench', 'web');
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 18987);
 const EMULATOR_PORT = Number(process.env.BENCH_EMULATOR_PORT ?? 19299);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The full reports go here when set, one JSON a run, to read what the summary leaves out.
+const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const TARGETS: Record<string, Partial<Record<(typeof CATEGORIES)[number], number>>> = {
@@ -111,6 +114,14 @@ async function main(): Promise<void> {
         driven,
       );
       reports['/home'].push(result!.lhr as unknown as Report);
+    }
+
+    if (REPORT_DIR) {
+      mkdirSync(REPORT_DIR, { recursive: true });
+      for (const [path, list] of Object.entries(reports))
+        list.forEach((report, run) =>
+          writeFileSync(join(REPORT_DIR, `${path.slice(1)}-${run}.json`), JSON.stringify(report)),
+        );
     }
 
     console.log(`\nLighthouse's default mobile run, ${RUNS} runs a page, medians (range):`);

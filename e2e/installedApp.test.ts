@@ -9,7 +9,9 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { signIn as apiSignIn } from '../server/testing/api';
-import { errorsOf, setUpStack, signIn, testAccount, WEB_DIR } from './harness';
+import { until } from '../server/testing/until';
+import { errorsOf, expectAccessible, setUpStack, signIn, testAccount, WEB_DIR } from './harness';
+import { tap } from './touch';
 import { paidOrder, roomJoined, shopAction } from './orderRoad';
 
 const stack = setUpStack();
@@ -29,6 +31,52 @@ async function installedPage(): Promise<Page> {
   await page.getByTestId('google-sign-in').waitFor();
   await controlled(page);
   return page;
+}
+
+interface KeptOrders {
+  list: { orders: { id: string; status: string }[] } | null;
+  pages: { order: { id: string; qrCodeUrl: string | null } }[];
+}
+
+/**
+ * The orders the app keeps for reading offline, as the page's own key decrypts them; with the
+ * stored bytes read as text, to see that the entry is not kept in the clear.
+ */
+function keptOrders(page: Page): Promise<{ plain: string; stored: string } | null> {
+  return page.evaluate(async () => {
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const open = indexedDB.open('inkora-secure-store');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const read = (store: string, key: string) =>
+        done(db.transaction(store, 'readonly').objectStore(store).get(key));
+      const record = (await read('entries', 'saved_orders')) as Uint8Array | undefined;
+      const key = (await read('keys', 'entries-key')) as CryptoKey | undefined;
+      if (record == null || key == null) return null;
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: record.slice(0, 12),
+          additionalData: new TextEncoder().encode('saved_orders'),
+        },
+        key,
+        record.slice(12),
+      );
+      return {
+        plain: new TextDecoder().decode(plain),
+        stored: new TextDecoder('latin1').decode(record),
+      };
+    } finally {
+      db.close();
+    }
+  });
 }
 
 /**
@@ -109,6 +157,101 @@ describe('the installed web app', () => {
     }
     await page.getByTestId('offline-notice').waitFor({ state: 'detached' });
   });
+
+  test(
+    'keeps the orders seen readable offline after a reload and a new start, the pickup code included',
+    TIMEOUT,
+    async () => {
+      const page = await stack().newPage({ installed: true, touch: true });
+      await page.goto(`${stack().baseUrl}/login`);
+      const account = testAccount('offline-orders');
+      await signIn(page, account);
+      await page.getByTestId('home-avatar').waitFor();
+      await controlled(page);
+      const api = await apiSignIn(stack().baseUrl, stack().emulatorHost, account);
+      const seen = await paidOrder(stack(), api.accessToken);
+      const neverOpened = await paidOrder(stack(), api.accessToken);
+      await shopAction(stack(), seen.id, 'accept', { estimatedTime: '15' });
+      await shopAction(stack(), seen.id, 'processing');
+
+      await page.goto(`${stack().baseUrl}/orders`);
+      await page.getByTestId(`order-tile-${neverOpened.id}`).waitFor();
+      await tap(page.getByTestId(`order-tile-${seen.id}`));
+      await page.waitForURL((url) => url.pathname === `/orders/${seen.id}`);
+      await page.getByTestId('order-card').waitFor();
+      // The code comes live while the page is open, and the kept copy takes it too.
+      await roomJoined(stack(), api.user.id);
+      const ready = await shopAction(stack(), seen.id, 'ready');
+      const code = ready.qr_code_url as string;
+      assert.match(code, /^\d{4}$/);
+      await page.getByTestId('order-code').getByText(code, { exact: true }).waitFor();
+      await until('the order with its code to be kept', async () => {
+        const kept = await keptOrders(page);
+        if (kept == null) return false;
+        const json = JSON.parse(kept.plain) as KeptOrders;
+        return (
+          json.list?.orders.length === 2 &&
+          json.pages.some((p) => p.order.id === seen.id && p.order.qrCodeUrl === code)
+        );
+      });
+      const kept = await keptOrders(page);
+      assert.ok(kept != null);
+      assert.ok(kept.plain.includes(seen.orderNumber), 'the kept entry decrypts');
+      assert.ok(!kept.stored.includes(seen.orderNumber), 'stored in the clear');
+      assert.ok(
+        await page.evaluate(
+          (number) => Object.values(localStorage).every((value) => !value.includes(number)),
+          seen.orderNumber,
+        ),
+        'an order in localStorage',
+      );
+
+      const context = page.context();
+      const savedLine = /^You're offline\. Showing what was saved on .+\.$/;
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        const orderPage = page.getByTestId('order-detail');
+        await orderPage.getByTestId('saved-copy-notice').getByText(savedLine).waitFor();
+        await page.getByTestId('order-code').getByText(code, { exact: true }).waitFor();
+        assert.equal(await page.getByTestId('order-code-label').innerText(), 'Pickup Code');
+        await page.getByTestId('offline-notice').getByText("You're offline").waitFor();
+
+        await page.goto(`${stack().baseUrl}/orders`);
+        await page.getByTestId('saved-copy-notice').getByText(savedLine).waitFor();
+        await page.getByTestId(`order-tile-${seen.id}`).getByText('Ready for pickup').waitFor();
+        await page.getByTestId(`order-tile-${neverOpened.id}`).waitFor();
+        await expectAccessible(page, 'the kept order history, offline');
+
+        // Closed and started again, still without the network.
+        assert.deepEqual(errorsOf(page), []);
+        await page.close();
+        const again = await context.newPage();
+        const thrown: string[] = [];
+        again.on('pageerror', (error) => thrown.push(error.message));
+        await again.goto(`${stack().baseUrl}/orders`);
+        await again.getByTestId('saved-copy-notice').getByText(savedLine).waitFor();
+        await tap(again.getByTestId(`order-tile-${seen.id}`));
+        await again.getByTestId('order-code').getByText(code, { exact: true }).waitFor();
+        await again.goto(`${stack().baseUrl}/orders/${neverOpened.id}`);
+        await again
+          .getByTestId('order-load-failed')
+          .getByText("You're offline. This order was not saved on this device", { exact: false })
+          .waitFor();
+        await context.setOffline(false);
+        // Back online, the fresh record takes the page over.
+        await tap(again.getByTestId('order-retry'));
+        await again.getByTestId('order-card').waitFor();
+        assert.equal(
+          await again.getByTestId('order-detail').getByTestId('saved-copy-notice').count(),
+          0,
+        );
+        assert.deepEqual(thrown, []);
+      } finally {
+        await context.setOffline(false);
+      }
+    },
+  );
 
   test('a new version waits for the Reload it offers, then runs whole', TIMEOUT, async () => {
     const page = await installedPage();

@@ -313,6 +313,25 @@ describe('the web app on either screen', () => {
       '',
       'a drag selects no text',
     );
+    // Each picture is the img that shows, cropped to its card, never stretched; the last two
+    // load once they come near.
+    await page.waitForFunction(() => {
+      const pictures = document.querySelectorAll<HTMLImageElement>(
+        '[data-testid="banner-carousel"] img',
+      );
+      return (
+        pictures.length === 3 && Array.from(pictures).every((p) => p.complete && p.naturalWidth > 0)
+      );
+    });
+    const drawn = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="banner-carousel"] img'), (img) => {
+        const box = img.getBoundingClientRect();
+        const card = img.parentElement!.getBoundingClientRect();
+        const style = getComputedStyle(img);
+        return [style.objectFit, style.opacity, box.width - card.width, box.height - card.height];
+      }),
+    );
+    assert.deepEqual(drawn, Array(3).fill(['cover', '1', 0, 0]));
 
     await page.getByTestId('banner-dot-target-0').click();
     await page.waitForFunction(() =>

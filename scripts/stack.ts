@@ -91,6 +91,10 @@ const SOURCES = [
   'metro.config.js',
   'bundler',
   'patches',
+  // The steps after the export that write into it.
+  'tools/webShell.ts',
+  'tools/serviceWorker.ts',
+  'tools/precompress.ts',
 ];
 
 interface Stamp {

@@ -1,9 +1,11 @@
 // Writes into an exported index.html what the first screen needs before any script has run:
 // the Inter faces as the page's own rules (drawn with a fallback until they arrive, never
 // waited for) and the first screen's picture, fetched at once alongside the entry script.
-// The weights are not fetched ahead: on a slow link they share it with the entry script and
-// put the first screen off by more than they gain (a quarter of a second on a throttled
-// phone); asked for by the first text drawn, they arrive with no shift worth the name.
+// The one shell answers every path, so a line of script picks by the path the page opens at:
+// on home its first banner and the script that holds the page, anywhere else the login
+// picture. The weights are not fetched ahead: on a slow link they share it with the entry
+// script and put the first screen off by more than they gain (a quarter of a second on a
+// throttled phone); asked for by the first text drawn, they arrive with no shift worth the name.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -11,7 +13,11 @@ import { join } from 'node:path';
 const GENERATED = 'assets/assets/generated';
 /** Weights the login page draws: the export must have them. */
 const FIRST_SCREEN_FACES = ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold'];
-const FIRST_SCREEN_PICTURES = ['login_screen'];
+/** The largest picture a page shows on arrival, by its path; `*` for any other path. */
+const FIRST_PICTURES: Record<string, string> = {
+  '/home': 'skip_queue',
+  '*': 'login_screen',
+};
 /** The fonts' style sheet; the app adds no faces of its own where the page has it. */
 export const FONT_STYLE_ID = 'inkora-fonts';
 
@@ -25,7 +31,11 @@ function exported(files: string[], ext: string): Map<string, string> {
   return found;
 }
 
-export function shellHead(files: string[]): string {
+/**
+ * The head's additions, from the names in the export's generated folder and the address of the
+ * script that holds home's page when it is not one of the shell's own.
+ */
+export function shellHead(files: string[], homeScript?: string): string {
   const fonts = exported(files, 'woff2');
   const pictures = exported(files, 'webp');
   const faces = [...fonts]
@@ -40,11 +50,34 @@ export function shellHead(files: string[]): string {
     return url;
   };
   for (const face of FIRST_SCREEN_FACES) need(fonts, face);
-  const preloads = FIRST_SCREEN_PICTURES.map(
-    (picture) =>
-      `<link rel="preload" href="${need(pictures, picture)}" as="image" type="image/webp" />`,
-  );
-  return [...preloads, `<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`].join('\n    ');
+  // What each path fetches besides: its picture, and home also the script that draws it.
+  // The script at low priority: a high one would hold the first paint like a blocking script.
+  const fetches: Record<string, [string, string, string, string][]> = {};
+  for (const [path, name] of Object.entries(FIRST_PICTURES))
+    fetches[path] = [[need(pictures, name), 'image', 'image/webp', 'high']];
+  if (homeScript != null) fetches['/home'].push([homeScript, 'script', 'text/javascript', 'low']);
+  // Written into the head while it is parsed, so the fetches start with the entry script's.
+  const fetchEarly =
+    `<script>{const u=${JSON.stringify(fetches)};for(const[h,a,t,p]of u[location.pathname]||u["*"]){` +
+    `const l=document.createElement("link");l.rel="preload";l.as=a;l.type=t;l.href=h;` +
+    `l.fetchPriority=p;document.head.appendChild(l)}}</script>`;
+  return [fetchEarly, `<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`].join('\n    ');
+}
+
+/** The export's scripts, where the shell and the app's chunks are. */
+const SCRIPTS = '_expo/static/js/web';
+/** A name only home's page draws, found in whichever script holds it. */
+const HOME_MARK = '"banner-carousel"';
+
+/** The address of the script that holds home's page, unless the shell loads it already. */
+async function homeScriptOf(outDir: string, html: string): Promise<string | undefined> {
+  for (const file of await readdir(join(outDir, SCRIPTS))) {
+    if (!file.endsWith('.js')) continue;
+    const url = `/${SCRIPTS}/${file}`;
+    if ((await readFile(join(outDir, SCRIPTS, file), 'utf8')).includes(HOME_MARK))
+      return html.includes(url) ? undefined : url;
+  }
+  throw new Error(`No script of the export holds home's page (${HOME_MARK})`);
 }
 
 /** Adds the fonts and preloads to `outDir`/index.html, before its own style. */
@@ -53,7 +86,11 @@ export async function writeShellHead(outDir: string): Promise<void> {
   const path = join(outDir, 'index.html');
   const html = await readFile(path, 'utf8');
   if (html.includes(`id="${FONT_STYLE_ID}"`)) return;
+  const homeScript = await homeScriptOf(outDir, html);
   const at = html.indexOf('<style');
   if (at === -1) throw new Error('index.html has no style to put the fonts before');
-  await writeFile(path, `${html.slice(0, at)}${shellHead(files)}\n    ${html.slice(at)}`);
+  await writeFile(
+    path,
+    `${html.slice(0, at)}${shellHead(files, homeScript)}\n    ${html.slice(at)}`,
+  );
 }

@@ -3,9 +3,11 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/appTheme';
 import { fontFamily } from '@/core/theme/fonts';
+import { OFFLINE_TEXT } from '@/core/constants/offlineWords';
+
+export { OFFLINE_TEXT };
 
 export const UPDATE_TEXT = 'A new version is available';
-export const OFFLINE_TEXT = "You're offline";
 
 /** The switch to a new version of the web app once one waits; null until then. */
 let reloadStep: (() => void) | null = null;

@@ -21,6 +21,12 @@ export function formatOrderDate(date: Date, timeZone?: string): string {
   return `${part('day')} ${MONTHS[Number(part('month')) - 1]} ${part('year').padStart(4, '0')}`;
 }
 
+/** When a kept copy was fetched, as "05 Jan 2027, 09:41" in the device's time zone. */
+export function formatSavedAt(date: Date): string {
+  const time = [date.getHours(), date.getMinutes()].map((n) => String(n).padStart(2, '0'));
+  return `${formatOrderDate(date)}, ${time.join(':')}`;
+}
+
 type Rgb = [number, number, number];
 
 function rgbOf(hex: string): Rgb {

@@ -190,6 +190,32 @@ export class OrderModel {
     });
   }
 
+  /** The order as JSON that `fromJson` reads back to an equal order (for the kept copies). */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      orderNumber: this.orderNumber,
+      status: this.status,
+      copies: this.copies,
+      isDoubleSided: this.isDoubleSided,
+      totalPrice: this.totalPrice,
+      estimatedTime: this.estimatedTime,
+      qrCodeUrl: this.qrCodeUrl,
+      createdAt: this.createdAt.toISOString(),
+      pages: this.pages.map((page) => ({
+        pageNumber: page.pageNumber,
+        printType: page.printType,
+        isColor: page.isColor,
+      })),
+      shop_name: this.shopName,
+      shop_phone: this.shopPhone,
+      shop_address: this.shopAddress,
+      shop_lat: this.shopLat,
+      shop_lng: this.shopLng,
+      paymentStatus: this.paymentStatus,
+    };
+  }
+
   /** True for an order whose payment went back to the customer. */
   get refunded(): boolean {
     return this.paymentStatus === 'REFUNDED';

@@ -4,6 +4,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/network/json';
+import { SAVED_ORDERS_KEY } from '@/core/constants/storeKeys';
 import { socketServiceProvider } from '@/shared/services/socketService';
 import {
   MemoryStore,
@@ -177,6 +178,8 @@ describe('signing out', () => {
     await orders.fetchById('o-ann');
     await socket.connect('u-ann');
     expect(orders.state.orders).toHaveLength(1);
+    // Her order is kept for reading offline, pickup code and all, until she signs out.
+    await waitFor(() => expect(store.entries.has(SAVED_ORDERS_KEY)).toBe(true));
 
     // A list call that is still on its way when Ann signs out.
     fake.holdLists = true;
@@ -190,6 +193,8 @@ describe('signing out', () => {
     fake.releaseLists();
     await lateList;
     expect(orders.state.orders).toEqual([]);
+    // Nor is the late list kept for reading offline.
+    expect(store.snapshot()).toEqual({});
 
     fake.holdLists = false;
     fake.next = 'bob';

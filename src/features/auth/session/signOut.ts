@@ -23,7 +23,10 @@ export interface SignOutCollaborators {
   store: SecureStore;
   pushToken: () => Promise<string | null>;
   endpoints: SessionEndpoints;
-  /** Empties the per-user state: orders, the live channel, lists fetched for this customer. */
+  /**
+   * Empties the per-user state: orders, the live channel, lists fetched for this customer, the
+   * orders kept for reading offline (their stored entry goes with the session's, wiped next).
+   */
   forgetLocal: () => void;
   log: (line: string) => void;
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -19,6 +18,7 @@ import { fontFamily } from '@/core/theme/fonts';
 import { useWebScrollArea } from '@/shared/widgets/scrollArea';
 
 import { banners, type _BannerData } from '../content';
+import { BannerPicture } from './BannerPicture';
 
 const HEIGHT = 170;
 /** How far a mouse has to drag before it turns the page. */
@@ -56,15 +56,21 @@ interface WebPointerEvent {
   nativeEvent: { clientX: number; pointerType?: string };
 }
 
-/** The banners as swipeable pages with their position dots; no automatic advance. */
+/**
+ * The banners as swipeable pages with their position dots; no automatic advance.
+ * `expectedWidth` is the frame's width as the page lays it out, so the banners draw with the
+ * page's first render rather than a render later; the frame's own layout corrects it.
+ */
 export function BannerCarousel({
   index,
   onIndexChange,
+  expectedWidth = 0,
 }: {
   index: number;
   onIndexChange: (index: number) => void;
+  expectedWidth?: number;
 }) {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(expectedWidth);
   const scroller = useRef<ScrollView>(null);
   useWebScrollArea(scroller, { role: 'group', label: 'Banner pages' });
   const dragFrom = useRef<number | null>(null);
@@ -129,7 +135,7 @@ export function BannerCarousel({
           >
             {banners.map((banner, i) => (
               <View key={banner.title.join(' ')} style={{ width, height: HEIGHT }}>
-                <_BannerCard banner={banner} shadeId={`banner-shade-${i}`} />
+                <_BannerCard banner={banner} shadeId={`banner-shade-${i}`} first={i === 0} />
               </View>
             ))}
           </ScrollView>
@@ -154,10 +160,18 @@ export function BannerCarousel({
   );
 }
 
-function _BannerCard({ banner, shadeId }: { banner: _BannerData; shadeId: string }) {
+function _BannerCard({
+  banner,
+  shadeId,
+  first,
+}: {
+  banner: _BannerData;
+  shadeId: string;
+  first: boolean;
+}) {
   return (
     <View style={styles.card}>
-      <Image source={banner.picture} style={styles.picture} resizeMode="cover" aria-hidden />
+      <BannerPicture source={banner.picture} first={first} />
       <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%" aria-hidden>
         <Defs>
           <LinearGradient id={shadeId} x1="0" y1="0" x2="1" y2="0">
@@ -216,8 +230,6 @@ const styles = StyleSheet.create({
   frame: { height: HEIGHT, borderRadius: 18, overflow: 'hidden' },
   // A mouse drag pages the banners instead of selecting their text.
   card: { flex: 1, overflow: 'hidden', backgroundColor: palette.brandDeep, userSelect: 'none' },
-  // The web sizes an image from its file unless told otherwise.
-  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   text: { flex: 1, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 16 },
   title: { fontFamily: fontFamily.bold, fontSize: 21, lineHeight: 27, color: palette.white },
   subtitle: {

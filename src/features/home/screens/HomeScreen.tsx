@@ -12,6 +12,7 @@ import { authProvider } from '@/features/auth/providers/authProvider';
 import { homeShopsProvider } from '@/features/shops/providers/shopsProvider';
 import { locationProvider } from '@/shared/services/providers';
 import { InkoraLoaderSmall } from '@/shared/widgets/InkoraLoader';
+import { useColumnWidth } from '@/shared/widgets/layout';
 import { LocationRefused } from '@/shared/widgets/LocationRefused';
 import { TOUCH_MIN } from '@/shared/widgets/IconAction';
 import { ScreenHeading } from '@/shared/widgets/ScreenHeading';
@@ -26,6 +27,8 @@ import { avatarInitial, stripShops } from '../homeRules';
 import { locationRefused } from '../locate';
 
 const background = palette.pageBackground;
+/** The header's margin on either side. */
+const HEADER_INSET = 16;
 const teal = palette.brandTint;
 
 export function HomeScreen() {
@@ -44,6 +47,7 @@ export function HomeScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [locating, setLocating] = useState(false);
   const mounted = useRef(true);
+  const column = useColumnWidth();
 
   useEffect(() => {
     mounted.current = true;
@@ -129,7 +133,11 @@ export function HomeScreen() {
             )}
           </Pressable>
         </View>
-        <BannerCarousel index={_bannerIndex} onIndexChange={setBannerIndex} />
+        <BannerCarousel
+          index={_bannerIndex}
+          onIndexChange={setBannerIndex}
+          expectedWidth={column - 2 * HEADER_INSET}
+        />
       </View>
 
       <View style={styles.sectionHead}>
@@ -201,7 +209,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },
   header: {
     backgroundColor: palette.white,
-    paddingHorizontal: 16,
+    paddingHorizontal: HEADER_INSET,
     paddingBottom: 14,
     borderBottomLeftRadius: 22,
     borderBottomRightRadius: 22,

@@ -112,7 +112,7 @@ describe('OrderTracking opening', () => {
   it.each<[string, Answer, string]>([
     ['a 404', answered(404), 'notFound'],
     ['a 503', answered(503, '<html>503</html>'), 'retryable'],
-    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'retryable'],
+    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'offline'],
     ['a 403', answered(403, { message: 'Not yours' }), 'final'],
     ['an unreadable record', { id: 7 }, 'final'],
     ['another order than asked', orderJson({ id: 'o2' }), 'final'],

@@ -27,6 +27,8 @@ export type PayNowStage = 'idle' | 'paying' | 'verifying';
 export interface OrderTrackingState {
   /** The page's order, once loaded and held as the active one; null while anything loads. */
   readonly order: OrderModel | null;
+  /** When the order shown was fetched, if it is a copy kept from before (the network failed). */
+  readonly savedAt: Date | null;
   /** Why the order is not shown; null while it loads. */
   readonly failure: LoadFailure | null;
   readonly payStage: PayNowStage;
@@ -225,9 +227,11 @@ export class OrderTracking {
   }
 
   private _derive(): OrderTrackingState {
-    const { isLoading, activeOrder } = this._deps.orders.state;
+    const { isLoading, activeOrder, activeSavedAt } = this._deps.orders.state;
+    const order = !isLoading && activeOrder?.id === this.orderId ? activeOrder : null;
     return {
-      order: !isLoading && activeOrder?.id === this.orderId ? activeOrder : null,
+      order,
+      savedAt: order == null ? null : activeSavedAt,
       failure: isLoading ? null : this._loadFailure,
       payStage: this._payStage,
     };
@@ -239,6 +243,7 @@ export class OrderTracking {
     const now = this.store.getState();
     if (
       next.order === now.order &&
+      next.savedAt === now.savedAt &&
       next.failure === now.failure &&
       next.payStage === now.payStage
     ) {

@@ -70,9 +70,9 @@ describe('loadFailureOf', () => {
     ['a 429', answered(429), 'retryable'],
     ['a 403', answered(403), 'final'],
     ['a 400', answered(400), 'final'],
-    ['a refused connection', unanswered('ECONNREFUSED'), 'retryable'],
-    ['a network error', unanswered(AxiosError.ERR_NETWORK), 'retryable'],
-    ['a time-out', unanswered(AxiosError.ECONNABORTED), 'retryable'],
+    ['a refused connection', unanswered('ECONNREFUSED'), 'offline'],
+    ['a network error', unanswered(AxiosError.ERR_NETWORK), 'offline'],
+    ['a time-out', unanswered(AxiosError.ECONNABORTED), 'offline'],
     ['an unreadable answer', new TypeError('"id" must be a string'), 'final'],
   ])('%s is %s', (_name, error, expected) => {
     expect(loadFailureOf(error)).toBe(expected);

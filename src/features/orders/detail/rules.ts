@@ -52,11 +52,18 @@ export function bannerVariant(status: string): BannerVariant {
   return 'generic';
 }
 
-export type LoadFailure = 'notFound' | 'retryable' | 'final';
+export type LoadFailure = 'notFound' | 'offline' | 'retryable' | 'final';
+
+/** True when a call failed for the network: no connection, or no answer in time. */
+export function isNetworkFailure(error: unknown): boolean {
+  const kind = httpFailureKind(error);
+  return kind === 'connectionError' || kind === 'connectionTimeout' || kind === 'receiveTimeout';
+}
 
 /**
- * What a failed order fetch means for the page: a missing order stays missing, an outage or a
- * server fault may pass, anything else (an unreadable answer, a refusal) will not by retrying.
+ * What a failed order fetch means for the page: a missing order stays missing, an outage of the
+ * network or a server fault may pass, anything else (an unreadable answer, a refusal) will not
+ * by retrying.
  */
 export function loadFailureOf(error: unknown): LoadFailure {
   const answer = badResponseOf(error);
@@ -66,10 +73,7 @@ export function loadFailureOf(error: unknown): LoadFailure {
       ? 'retryable'
       : 'final';
   }
-  const kind = httpFailureKind(error);
-  return kind === 'connectionError' || kind === 'connectionTimeout' || kind === 'receiveTimeout'
-    ? 'retryable'
-    : 'final';
+  return isNetworkFailure(error) ? 'offline' : 'final';
 }
 
 /** True when the banner should play its accept entry for this change of status. */

@@ -5,7 +5,10 @@ import { ordersRepositoryProvider } from '@/shared/services/providers';
 import { ProviderContainer, override } from '@/core/state';
 import { NO_ANSWER, REFUSED, UNREADABLE_ANSWER } from '@/shared/failures/failureWords';
 
+import { MemoryStore } from '@/core/network/testing/testServer';
+
 import { OrderModel } from '../model';
+import { SavedOrders } from '../offline/savedOrders';
 import { OrdersNotifier, OrdersState, ordersProvider, type OrdersSource } from './ordersProvider';
 
 function refusal(status: number, data: unknown = {}): AxiosError {
@@ -295,5 +298,80 @@ describe('OrdersNotifier', () => {
     expect(container.read(ordersProvider)).toBe(holder);
     await holder.fetchAll();
     expect(container.state(ordersProvider).orders.map((o) => o.id)).toEqual(['c1']);
+  });
+});
+
+describe('OrdersNotifier with kept copies', () => {
+  const offline = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+
+  /** A holder over a store that already keeps o1 (list and page), as after an earlier visit. */
+  async function keptHolder(overrides: Partial<OrdersSource>) {
+    const store = new MemoryStore();
+    const deps = { store, userId: () => 'u1', now: () => new Date('2027-01-05T08:00:00Z') };
+    const before = new SavedOrders(deps);
+    const o1 = OrderModel.fromJson(order('o1', { status: 'READY', qrCodeUrl: '4821' }));
+    await before.keepList([o1]);
+    await before.keepOrder(o1);
+    const saved = new SavedOrders(deps);
+    const notifier = new OrdersNotifier(fakeSource(overrides), saved);
+    return { notifier, store, saved };
+  }
+
+  it('shows the kept list and order, with when they were saved, when the network fails', async () => {
+    const { notifier } = await keptHolder({
+      getAll: () => Promise.reject(offline()),
+      getById: () => Promise.reject(offline()),
+    });
+    expect(await notifier.fetchAll()).toBe(false);
+    expect(notifier.state.orders.map((o) => o.id)).toEqual(['o1']);
+    expect(notifier.state.listSavedAt).toEqual(new Date('2027-01-05T08:00:00Z'));
+    expect(notifier.state.error).toBe(NO_ANSWER);
+    await notifier.fetchById('o1');
+    expect(notifier.state.activeOrder?.qrCodeUrl).toBe('4821');
+    expect(notifier.state.activeSavedAt).toEqual(new Date('2027-01-05T08:00:00Z'));
+    // Never opened: nothing to show.
+    await notifier.fetchById('o2');
+    expect(notifier.state.activeOrder?.id).toBe('o1');
+  });
+
+  it.each<[string, AxiosError]>([
+    ['a 401', refusal(401)],
+    ['a 403', refusal(403)],
+    ['a 404', refusal(404)],
+    ['a 500', refusal(500)],
+  ])('keeps its own handling after %s: no kept copy is shown', async (_name, error) => {
+    const { notifier } = await keptHolder({
+      getAll: () => Promise.reject(error),
+      getById: () => Promise.reject(error),
+    });
+    await notifier.fetchAll();
+    expect(notifier.state.orders).toEqual([]);
+    expect(await notifier.fetchById('o1')).toBe(error);
+    expect(notifier.state.activeOrder).toBeNull();
+    expect([notifier.state.listSavedAt, notifier.state.activeSavedAt]).toEqual([null, null]);
+  });
+
+  it('lets fresh answers replace the kept copies and clear the saved mark', async () => {
+    const fresh = [order('o1', { status: 'COMPLETED' }), order('o3')];
+    let online = false;
+    const { notifier, store, saved } = await keptHolder({
+      getAll: () => (online ? Promise.resolve(fresh) : Promise.reject(offline())),
+    });
+    await notifier.fetchAll();
+    expect(notifier.state.listSavedAt).not.toBeNull();
+    online = true;
+    expect(await notifier.fetchAll()).toBe(true);
+    expect(notifier.state.listSavedAt).toBeNull();
+    await saved.settled();
+    online = false;
+    const again = new OrdersNotifier(
+      fakeSource({ getAll: () => Promise.reject(offline()) }),
+      new SavedOrders({ store, userId: () => 'u1' }),
+    );
+    await again.fetchAll();
+    expect(again.state.orders.map((o) => [o.id, o.status])).toEqual([
+      ['o1', 'COMPLETED'],
+      ['o3', 'PENDING'],
+    ]);
   });
 });

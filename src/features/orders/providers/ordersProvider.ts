@@ -9,9 +9,15 @@ import { socketServiceProvider } from '@/shared/services/socketService';
 import { failureLogText, failureWords } from '@/shared/failures/failureWords';
 
 import { OrderModel, orderIdOf } from '../model';
+import { isNetworkFailure } from '../detail/rules';
+import { savedOrdersProvider, type SavedOrders } from '../offline/savedOrders';
 import { debugLog } from '@/core/util/debugLog';
 
-/** What the orders holder publishes: the list, the order being shown, loading and the last failure. */
+/**
+ * What the orders holder publishes: the list, the order being shown, loading and the last
+ * failure; and, when the list or the shown order is a copy kept from before because the network
+ * failed, when that copy was fetched (null for what came fresh).
+ */
 export class OrdersState {
   static readonly initial = new OrdersState([], null, false, null);
 
@@ -20,33 +26,55 @@ export class OrdersState {
     readonly activeOrder: OrderModel | null,
     readonly isLoading: boolean,
     readonly error: string | null,
+    readonly listSavedAt: Date | null = null,
+    readonly activeSavedAt: Date | null = null,
   ) {
     Object.freeze(this);
   }
 
   /**
    * Values left out keep theirs, except `error`, which is cleared unless given. A null
-   * `activeOrder` also keeps the current one.
+   * `activeOrder` also keeps the current one; a null saved-at says the copy is fresh.
    */
   copyWith({
     orders,
     activeOrder,
     isLoading,
     error,
+    listSavedAt,
+    activeSavedAt,
   }: {
     orders?: readonly OrderModel[];
     activeOrder?: OrderModel | null;
     isLoading?: boolean;
     error?: string | null;
+    listSavedAt?: Date | null;
+    activeSavedAt?: Date | null;
   } = {}): OrdersState {
     return new OrdersState(
       orders ?? this.orders,
       activeOrder ?? this.activeOrder,
       isLoading ?? this.isLoading,
       error ?? null,
+      listSavedAt === undefined ? this.listSavedAt : listSavedAt,
+      activeSavedAt === undefined ? this.activeSavedAt : activeSavedAt,
     );
   }
 }
+
+/** Where the holder keeps what it fetched, and finds it again when the network fails. */
+export type OrdersKeeper = Pick<
+  SavedOrders,
+  'list' | 'order' | 'keepList' | 'keepOrder' | 'update'
+>;
+
+const NOTHING_KEPT: OrdersKeeper = {
+  list: () => Promise.resolve(null),
+  order: () => Promise.resolve(null),
+  keepList: () => Promise.resolve(),
+  keepOrder: () => Promise.resolve(),
+  update: () => Promise.resolve(),
+};
 
 /** The calls the orders holder makes of the orders endpoints. */
 export type OrdersSource = Pick<OrdersRepository, 'create' | 'getAll' | 'getById' | 'cancel'>;
@@ -68,8 +96,11 @@ export class OrdersNotifier {
   // Live status changes by order: a fetch of that order answered meanwhile may be older.
   private readonly _liveChanges = new Map<string, number>();
 
-  constructor(repository: OrdersSource) {
+  private readonly _kept: OrdersKeeper;
+
+  constructor(repository: OrdersSource, kept: OrdersKeeper = NOTHING_KEPT) {
     this._repository = repository;
+    this._kept = kept;
   }
 
   get state(): OrdersState {
@@ -88,8 +119,10 @@ export class OrdersNotifier {
             orders: [order, ...this.state.orders],
             activeOrder: order,
             isLoading: false,
+            activeSavedAt: null,
           }),
         );
+        void this._kept.keepOrder(order);
       }
       return order;
     } catch (e) {
@@ -103,7 +136,8 @@ export class OrdersNotifier {
   /**
    * Loads the customer's orders. Never fails: a failure lands in `error` and the previous
    * list stays. An order record that cannot be read is left out (and logged); the others show.
-   * Resolves true when a list arrived.
+   * Resolves true when a list arrived. When the network fails, the list kept from the last
+   * fetch is shown with the time it was fetched (`listSavedAt`).
    */
   async fetchAll(): Promise<boolean> {
     const generation = this._generation;
@@ -119,12 +153,20 @@ export class OrdersNotifier {
         }
       });
       if (generation === this._generation) {
-        this._publish(this.state.copyWith({ orders, isLoading: false }));
+        this._publish(this.state.copyWith({ orders, isLoading: false, listSavedAt: null }));
+        void this._kept.keepList(orders);
       }
       return true;
     } catch (e) {
+      const saved = isNetworkFailure(e) ? await this._kept.list() : null;
       if (generation === this._generation) {
-        this._publish(this.state.copyWith({ isLoading: false, error: failureText(e) }));
+        this._publish(
+          this.state.copyWith({
+            isLoading: false,
+            error: failureText(e),
+            ...(saved != null && { orders: saved.value, listSavedAt: saved.savedAt }),
+          }),
+        );
       }
       return false;
     }
@@ -133,6 +175,8 @@ export class OrdersNotifier {
   /**
    * Loads one order as the active one. Never fails: on failure the previous one stays, and the
    * failure is handed back (null on success) so the page can tell a missing order from an outage.
+   * When the network fails, a kept copy of the order becomes the active one, with the time it
+   * was fetched (`activeSavedAt`); the failure is handed back all the same.
    */
   async fetchById(id: string): Promise<unknown> {
     const generation = this._generation;
@@ -140,12 +184,22 @@ export class OrdersNotifier {
     try {
       const order = OrderModel.fromJson(await this._repository.getById(id));
       if (generation === this._generation) {
-        this._publish(this.state.copyWith({ activeOrder: order, isLoading: false }));
+        this._publish(
+          this.state.copyWith({ activeOrder: order, isLoading: false, activeSavedAt: null }),
+        );
+        void this._kept.keepOrder(order);
       }
       return null;
     } catch (e) {
+      const saved = isNetworkFailure(e) ? await this._kept.order(id) : null;
       if (generation === this._generation) {
-        this._publish(this.state.copyWith({ isLoading: false, error: failureText(e) }));
+        this._publish(
+          this.state.copyWith({
+            isLoading: false,
+            error: failureText(e),
+            ...(saved != null && { activeOrder: saved.value, activeSavedAt: saved.savedAt }),
+          }),
+        );
       }
       return e ?? new Error('The order could not be loaded');
     }
@@ -176,8 +230,10 @@ export class OrdersNotifier {
       this.state.copyWith({
         orders: this.state.orders.map((o) => (o.id === id ? fresh : o)),
         activeOrder: active?.id === id ? fresh : active,
+        ...(active?.id === id && { activeSavedAt: null }),
       }),
     );
+    void this._kept.keepOrder(fresh);
     return fresh;
   }
 
@@ -217,13 +273,12 @@ export class OrdersNotifier {
     const change = (order: OrderModel) => order.copyWith({ status, estimatedTime, qrCodeUrl });
     const orders = this.state.orders.map((o) => (o.id === id ? change(o) : o));
     const active = this.state.activeOrder;
+    const changed = active != null && active.id === id ? change(active) : null;
     // A fresh state even when nothing matched: it clears the last error.
-    this._publish(
-      this.state.copyWith({
-        orders,
-        activeOrder: active != null && active.id === id ? change(active) : active,
-      }),
-    );
+    this._publish(this.state.copyWith({ orders, activeOrder: changed ?? active }));
+    // The kept copies follow, from the fullest record of the order held here.
+    const told = changed ?? orders.find((o) => o.id === id);
+    if (told != null) void this._kept.update(told);
   }
 
   /** Forgets every order (sign-out); answers still on their way are dropped. */
@@ -243,7 +298,8 @@ export interface StatusExtras {
 }
 
 export const ordersProvider = provider('ordersProvider', (c) => {
-  const orders = new OrdersNotifier(c.read(ordersRepositoryProvider));
+  const saved = c.read(savedOrdersProvider);
+  const orders = new OrdersNotifier(c.read(ordersRepositoryProvider), saved);
   const signOut = c.read(signOutHooksProvider);
   signOut.add('orders', () => orders.clear());
   // The live channel carries this customer's order updates.

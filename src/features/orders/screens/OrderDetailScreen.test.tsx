@@ -7,8 +7,11 @@ import { socketServiceProvider } from '@/shared/services/socketService';
 import {
   ordersRepositoryProvider,
   paymentsRepositoryProvider,
+  secureStoreProvider,
   urlLauncherProvider,
 } from '@/shared/services/providers';
+import { SAVED_ORDERS_KEY } from '@/core/constants/storeKeys';
+import { MemoryStore } from '@/core/network/testing/testServer';
 import { appNavigationProvider, type AppNavigation } from '@/shared/navigation/navigation';
 import { paymentGatewayProvider } from '@/shared/services/paymentService';
 import { FakeGateway } from '@/platform/payments/testing/fakeGateway';
@@ -32,6 +35,9 @@ import {
 import { ordersProvider } from '../providers/ordersProvider';
 import { LOAD_FAILED, ORDER_NOT_FOUND, OrderDetailScreen, TO_ORDERS } from './OrderDetailScreen';
 import { focusEvents } from './testing/focusEvents';
+import { NOT_SAVED_OFFLINE } from './SavedCopyNotice';
+import { OrderModel } from '../model';
+import { SavedOrders } from '../offline/savedOrders';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -44,7 +50,9 @@ function setUp({
   }),
   verify = async () => ({ status: 'COMPLETED' }),
   navigation,
+  store = new MemoryStore(),
 }: {
+  store?: MemoryStore;
   answers?: Answer[];
   cancel?: () => Promise<void>;
   createSession?: (orderId: string) => Promise<Json>;
@@ -77,6 +85,7 @@ function setUp({
       override(appNavigationProvider, nav as AppNavigation),
       override(paymentsRepositoryProvider, payments as never),
       override(paymentGatewayProvider, gateway),
+      override(secureStoreProvider, store),
     ],
   });
   const page = <OrderDetailScreen id="o1" />;
@@ -123,8 +132,7 @@ describe('OrderDetailScreen', () => {
   });
 
   it('says the order could not load, with Retry where trying again can help', async () => {
-    const offline = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
-    const { repository } = setUp({ answers: [offline, orderJson()] });
+    const { repository } = setUp({ answers: [answered(503), orderJson()] });
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByTestId('inkora-loader')).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
@@ -135,7 +143,7 @@ describe('OrderDetailScreen', () => {
   it.each<[string, unknown, string, boolean]>([
     ['a 404', answered(404), ORDER_NOT_FOUND, false],
     ['a 503', answered(503, '<html>503</html>'), LOAD_FAILED, true],
-    ['a refused connection', new AxiosError('refused', 'ECONNREFUSED'), LOAD_FAILED, true],
+    ['a refused connection', new AxiosError('refused', 'ECONNREFUSED'), NOT_SAVED_OFFLINE, true],
     ['a 403', answered(403, { message: 'Not yours' }), LOAD_FAILED, false],
     ['an unreadable record', new TypeError('"id" must be a string'), LOAD_FAILED, false],
   ])('after %s: its sentence, Retry only where it helps, and a way back', async (...c) => {
@@ -145,6 +153,38 @@ describe('OrderDetailScreen', () => {
     expect(screen.queryByText('Retry') != null).toBe(retry);
     fireEvent.press(screen.getByText(TO_ORDERS));
     expect(nav.go).toHaveBeenCalledWith('/orders');
+  });
+
+  it('offline, shows the copy kept from its last opening with its code, and nothing to pay or cancel', async () => {
+    const store = new MemoryStore();
+    const kept = new SavedOrders({
+      store,
+      userId: () => 'u1',
+      now: () => new Date(2027, 0, 5, 9, 41),
+    });
+    const unpaid = orderJson({ status: 'PAYMENT_PENDING', qr_code_url: '4821' });
+    await kept.keepOrder(OrderModel.fromJson(unpaid as never));
+    const offline = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    const { notifier } = setUp({ store, answers: [offline, unpaid] });
+    await shown();
+    expect(text('order-code')).toBe('4821');
+    expect(screen.getByTestId('saved-copy-notice')).toBeTruthy();
+    expect(
+      screen.getByText("You're offline. Showing what was saved on 05 Jan 2027, 09:41."),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('order-pay-now')).toBeNull();
+    expect(screen.queryByTestId('order-cancel')).toBeNull();
+
+    // Back online, the order fetched again is the page, and the kept copy follows it.
+    await act(() => notifier.refresh('o1').then(() => undefined));
+    expect(screen.queryByTestId('saved-copy-notice')).toBeNull();
+    expect(screen.getByTestId('order-pay-now')).toBeTruthy();
+    await act(async () => notifier.updateFromSocket('o1', 'CANCELLED'));
+    await waitFor(() =>
+      expect(JSON.parse(store.entries.get(SAVED_ORDERS_KEY)!).pages[0].order.status).toBe(
+        'CANCELLED',
+      ),
+    );
   });
 
   it('shows an order left from another page as loading, not as this one', async () => {

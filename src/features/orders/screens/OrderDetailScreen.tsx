@@ -28,6 +28,7 @@ import { OrderModel, OrderStatus } from '../model';
 import { DeliveryHelp } from './DeliveryHelp';
 import { OrderCard } from './OrderCard';
 import { ReachShop } from './ReachShop';
+import { NOT_SAVED_OFFLINE, SavedCopyNotice } from './SavedCopyNotice';
 import { useOrderTracking } from './useOrderTracking';
 
 export const ORDER_NOT_FOUND = 'Order not found';
@@ -38,7 +39,7 @@ const MEASURE_WAIT_MS = 100;
 
 export function OrderDetailScreen({ id }: { id: string }) {
   const tracking = useOrderTracking(id);
-  const { order, failure, payStage } = useWatch(tracking);
+  const { order, savedAt, failure, payStage } = useWatch(tracking);
   const controller = useRead(tracking);
   const launcher = useRead(urlLauncherProvider);
   const clipboard = useRead(clipboardProvider);
@@ -93,6 +94,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
   };
 
   if (order == null) {
+    const retryable = failure === 'retryable' || failure === 'offline';
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <ScreenHeader onBack={() => nav.pop()} backTestID="order-back" />
@@ -105,9 +107,13 @@ export function OrderDetailScreen({ id }: { id: string }) {
                 style={styles.failedText}
                 testID="order-load-failed"
               >
-                {failure === 'notFound' ? ORDER_NOT_FOUND : LOAD_FAILED}
+                {failure === 'notFound'
+                  ? ORDER_NOT_FOUND
+                  : failure === 'offline'
+                    ? NOT_SAVED_OFFLINE
+                    : LOAD_FAILED}
               </Text>
-              {failure === 'retryable' && (
+              {retryable && (
                 <Button
                   mode="contained"
                   buttonColor={palette.brand}
@@ -120,9 +126,9 @@ export function OrderDetailScreen({ id }: { id: string }) {
                 </Button>
               )}
               <Button
-                mode={failure === 'retryable' ? 'text' : 'contained'}
-                buttonColor={failure === 'retryable' ? undefined : palette.brand}
-                textColor={failure === 'retryable' ? palette.brand : palette.white}
+                mode={retryable ? 'text' : 'contained'}
+                buttonColor={retryable ? undefined : palette.brand}
+                textColor={retryable ? palette.brand : palette.white}
                 onPress={() => nav.go(routes.orders())}
                 testID="order-to-orders"
                 style={styles.retry}
@@ -138,8 +144,10 @@ export function OrderDetailScreen({ id }: { id: string }) {
     );
   }
 
+  // A kept copy is for reading: paying and cancelling need the network.
+  const saved = savedAt != null;
   const unpaid = order.status === OrderStatus.PAYMENT_PENDING;
-  const cancellable = unpaid || order.status === OrderStatus.PENDING;
+  const cancellable = !saved && (unpaid || order.status === OrderStatus.PENDING);
   const terminal = OrderStatus.isTerminal(order.status);
   const cancelButton = (
     <Button
@@ -166,10 +174,12 @@ export function OrderDetailScreen({ id }: { id: string }) {
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
         testID="order-detail"
       >
+        {savedAt != null && <SavedCopyNotice savedAt={savedAt} />}
+
         <_AnimatedStatusBanner status={order.status} estimatedTime={order.estimatedTime} />
 
         {/* Unpaid, the only ways on are paying or cancelling: they come first. */}
-        {unpaid && (
+        {unpaid && !saved && (
           <View style={styles.unpaidActions}>
             <Button
               mode="contained"

@@ -17,6 +17,7 @@ import { formatOrderDate, overWhite, readableOn } from '../format';
 import { OrderStatus, type OrderModel } from '../model';
 import { ordersProvider } from '../providers/ordersProvider';
 import { PageBar } from './PageBar';
+import { SavedCopyNotice } from './SavedCopyNotice';
 
 const logo = require('../../../../assets/logos/favicon.png');
 
@@ -94,7 +95,11 @@ export function OrderHistoryScreen() {
     const ok = await notifier.fetchAll();
     if (!mounted.current) return;
     setLoadFailed(!ok);
-    if (!ok && notifier.state.orders.length > 0) snack.show(REFRESH_FAILED, { kind: 'error' });
+    // A kept copy says so on the page itself.
+    const { orders, listSavedAt } = notifier.state;
+    if (!ok && orders.length > 0 && listSavedAt == null) {
+      snack.show(REFRESH_FAILED, { kind: 'error' });
+    }
   }, [notifier, snack]);
 
   useEffect(() => {
@@ -173,6 +178,13 @@ export function OrderHistoryScreen() {
         data={state.orders}
         keyExtractor={(order) => order.id}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          state.listSavedAt != null ? (
+            <View style={styles.savedNotice}>
+              <SavedCopyNotice savedAt={state.listSavedAt} />
+            </View>
+          ) : null
+        }
         ItemSeparatorComponent={Separator}
         renderItem={({ item }) => (
           <_OrderTile order={item} onTap={() => nav.push(routes.order(item.id))} />
@@ -212,6 +224,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   list: { padding: 16 },
   separator: { height: 12 },
+  savedNotice: { marginBottom: 12 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

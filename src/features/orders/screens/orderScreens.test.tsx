@@ -4,12 +4,20 @@ import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
 
 import type { Json, JsonObject } from '@/core/network/json';
-import { ordersRepositoryProvider } from '@/shared/services/providers';
+import { AxiosError } from 'axios';
+import { createStore } from 'zustand/vanilla';
+
+import { ordersRepositoryProvider, secureStoreProvider } from '@/shared/services/providers';
+import { MemoryStore } from '@/core/network/testing/testServer';
+import { AuthState, UserModel } from '@/features/auth/model';
+import { authProvider } from '@/features/auth/providers/authProvider';
 import { renderPage } from '@/shared/testing/fakes';
 import { override } from '@/core/state';
 import { SnackBarHost } from '@/shared/widgets/snackBar';
 
 import { contrastRatio, formatOrderDate } from '../format';
+import { OrderModel } from '../model';
+import { SavedOrders } from '../offline/savedOrders';
 import type { OrdersSource } from '../providers/ordersProvider';
 import { LOAD_FAILED, OrderHistoryScreen, REFRESH_FAILED, pillColors } from './OrderHistoryScreen';
 import { DEFAULT_FAILURE_MESSAGE, PaymentFailedScreen } from './PaymentFailedScreen';
@@ -32,12 +40,27 @@ function listSource() {
   return { source, answers };
 }
 
-function show(page: ReactElement, source: OrdersSource) {
+function show(page: ReactElement, source: OrdersSource, signedIn?: { store: MemoryStore }) {
+  const session = {
+    store: createStore(
+      () => new AuthState({ user: new UserModel({ id: 'u1', name: 'Asha', email: 'a@x.in' }) }),
+    ),
+  };
   return renderPage(
     <PaperProvider>
       <SnackBarHost>{page}</SnackBarHost>
     </PaperProvider>,
-    { overrides: [override(ordersRepositoryProvider, source as never)] },
+    {
+      overrides: [
+        override(ordersRepositoryProvider, source as never),
+        ...(signedIn == null
+          ? []
+          : [
+              override(secureStoreProvider, signedIn.store),
+              override(authProvider, session as never),
+            ]),
+      ],
+    },
   );
 }
 
@@ -122,6 +145,33 @@ describe('OrderHistoryScreen', () => {
     await answerWith(answers, [order('a')]);
     expect(screen.getByText('#ORD-a')).toBeTruthy();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  it('offline, shows the list kept from the last visit and says when it was saved', async () => {
+    const store = new MemoryStore();
+    const kept = new SavedOrders({
+      store,
+      userId: () => 'u1',
+      now: () => new Date(2027, 0, 5, 9, 41),
+    });
+    await kept.keepList([OrderModel.fromJson(order('a', { status: 'READY' }))]);
+    const { source, answers } = listSource();
+    show(<OrderHistoryScreen />, source, { store });
+    await answerWith(answers, new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+    await waitFor(() => expect(screen.getByText('#ORD-a')).toBeTruthy());
+    expect(
+      screen.getByText("You're offline. Showing what was saved on 05 Jan 2027, 09:41."),
+    ).toBeTruthy();
+    expect(screen.queryByText(REFRESH_FAILED)).toBeNull();
+
+    // Fresh data wins once the network is back.
+    await act(async () => {
+      screen.getByTestId('orders-list').props.refreshControl.props.onRefresh();
+    });
+    await answerWith(answers, [order('b')]);
+    expect(screen.getByText('#ORD-b')).toBeTruthy();
+    expect(screen.queryByText('#ORD-a')).toBeNull();
+    expect(screen.queryByTestId('saved-copy-notice')).toBeNull();
   });
 
   it('a failed fetch with a list held keeps the list and reports the refresh failure', async () => {
