@@ -280,6 +280,21 @@ describe('the web app on either screen', () => {
     assertNoPageErrors(page);
   });
 
+  test('the first banner comes with home itself, not a render later', TIMEOUT, async () => {
+    const page = await signedIn(PHONE_VIEWPORT, 'first-banner');
+    // Whether the banners' frame holds its picture when it first enters the page.
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      const frame = document.querySelector('[data-testid="banner-carousel"]');
+      if (frame == null) return;
+      window.bannerWithFrame = frame.querySelector('img') != null;
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });`);
+    await page.goto(`${stack().baseUrl}/home`);
+    await page.getByTestId('banner-carousel').waitFor();
+    assert.equal(await page.evaluate('window.bannerWithFrame'), true);
+    assertNoPageErrors(page);
+  });
+
   test('the banners page with the keyboard, a mouse drag and the dots', TIMEOUT, async () => {
     const page = await signedIn(DESKTOP_VIEWPORT, 'banners');
     const current = () =>
