@@ -32,10 +32,10 @@ function exported(files: string[], ext: string): Map<string, string> {
 }
 
 /**
- * The head's additions, from the names in the export's generated folder and the address of the
- * script that holds home's page when it is not one of the shell's own.
+ * The head's additions, from the names in the export's generated folder and the addresses of
+ * the scripts home needs besides the shell's own: the app's, then the one holding its page.
  */
-export function shellHead(files: string[], homeScript?: string): string {
+export function shellHead(files: string[], homeScripts: string[] = []): string {
   const fonts = exported(files, 'woff2');
   const pictures = exported(files, 'webp');
   const faces = [...fonts]
@@ -50,12 +50,14 @@ export function shellHead(files: string[], homeScript?: string): string {
     return url;
   };
   for (const face of FIRST_SCREEN_FACES) need(fonts, face);
-  // What each path fetches besides: its picture, and home also the script that draws it.
+  // What each path fetches besides: its picture, and home also the scripts that draw it
+  // (signed out, the login page fetches the app's only once its picture is in).
   // The script at low priority: a high one would hold the first paint like a blocking script.
   const fetches: Record<string, [string, string, string, string][]> = {};
   for (const [path, name] of Object.entries(FIRST_PICTURES))
     fetches[path] = [[need(pictures, name), 'image', 'image/webp', 'high']];
-  if (homeScript != null) fetches['/home'].push([homeScript, 'script', 'text/javascript', 'low']);
+  for (const script of homeScripts)
+    fetches['/home'].push([script, 'script', 'text/javascript', 'low']);
   // Written into the head while it is parsed, so the fetches start with the entry script's.
   const fetchEarly =
     `<script>{const u=${JSON.stringify(fetches)};for(const[h,a,t,p]of u[location.pathname]||u["*"]){` +
@@ -69,13 +71,18 @@ const SCRIPTS = '_expo/static/js/web';
 /** A name only home's page draws, found in whichever script holds it. */
 const HOME_MARK = '"banner-carousel"';
 
-/** The address of the script that holds home's page, unless the shell loads it already. */
-async function homeScriptOf(outDir: string, html: string): Promise<string | undefined> {
-  for (const file of await readdir(join(outDir, SCRIPTS))) {
-    if (!file.endsWith('.js')) continue;
-    const url = `/${SCRIPTS}/${file}`;
-    if ((await readFile(join(outDir, SCRIPTS, file), 'utf8')).includes(HOME_MARK))
-      return html.includes(url) ? undefined : url;
+/** The app's script, fetched by the entry: named after its module. */
+const APP_SCRIPT = /^main-[0-9a-f]+\.js$/;
+
+/** The addresses of the app's script and of the one that holds home's page. */
+async function homeScriptsOf(outDir: string, html: string): Promise<string[]> {
+  const files = (await readdir(join(outDir, SCRIPTS))).filter((file) => file.endsWith('.js'));
+  const app = files.find((file) => APP_SCRIPT.test(file));
+  if (app == null) throw new Error(`No script of the export is the app's (${APP_SCRIPT})`);
+  for (const file of files) {
+    if ((await readFile(join(outDir, SCRIPTS, file), 'utf8')).includes(HOME_MARK)) {
+      return [app, file].map((name) => `/${SCRIPTS}/${name}`).filter((url) => !html.includes(url));
+    }
   }
   throw new Error(`No script of the export holds home's page (${HOME_MARK})`);
 }
@@ -86,11 +93,11 @@ export async function writeShellHead(outDir: string): Promise<void> {
   const path = join(outDir, 'index.html');
   const html = await readFile(path, 'utf8');
   if (html.includes(`id="${FONT_STYLE_ID}"`)) return;
-  const homeScript = await homeScriptOf(outDir, html);
+  const homeScripts = await homeScriptsOf(outDir, html);
   const at = html.indexOf('<style');
   if (at === -1) throw new Error('index.html has no style to put the fonts before');
   await writeFile(
     path,
-    `${html.slice(0, at)}${shellHead(files, homeScript)}\n    ${html.slice(at)}`,
+    `${html.slice(0, at)}${shellHead(files, homeScripts)}\n    ${html.slice(at)}`,
   );
 }

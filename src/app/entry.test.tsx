@@ -86,7 +86,10 @@ describe('InkoraRoot', () => {
     const fetchApp = jest.fn(() => load.promise);
     render(<InkoraRoot load={fetchApp} screen={async () => 'login'} />);
     await act(async () => {});
+    await nextFrame();
+    // Not before the page's picture is in.
     expect(fetchApp).not.toHaveBeenCalled();
+    fireEvent(await screen.findByTestId('login-picture', { includeHiddenElements: true }), 'load');
     await nextFrame();
     expect(fetchApp).toHaveBeenCalledTimes(1);
     expect(fetchApp).toHaveBeenCalledWith('login');
@@ -110,6 +113,8 @@ describe('InkoraRoot', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(startedApp());
     render(<InkoraRoot load={load} screen={async () => 'login'} />);
+    await act(async () => {});
+    fireEvent(await screen.findByTestId('login-picture', { includeHiddenElements: true }), 'error');
     await nextFrame();
     expect(await screen.findByText(APP_NOT_LOADED)).toBeTruthy();
     expect(screen.getByTestId('google-sign-in').props.accessibilityState).toMatchObject({
@@ -119,6 +124,18 @@ describe('InkoraRoot', () => {
     await act(async () => fireEvent.press(screen.getByTestId('google-sign-in')));
     expect(await screen.findByText('the app')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tap before the picture is in fetches the app at once, and only once', async () => {
+    const load = deferred<StartedApp>();
+    const fetchApp = jest.fn(() => load.promise);
+    render(<InkoraRoot load={fetchApp} screen={async () => 'login'} />);
+    await act(async () => {});
+    fireEvent.press(await screen.findByTestId('google-sign-in'));
+    expect(fetchApp).toHaveBeenCalledTimes(1);
+    fireEvent(await screen.findByTestId('login-picture', { includeHiddenElements: true }), 'load');
+    await nextFrame();
+    expect(fetchApp).toHaveBeenCalledTimes(1);
   });
 
   it('with a stored session shows the splash, never the login page, until the app is ready', async () => {

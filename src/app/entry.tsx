@@ -2,7 +2,7 @@
 // its own script, fetched once that screen is up (or at once when a stored session means
 // the first screen is the app's own), and takes over when its start-up has run.
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -66,6 +66,11 @@ export function appLoader(fetchApp: () => Promise<AppModule>): AppLoader {
 
 const loader = appLoader(() => import('./main'));
 
+/** Runs `task` once the frame after this one has been painted. */
+function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0)));
+}
+
 function MountedApp({ app }: { app: StartedApp }) {
   useEffect(() => app.onMounted(), [app]);
   return <app.App />;
@@ -90,19 +95,31 @@ export function InkoraRoot({
   const fetchApp = useCallback(
     (shown: FirstScreen) => {
       setFailed(false);
-      load(shown).then(setApp, () => setFailed(true));
+      load(shown).then(
+        // Drawn in slices the browser can answer input between; the login page stays up
+        // until the app's is ready to replace it.
+        (started) => startTransition(() => setApp(started)),
+        () => setFailed(true),
+      );
     },
     [load],
   );
+
+  // Signed out, the app's code is fetched once the login page's picture is in: the largest
+  // thing on the page then does not share the link with it.
+  const asked = useRef(false);
+  const fetchForLogin = useCallback(() => {
+    if (asked.current) return;
+    asked.current = true;
+    fetchApp('login');
+  }, [fetchApp]);
 
   useEffect(() => {
     let live = true;
     void screen().then((shown) => {
       if (!live) return;
       setFirst(shown);
-      // The login page is drawn first; its picture and fonts are not kept waiting.
-      if (shown === 'login') requestAnimationFrame(() => setTimeout(() => fetchApp(shown), 0));
-      else fetchApp(shown);
+      if (shown !== 'login') fetchApp(shown);
     });
     return () => {
       live = false;
@@ -115,6 +132,7 @@ export function InkoraRoot({
     earlySignIn.press();
     setPressed(true);
     if (failed) fetchApp('login');
+    else fetchForLogin();
   };
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
@@ -124,6 +142,7 @@ export function InkoraRoot({
         dnsBlocked={false}
         onDnsHelp={() => {}}
         onSignIn={signIn}
+        onPictureSettled={() => afterNextPaint(fetchForLogin)}
       />
     </SafeAreaProvider>
   );

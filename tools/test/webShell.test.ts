@@ -19,10 +19,11 @@ const EXPORTED = [
 ];
 const url = (file: string) => `/assets/assets/generated/${file}`;
 
+const APP_SCRIPT = `/_expo/static/js/web/main-${H}.js`;
 const HOME_SCRIPT = `/_expo/static/js/web/firstTab-${H}.js`;
 
 describe("the shell's head", () => {
-  const head = shellHead(EXPORTED, HOME_SCRIPT);
+  const head = shellHead(EXPORTED, [APP_SCRIPT, HOME_SCRIPT]);
   const preloads = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"/g)].map((m) => [
     m[1],
     m[2],
@@ -54,10 +55,11 @@ describe("the shell's head", () => {
     fetchPriority,
   });
 
-  it("fetches the picture of the page it opens at, and on home the page's script", () => {
+  it("fetches the picture of the page it opens at, and on home the app's and the page's scripts", () => {
     const home = [
       link('image', 'image/webp', url(EXPORTED[6]), 'high'),
       // Not high: a script fetched at high priority holds the first paint.
+      link('script', 'text/javascript', APP_SCRIPT, 'low'),
       link('script', 'text/javascript', HOME_SCRIPT, 'low'),
     ];
     const login = [link('image', 'image/webp', url(EXPORTED[5]), 'high')];
@@ -113,12 +115,15 @@ describe('the head written into an export', () => {
     }
   }
 
-  it("finds the script that holds home's page, unless the shell loads it already", async () => {
+  it("finds the app's script and the one that holds home's page, unless the shell loads it already", async () => {
     const mark = 'x.testID="banner-carousel"';
-    const apart = await written({ [`index-${H}.js`]: 'a', [`firstTab-${H}.js`]: mark });
+    const app = { [`main-${H}.js`]: 'c' };
+    const apart = await written({ ...app, [`index-${H}.js`]: 'a', [`firstTab-${H}.js`]: mark });
+    assert.ok(apart.includes(`"${APP_SCRIPT}","script"`));
     assert.ok(apart.includes(`"${HOME_SCRIPT}","script"`));
-    const inEntry = await written({ [`index-${H}.js`]: mark, [`firstTab-${H}.js`]: 'b' });
-    assert.ok(!inEntry.includes('"script"'));
-    await assert.rejects(written({ [`index-${H}.js`]: 'a' }), /home's page/);
+    const inEntry = await written({ ...app, [`index-${H}.js`]: mark, [`firstTab-${H}.js`]: 'b' });
+    assert.ok(!inEntry.includes(`"${HOME_SCRIPT}","script"`));
+    await assert.rejects(written({ ...app, [`index-${H}.js`]: 'a' }), /home's page/);
+    await assert.rejects(written({ [`firstTab-${H}.js`]: mark }), /the app's/);
   });
 });

@@ -42,6 +42,8 @@ export interface LoginViewProps {
   dnsBlocked: boolean;
   onDnsHelp: () => void;
   onSignIn: () => void;
+  /** The picture has loaded, or failed to. */
+  onPictureSettled?: () => void;
   /** Drawn over the page (the help dialog). */
   children?: ReactNode;
 }
@@ -52,6 +54,7 @@ export function LoginView({
   dnsBlocked,
   onDnsHelp,
   onSignIn,
+  onPictureSettled,
   children,
 }: LoginViewProps) {
   const width = useColumnWidth();
@@ -61,7 +64,10 @@ export function LoginView({
         <ScreenHeading hidden>Inkora</ScreenHeading>
         <View style={styles.flex2} />
         <Image
+          testID="login-picture"
           source={illustration}
+          onLoad={onPictureSettled}
+          onError={onPictureSettled}
           aria-hidden
           resizeMode="contain"
           style={[
