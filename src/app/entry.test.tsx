@@ -49,7 +49,7 @@ describe('appLoader', () => {
       .fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ startApp });
-    const loader = appLoader(fetchApp);
+    const loader = appLoader(fetchApp, 'web');
 
     await expect(loader.load('splash')).rejects.toThrow('offline');
     let answered: StartedApp | undefined;
@@ -64,6 +64,15 @@ describe('appLoader', () => {
     expect(startApp).toHaveBeenCalledTimes(1);
     // A stored session: home's code is asked for alongside start-up.
     expect(startApp).toHaveBeenCalledWith({ sessionStored: true });
+  });
+
+  it.each([
+    ['web', 'login'],
+    ['android', 'splash'],
+  ] as const)('on %s with the %s first, takes no session as stored', async (os, first) => {
+    const startApp = jest.fn(() => startedApp());
+    await appLoader(async () => ({ startApp }), os).load(first);
+    expect(startApp).toHaveBeenCalledWith({ sessionStored: false });
   });
 });
 

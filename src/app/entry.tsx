@@ -1,6 +1,6 @@
 // The entry script: it holds only what the first screen draws. The rest of the app comes as
-// its own script, fetched once that screen is up (or at once when a stored session means
-// the first screen is the app's own), and takes over when its start-up has run.
+// its own script, fetched once the login page's picture is painted (or at once when a stored
+// session means the first screen is the app's own), and takes over when its start-up has run.
 import { registerRootComponent } from 'expo';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
@@ -45,13 +45,14 @@ export interface AppLoader {
 }
 
 /** A failed fetch of the app's code is tried again on the next call; start-up runs once. */
-export function appLoader(fetchApp: () => Promise<AppModule>): AppLoader {
+export function appLoader(fetchApp: () => Promise<AppModule>, os: string = Platform.OS): AppLoader {
   let loading: Promise<StartedApp> | null = null;
   return {
     load(first) {
       loading ??= fetchApp().then(
         (module) => {
-          const app = module.startApp({ sessionStored: first === 'splash' });
+          // Android's splash tells nothing of a session; the web's means one is stored.
+          const app = module.startApp({ sessionStored: first === 'splash' && os === 'web' });
           return app.ready.then(() => app);
         },
         (e: unknown) => {
