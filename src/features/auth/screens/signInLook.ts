@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import type { SignInLook } from './signInLookTypes';
-
-export const LOOK_CHANGE_MS = 150;
+import { LOOK_CHANGE_MS, type SignInLook } from './signInLookTypes';
 
 /** The button's look, idle or loading, faded from one to the other by an animated value. */
 export function useSignInLook(loading: boolean, idle: string, busy: string): SignInLook {

@@ -1,8 +1,6 @@
 import { View, type ViewStyle } from 'react-native';
 
-import type { SignInLook } from './signInLookTypes';
-
-export const LOOK_CHANGE_MS = 150;
+import { LOOK_CHANGE_MS, type SignInLook } from './signInLookTypes';
 
 // The browser fades the look itself: the login page is drawn from the entry script, which
 // leaves the animation library out.
