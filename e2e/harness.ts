@@ -284,6 +284,14 @@ export async function nextFrames(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the app has taken over from the login page the entry script drew: its
+ * development hooks are up once it is mounted.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as { inkoraDev?: object }).inkoraDev != null);
+}
+
 /** Opens the test-account chooser from the login page and signs in as this account. */
 export async function chooseTestAccount(
   page: Page,

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  appTookOver,
   chooseTestAccount,
   errorsOf,
   expectAccessible,
@@ -17,6 +18,7 @@ import {
 const stack = setUpStack();
 const TIMEOUT = { timeout: 120_000 };
 
+const APP_NOT_LOADED = 'The app could not be loaded. Check your connection and try again.';
 const UNREACHABLE =
   'Unable to reach the server. This can happen on some mobile networks. Try switching to Wi-Fi or restarting your mobile data.';
 
@@ -170,7 +172,7 @@ describe('signing in', () => {
       const page = await openApp('/login');
       await page.getByTestId('google-sign-in').waitFor();
       // The app has taken over the login page the entry drew (its navigator notes the path).
-      await page.waitForFunction(() => (globalThis as { inkoraDev?: object }).inkoraDev != null);
+      await appTookOver(page);
       // The script that draws home is held back until the sign-in is through.
       const held: (() => Promise<void>)[] = [];
       let holding = true;
@@ -239,9 +241,27 @@ describe('signing in', () => {
     assertNoPageErrors(page);
   });
 
+  test(
+    "when the app's script cannot be fetched, the login page says so and a tap fetches it again",
+    TIMEOUT,
+    async () => {
+      const page = await stack().newPage();
+      let asked = 0;
+      await page.route(/\/main-[0-9a-f]+\.js$/, (route) =>
+        (asked += 1) === 1 ? route.abort('internetdisconnected') : route.continue(),
+      );
+      await page.goto(`${stack().baseUrl}/login`);
+      await page.getByText(APP_NOT_LOADED, { exact: true }).waitFor();
+      await signIn(page, testAccount('app-again'));
+      assert.equal(asked, 2);
+      assertNoPageErrors(page);
+    },
+  );
+
   test('with the backend stopped, sign-in says the server is unreachable', TIMEOUT, async () => {
     const page = await openApp('/login');
-    await page.getByTestId('google-sign-in').waitFor();
+    // The app is in; only its calls find the server gone.
+    await appTookOver(page);
     await stack().stopBackend();
     try {
       await chooseTestAccount(page, testAccount('offline'));

@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_HOME, DEMO_SHOPS } from '../server/vendors/demo';
 import { distanceKm, offsetBy } from '../server/vendors/geo';
 import {
+  appTookOver,
   DESKTOP_VIEWPORT,
   PHONE_VIEWPORT,
   errorsOf,
@@ -75,7 +76,7 @@ async function openPage(viewport: Viewport, path: string): Promise<Page> {
   await page.context().setGeolocation({ latitude: DEMO_HOME.lat, longitude: DEMO_HOME.lng });
   await page.goto(`${stack().baseUrl}${path}`);
   // Measured once the app has taken over from the entry's drawing of the login page.
-  await page.waitForFunction(() => (globalThis as { inkoraDev?: object }).inkoraDev != null);
+  await appTookOver(page);
   return page;
 }
 
@@ -477,19 +478,27 @@ describe('the web app on either screen', () => {
       const page = await stack().newPage({ viewport: PHONE_VIEWPORT });
       // When the login button first enters the page: scripts asked for before then are the
       // first screen's.
+      // Where the button is then, as the entry drew it.
       await page.addInitScript(() => {
         new MutationObserver((_, observer) => {
-          if (document.querySelector('[data-testid="google-sign-in"]') == null) return;
-          (globalThis as { __buttonAt?: number }).__buttonAt = performance.now();
+          const button = document.querySelector('[data-testid="google-sign-in"]');
+          if (button == null) return;
+          const seen = globalThis as { __buttonAt?: number; __drawnBox?: object };
+          seen.__buttonAt = performance.now();
           observer.disconnect();
+          requestAnimationFrame(() => {
+            const { x, y, width, height } = button.getBoundingClientRect();
+            seen.__drawnBox = { x, y, width, height };
+          });
         }).observe(document, { childList: true, subtree: true });
       });
       await page.goto(`${stack().baseUrl}/login`);
       const button = page.getByTestId('google-sign-in');
       await button.waitFor();
-      const drawnBox = await button.boundingBox();
-      // The app is mounted once its development hooks are up.
-      await page.waitForFunction(() => (globalThis as { inkoraDev?: object }).inkoraDev != null);
+      const drawnBox = await (
+        await page.waitForFunction(() => (globalThis as { __drawnBox?: object }).__drawnBox)
+      ).jsonValue();
+      await appTookOver(page);
       const { firstScreen, later } = await page.evaluate(() => {
         const at = (globalThis as { __buttonAt?: number }).__buttonAt ?? Infinity;
         const scripts = performance
