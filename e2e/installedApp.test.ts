@@ -10,7 +10,15 @@ import type { Page } from 'playwright-core';
 
 import { signIn as apiSignIn } from '../server/testing/api';
 import { until } from '../server/testing/until';
-import { errorsOf, expectAccessible, setUpStack, signIn, testAccount, WEB_DIR } from './harness';
+import {
+  appTookOver,
+  errorsOf,
+  expectAccessible,
+  setUpStack,
+  signIn,
+  testAccount,
+  WEB_DIR,
+} from './harness';
 import { tap } from './touch';
 import { paidOrder, roomJoined, shopAction } from './orderRoad';
 
@@ -133,7 +141,9 @@ describe('the installed web app', () => {
       });
       await page.reload();
       await page.getByTestId('google-sign-in').waitFor();
-      assert.ok(scripts.length > 0, 'the page loaded scripts');
+      // The app's own script too, which comes after the first screen.
+      await appTookOver(page);
+      assert.ok(scripts.length > 1, "the page loaded the entry's and the app's scripts");
       assert.deepEqual(
         scripts.filter((s) => !s.fromWorker),
         [],
