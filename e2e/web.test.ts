@@ -44,7 +44,7 @@ function nearestShop(): { id: string; label: string } {
 
 const ROOT = resolve(__dirname, '..');
 
-/** Most the first screen's script may weigh, gzip, as the backend sends it (117.4 KB once
+/** Most the first screen's script may weigh, gzip, as the backend sends it (118.0 KB once
  * the login page was drawn from an entry script of its own; a build drifts by about half a
  * KB). */
 const FIRST_SCREEN_GZIP_KB = 119;

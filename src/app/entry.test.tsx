@@ -147,6 +147,19 @@ describe('InkoraRoot', () => {
     expect(fetchApp).toHaveBeenCalledTimes(1);
   });
 
+  it('with a stored session, a failed fetch says so where the splash was, and Try again fetches it', async () => {
+    const load = jest
+      .fn<Promise<StartedApp>, [FirstScreen]>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(startedApp());
+    render(<InkoraRoot load={load} screen={async () => 'splash'} />);
+    expect(await screen.findByText(APP_NOT_LOADED)).toBeTruthy();
+    expect(screen.queryByTestId('google-sign-in')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('app-retry')));
+    expect(await screen.findByText('the app')).toBeTruthy();
+    expect(load).toHaveBeenLastCalledWith('splash');
+  });
+
   it('with a stored session shows the splash, never the login page, until the app is ready', async () => {
     const load = deferred<StartedApp>();
     render(<InkoraRoot load={() => load.promise} screen={async () => 'splash'} />);

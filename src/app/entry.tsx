@@ -3,10 +3,12 @@
 // session means the first screen is the app's own), and takes over when its start-up has run.
 import { registerRootComponent } from 'expo';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ACCESS_TOKEN_KEY } from '@/core/constants/storeKeys';
+import { palette } from '@/core/theme/colors';
+import { fontFamily } from '@/core/theme/fonts';
 import { earlySignIn } from '@/features/auth/screens/earlySignIn';
 import { LoginView } from '@/features/auth/screens/LoginView';
 import { storeHolds } from '@/platform/secureStore';
@@ -72,6 +74,18 @@ function afterNextPaint(task: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0)));
 }
 
+/** Where the splash was, when the app's code could not be fetched. */
+function AppNotLoaded({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.notLoaded} accessibilityRole="alert">
+      <Text style={styles.notLoadedText}>{APP_NOT_LOADED}</Text>
+      <Pressable testID="app-retry" role="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryLabel}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function MountedApp({ app }: { app: StartedApp }) {
   useEffect(() => app.onMounted(), [app]);
   return <app.App />;
@@ -128,7 +142,13 @@ export function InkoraRoot({
   }, [fetchApp, screen]);
 
   if (app != null) return <MountedApp app={app} />;
-  if (first !== 'login') return <StartUpSplash />;
+  if (first !== 'login') {
+    return failed && first != null ? (
+      <AppNotLoaded onRetry={() => fetchApp(first)} />
+    ) : (
+      <StartUpSplash />
+    );
+  }
   const signIn = () => {
     earlySignIn.press();
     setPressed(true);
@@ -153,3 +173,24 @@ export function startEntry(): void {
   void askedFirstScreen();
   registerRootComponent(InkoraRoot);
 }
+
+const styles = StyleSheet.create({
+  notLoaded: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notLoadedText: {
+    textAlign: 'center',
+    fontSize: 15,
+    lineHeight: 22,
+    color: palette.text,
+    fontFamily: fontFamily.medium,
+  },
+  retry: {
+    marginTop: 16,
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    borderRadius: 12,
+    backgroundColor: palette.brand,
+  },
+  retryLabel: { color: palette.white, fontSize: 15, fontFamily: fontFamily.semiBold },
+});
