@@ -242,6 +242,37 @@ describe('signing in', () => {
   });
 
   test(
+    'a tap before the app has arrived shows the turning loader, then signs in',
+    TIMEOUT,
+    async () => {
+      const page = await stack().newPage();
+      // The app's script is held until the tap has been seen.
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(/\/main-[0-9a-f]+\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(`${stack().baseUrl}/login`);
+      await page.getByTestId('google-sign-in').click();
+      const loader = page.getByTestId('inkora-loader-small');
+      await loader.waitFor();
+      assert.equal(await page.getByTestId('google-sign-in').getAttribute('aria-busy'), 'true');
+      const turn = () => loader.evaluate((el) => getComputedStyle(el).transform);
+      const before = await turn();
+      await nextFrames(page);
+      await nextFrames(page);
+      assert.notEqual(await turn(), before, 'the loader does not turn');
+      release();
+      await page.getByTestId('dev-account-name').fill('Early Tap');
+      await page.getByTestId('dev-account-email').fill(testAccount('early-tap').email);
+      await page.getByTestId('dev-account-sign-in').click();
+      await expectPath(page, '/home');
+      assertNoPageErrors(page);
+    },
+  );
+
+  test(
     "when the app's script cannot be fetched, the login page says so and a tap fetches it again",
     TIMEOUT,
     async () => {
